@@ -1,0 +1,25 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings: EXPO_PUBLIC_API_HOST (scheme and host of the API server) and
+// EXPO_PUBLIC_TILE_SERVER (base of the "/{z}/{x}/{y}.png" tile URLs). Both default
+// to the local development server; release builds must set https hosts.
+export const ANDROID_APPLICATION_ID = 'in.wendlow.app';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Wendlow',
+  slug: 'wendlow',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  platforms: ['android', 'web'],
+  android: {
+    package: ANDROID_APPLICATION_ID,
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [],
+  extra: {
+    apiHost: process.env.EXPO_PUBLIC_API_HOST ?? null,
+    tileServer: process.env.EXPO_PUBLIC_TILE_SERVER ?? null,
+  },
+});

@@ -1,0 +1,71 @@
+import { commonTextsEn, commonTextsHi, type CommonTexts } from './texts/common_texts';
+
+/**
+ * Every user-facing text, one member each. Each area keeps its texts in its own
+ * file under texts/, typed by its interface, so a text missing in either
+ * language fails the type check. Add an area by extending AppTexts and
+ * spreading its two catalogs below.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppTexts extends CommonTexts {}
+
+const en: AppTexts = {
+  ...commonTextsEn,
+};
+
+const hi: AppTexts = {
+  ...commonTextsHi,
+};
+
+export type LanguageCode = 'en' | 'hi';
+
+export abstract class AppLocalizations {
+  abstract readonly localeName: LanguageCode;
+}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppLocalizations extends AppTexts {}
+
+export class AppLocalizationsEn extends AppLocalizations {
+  readonly localeName = 'en' as const;
+  constructor() {
+    super();
+    Object.assign(this, en);
+  }
+}
+
+export class AppLocalizationsHi extends AppLocalizations {
+  readonly localeName = 'hi' as const;
+  constructor() {
+    super();
+    Object.assign(this, hi);
+  }
+}
+
+export const supportedLanguages: readonly LanguageCode[] = ['en', 'hi'];
+
+// Outdated ISO codes still reported by some devices.
+const legacyCodes: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi' };
+
+function languageCodeOf(locale: string): string {
+  const code = locale.split(/[-_]/)[0].toLowerCase();
+  return legacyCodes[code] ?? code;
+}
+
+export function isSupportedLocale(locale: string): boolean {
+  return (supportedLanguages as readonly string[]).includes(languageCodeOf(locale));
+}
+
+const catalogs = { en: new AppLocalizationsEn(), hi: new AppLocalizationsHi() };
+
+/** The catalog of the locale's language; any language but "en" and "hi" is an error. */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const code = languageCodeOf(locale);
+  if (code === 'en' || code === 'hi') return catalogs[code];
+  throw new Error(`AppLocalizations.delegate failed to load unsupported locale "${locale}".`);
+}
+
+/** The device's preferred languages, in order, matched by language code; English when none match. */
+export function resolveAppLocalizations(preferred: readonly string[]): AppLocalizations {
+  const match = preferred.find(isSupportedLocale);
+  return lookupAppLocalizations(match ?? 'en');
+}

@@ -1,0 +1,80 @@
+import React, { createContext, useContext, useEffect } from 'react';
+
+import { ChangeNotifier } from '../core/change_notifier';
+import { useListenable } from '../core/use_listenable';
+
+export type TypeKey<T> = abstract new (...args: any[]) => T;
+export type Factory<T> = (root: CompositionRoot) => T;
+
+/**
+ * One lazily created instance per type, looked up by type. State holders
+ * (ChangeNotifiers) are disposed with the root; plain objects are dropped.
+ */
+export class CompositionRoot {
+  private readonly factories = new Map<TypeKey<unknown>, Factory<unknown>>();
+  private readonly instances = new Map<TypeKey<unknown>, unknown>();
+  private readonly creating = new Set<TypeKey<unknown>>();
+  private disposed = false;
+
+  register<T>(type: TypeKey<T>, factory: Factory<T>): this {
+    this.factories.set(type, factory as Factory<unknown>);
+    return this;
+  }
+
+  /** Puts a ready-made instance in place (tests). */
+  provide<T>(type: TypeKey<T>, instance: T): this {
+    this.instances.set(type, instance);
+    return this;
+  }
+
+  has(type: TypeKey<unknown>): boolean {
+    return this.instances.has(type) || this.factories.has(type);
+  }
+
+  get<T>(type: TypeKey<T>): T {
+    if (this.instances.has(type)) return this.instances.get(type) as T;
+    if (this.disposed) throw new Error(`Composition root is disposed (${type.name})`);
+    const factory = this.factories.get(type);
+    if (!factory) throw new Error(`Nothing registered for ${type.name}`);
+    if (this.creating.has(type)) throw new Error(`Dependency cycle through ${type.name}`);
+    this.creating.add(type);
+    try {
+      const instance = factory(this) as T;
+      this.instances.set(type, instance);
+      return instance;
+    } finally {
+      this.creating.delete(type);
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const instance of this.instances.values()) {
+      if (instance instanceof ChangeNotifier) instance.dispose();
+    }
+    this.instances.clear();
+  }
+}
+
+const RootContext = createContext<CompositionRoot | null>(null);
+
+export function RootProvider({ root, children }: { root: CompositionRoot; children: React.ReactNode }) {
+  useEffect(() => () => root.dispose(), [root]);
+  return <RootContext.Provider value={root}>{children}</RootContext.Provider>;
+}
+
+export function useRoot(): CompositionRoot {
+  const root = useContext(RootContext);
+  if (!root) throw new Error('useRoot outside RootProvider');
+  return root;
+}
+
+/** Reads a shared object once, without subscribing. */
+export function useInstance<T>(type: TypeKey<T>): T {
+  return useRoot().get(type);
+}
+
+/** Reads a state holder and re-renders whenever it notifies. */
+export function useWatch<T extends ChangeNotifier>(type: TypeKey<T>): T {
+  return useListenable(useRoot().get(type));
+}
