@@ -1,4 +1,6 @@
 import { commonTextsEn, commonTextsHi, type CommonTexts } from './texts/common_texts';
+import { loginTextsEn, loginTextsHi, type LoginTexts } from './texts/login_texts';
+import { webOnlyTextsEn, webOnlyTextsHi, type WebOnlyTexts } from './texts/web_only_texts';
 
 /**
  * Every user-facing text, one member each. Each area keeps its texts in its own
@@ -7,14 +9,18 @@ import { commonTextsEn, commonTextsHi, type CommonTexts } from './texts/common_t
  * spreading its two catalogs below.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AppTexts extends CommonTexts {}
+export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts {}
 
 const en: AppTexts = {
   ...commonTextsEn,
+  ...loginTextsEn,
+  ...webOnlyTextsEn,
 };
 
 const hi: AppTexts = {
   ...commonTextsHi,
+  ...loginTextsHi,
+  ...webOnlyTextsHi,
 };
 
 export type LanguageCode = 'en' | 'hi';
