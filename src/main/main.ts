@@ -2,7 +2,17 @@ import { registerRootComponent } from 'expo';
 
 import { WendlowApp } from './wendlow_app';
 
-/** Start-up: prepare the tracking service, then hand the app to the toolkit. */
+/**
+ * Configures what must be ready before the first screen: the tracking
+ * service's notification channel and foreground-service setup go here, so a
+ * trip that is resumed right after start finds them in place.
+ */
+export async function prepareBackgroundServices(): Promise<void> {
+  // Nothing to prepare yet: the tracking service registers itself here.
+}
+
+/** Start-up: prepare the background services, then hand the app to the toolkit. */
 export async function main(): Promise<void> {
+  await prepareBackgroundServices();
   registerRootComponent(WendlowApp);
 }

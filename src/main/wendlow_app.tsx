@@ -1,24 +1,74 @@
-import React, { useState } from 'react';
-import { Text, View } from 'react-native';
+import { NavigationContainer, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import React, { useMemo, useState } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { AppLocalizations } from '../l10n/app_localizations';
 import { DeviceLocalizationsProvider, useAppLocalizations } from '../l10n/localizations_context';
 import { createAppRoot } from './app_dependencies';
+import { AppRoot } from './app_root';
 import { RootProvider } from './composition_root';
+import { themesFor } from './theme';
 
-function Title() {
-  const t = useAppLocalizations();
-  return <Text>{t.appTitle}</Text>;
+/** The home's route; everything else is pushed above it. */
+export const HOME_ROUTE = 'Home';
+
+/** A screen that can be pushed on top of the home, e.g. the password change. */
+export interface StackScreen {
+  name: string;
+  component: React.ComponentType<any>;
+  /** Options of the screen, given the current catalog (for a localized title). */
+  options?: (t: AppLocalizations) => NativeStackNavigationOptions;
 }
 
+/** Screens pushed on the app's stack, by name (`navigation.navigate(name)`). */
+export const appStackScreens: readonly StackScreen[] = [];
+
+const Stack = createNativeStackNavigator();
+
+export interface AppNavigatorProps {
+  screens?: readonly StackScreen[];
+  navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>;
+}
+
+/**
+ * Theme, document title and the navigation stack. The home is one route whose
+ * content switches with the session, so screens pushed above it survive a
+ * change of the home underneath them.
+ */
+export function AppNavigator({ screens = appStackScreens, navigationRef }: AppNavigatorProps) {
+  const t = useAppLocalizations();
+  const themes = themesFor(useColorScheme());
+  const documentTitle = useMemo(() => ({ formatter: () => t.appTitle }), [t]);
+  return (
+    <PaperProvider theme={themes.paper}>
+      <StatusBar style={themes.paper.dark ? 'light' : 'dark'} />
+      <NavigationContainer ref={navigationRef} theme={themes.navigation} documentTitle={documentTitle}>
+        {/* "default" is the platform's own transition: zoom on Android, slide on iOS. */}
+        <Stack.Navigator screenOptions={{ animation: 'default' }}>
+          <Stack.Screen name={HOME_ROUTE} component={AppRoot} options={{ headerShown: false, title: t.appTitle }} />
+          {screens.map((screen) => (
+            <Stack.Screen key={screen.name} name={screen.name} component={screen.component} options={screen.options?.(t)} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
+
+/** The app object: one composition root for the app's life, device languages, theme and navigator. */
 export function WendlowApp() {
   const [root] = useState(createAppRoot);
   return (
-    <RootProvider root={root}>
-      <DeviceLocalizationsProvider>
-        <View>
-          <Title />
-        </View>
-      </DeviceLocalizationsProvider>
-    </RootProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <RootProvider root={root}>
+        <DeviceLocalizationsProvider>
+          <AppNavigator />
+        </DeviceLocalizationsProvider>
+      </RootProvider>
+    </SafeAreaProvider>
   );
 }
