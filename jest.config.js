@@ -1,3 +1,7 @@
+// Date and time tests assume the device's zone; run them in India's (UTC+05:30)
+// unless a zone is given.
+process.env.TZ = process.env.TZ || 'Asia/Kolkata';
+
 // Two projects: the app under the Expo preset, and Node-side code (dev server,
 // simulator, benchmarks' helpers) in a plain Node environment.
 module.exports = {

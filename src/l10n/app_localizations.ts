@@ -1,6 +1,13 @@
 import { commonTextsEn, commonTextsHi, type CommonTexts } from './texts/common_texts';
 import { loginTextsEn, loginTextsHi, type LoginTexts } from './texts/login_texts';
 import { webOnlyTextsEn, webOnlyTextsHi, type WebOnlyTexts } from './texts/web_only_texts';
+import { gpsStatusTextsEn, gpsStatusTextsHi, type GpsStatusTexts } from './texts/gps_status_texts';
+import { greetingTextsEn, greetingTextsHi, type GreetingTexts } from './texts/greeting_texts';
+import {
+  locationPermissionTextsEn,
+  locationPermissionTextsHi,
+  type LocationPermissionTexts,
+} from './texts/location_permission_texts';
 
 /**
  * Every user-facing text, one member each. Each area keeps its texts in its own
@@ -9,18 +16,24 @@ import { webOnlyTextsEn, webOnlyTextsHi, type WebOnlyTexts } from './texts/web_o
  * spreading its two catalogs below.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts {}
+export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts {}
 
 const en: AppTexts = {
   ...commonTextsEn,
   ...loginTextsEn,
   ...webOnlyTextsEn,
+  ...greetingTextsEn,
+  ...gpsStatusTextsEn,
+  ...locationPermissionTextsEn,
 };
 
 const hi: AppTexts = {
   ...commonTextsHi,
   ...loginTextsHi,
   ...webOnlyTextsHi,
+  ...greetingTextsHi,
+  ...gpsStatusTextsHi,
+  ...locationPermissionTextsHi,
 };
 
 export type LanguageCode = 'en' | 'hi';
