@@ -1,0 +1,277 @@
+import { FormatError, isJsonObject, type JsonObject } from '../models/format_error';
+import {
+  ApiException,
+  NETWORK_ERROR,
+  NETWORK_ERROR_MESSAGE,
+  UNKNOWN_ERROR,
+  UNKNOWN_ERROR_MESSAGE,
+} from './api_exception';
+import { SecureTokenStorage } from './secure_token_storage';
+
+export type { JsonObject } from '../models/format_error';
+
+type QueryScalar = string | number | boolean;
+/** Null and undefined values are left out; a list repeats the key. */
+export type QueryValue = QueryScalar | readonly QueryScalar[] | null | undefined;
+export type QueryMap = Readonly<Record<string, QueryValue>>;
+
+export interface ApiClientOptions {
+  tokenStorage?: SecureTokenStorage;
+  /** Defaults to the configured API host followed by "/api/v1". */
+  baseUrl?: string;
+  fetchImpl?: typeof fetch;
+  /** Time allowed until the response headers arrive. The body has no limit. */
+  connectTimeoutMs?: number;
+  /**
+   * After a rejected renewal, how long to wait for the other execution context
+   * (tracking service) to finish storing a pair it renewed at the same moment.
+   */
+  renewalSettleMs?: number;
+}
+
+type Method = 'GET' | 'POST' | 'DELETE';
+
+interface ApiRequest {
+  method: Method;
+  path: string;
+  query?: QueryMap;
+  data?: JsonObject;
+}
+
+interface ApiResponse {
+  status: number;
+  /** The decoded JSON body; undefined when there was none or it was not JSON. */
+  body: unknown;
+  /** The access token the request carried, to tell a stale one from a rejected one. */
+  sentToken: string | null;
+}
+
+export const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
+const DEFAULT_RENEWAL_SETTLE_MS = 500;
+
+function defaultBaseUrl(): string {
+  // Loaded on demand: the configuration reads the platform, which Node-side
+  // users of this client (who pass baseUrl) do not have.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { apiBaseUrl } = require('./app_config') as typeof import('./app_config');
+  return apiBaseUrl();
+}
+
+function isAuthPath(path: string): boolean {
+  return path.startsWith('/auth/login') || path.startsWith('/auth/refresh');
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function encodeQuery(path: string, query: QueryMap | undefined): string {
+  if (!query) return '';
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    if (value === null || value === undefined) continue;
+    const values: readonly QueryScalar[] = Array.isArray(value) ? value : [value as QueryScalar];
+    for (const item of values) parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(item))}`);
+  }
+  if (parts.length === 0) return '';
+  return `${path.includes('?') ? '&' : '?'}${parts.join('&')}`;
+}
+
+function decodeJson(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function networkError(): ApiException {
+  return new ApiException(0, NETWORK_ERROR, NETWORK_ERROR_MESSAGE);
+}
+
+function envelopeText(error: JsonObject, key: 'code' | 'message'): string | null {
+  const value = error[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new FormatError(`Error envelope "${key}" must be text`, key);
+  return value;
+}
+
+function toApiException(response: ApiResponse): ApiException {
+  const { status, body } = response;
+  if (isJsonObject(body) && isJsonObject(body.error)) {
+    const code = envelopeText(body.error, 'code');
+    const message = envelopeText(body.error, 'message');
+    return new ApiException(status, code ?? UNKNOWN_ERROR, message ?? UNKNOWN_ERROR_MESSAGE);
+  }
+  return new ApiException(status, UNKNOWN_ERROR, UNKNOWN_ERROR_MESSAGE);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The app's one gateway to the REST API: attaches the bearer token, renews it
+ * once on a 401 and repeats the request, and turns every transport or server
+ * failure into an ApiException.
+ */
+export class ApiClient {
+  /** Called once per session when the tokens could not be renewed (and are deleted). */
+  onSessionExpired?: () => void;
+
+  private readonly tokenStorage: SecureTokenStorage;
+  private readonly baseUrl: string;
+  private readonly fetchImpl: typeof fetch;
+  private readonly connectTimeoutMs: number;
+  private readonly renewalSettleMs: number;
+  private expiryReported = false;
+  private pendingRenewal: Promise<boolean> | null = null;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.tokenStorage = options.tokenStorage ?? new SecureTokenStorage();
+    this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
+    this.fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    this.renewalSettleMs = options.renewalSettleMs ?? DEFAULT_RENEWAL_SETTLE_MS;
+  }
+
+  async get(path: string, options: { query?: QueryMap } = {}): Promise<JsonObject> {
+    const body = await this.execute({ method: 'GET', path, query: options.query });
+    if (!isJsonObject(body)) throw new FormatError(`Expected a JSON object from GET ${path}`);
+    return body;
+  }
+
+  async getList(path: string, options: { query?: QueryMap } = {}): Promise<unknown[]> {
+    const body = await this.execute({ method: 'GET', path, query: options.query });
+    if (!Array.isArray(body)) throw new FormatError(`Expected a JSON array from GET ${path}`);
+    return body;
+  }
+
+  async post(path: string, options: { data?: JsonObject } = {}): Promise<JsonObject> {
+    const body = await this.execute({ method: 'POST', path, data: options.data });
+    if (!isJsonObject(body)) throw new FormatError(`Expected a JSON object from POST ${path}`);
+    return body;
+  }
+
+  async postNoContent(path: string, options: { data?: JsonObject } = {}): Promise<void> {
+    await this.execute({ method: 'POST', path, data: options.data });
+  }
+
+  async deleteNoContent(path: string, options: { data?: JsonObject } = {}): Promise<void> {
+    await this.execute({ method: 'DELETE', path, data: options.data });
+  }
+
+  /** Arms the expiry report again; called after each sign-in or restored session. */
+  resetSessionExpired(): void {
+    this.expiryReported = false;
+  }
+
+  private async execute(request: ApiRequest): Promise<unknown> {
+    const first = await this.send(request);
+    if (isSuccess(first.status)) return first.body;
+    if (first.status !== 401 || isAuthPath(request.path)) throw toApiException(first);
+
+    const renewed = await this.refreshAccessToken(first.sentToken);
+    if (!renewed) {
+      this.reportSessionExpired();
+      throw toApiException(first);
+    }
+    // Repeated once; a 401 here is passed on, so renewals cannot loop.
+    const repeated = await this.send(request);
+    if (isSuccess(repeated.status)) return repeated.body;
+    throw toApiException(repeated);
+  }
+
+  private async send(request: ApiRequest): Promise<ApiResponse> {
+    const sentToken = isAuthPath(request.path) ? null : await this.tokenStorage.readAccessToken();
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (request.data !== undefined) headers['Content-Type'] = 'application/json';
+    if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
+
+    const url = `${this.baseUrl}${request.path}${encodeQuery(request.path, request.query)}`;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.connectTimeoutMs);
+    let response: Response;
+    try {
+      response = await this.fetchImpl(url, {
+        method: request.method,
+        headers,
+        body: request.data !== undefined ? JSON.stringify(request.data) : undefined,
+        signal: controller.signal,
+      });
+    } catch {
+      // The transport's own error is dropped: it can carry the request.
+      throw networkError();
+    } finally {
+      clearTimeout(timer);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      throw networkError();
+    }
+    return { status: response.status, body: decodeJson(text), sentToken };
+  }
+
+  /** One renewal at a time: 401s that arrive meanwhile wait for the same one. */
+  private refreshAccessToken(sentToken: string | null): Promise<boolean> {
+    if (!this.pendingRenewal) {
+      this.pendingRenewal = this.doRefresh(sentToken).finally(() => {
+        this.pendingRenewal = null;
+      });
+    }
+    return this.pendingRenewal;
+  }
+
+  /** True when a usable pair is stored afterwards; on failure the tokens are deleted. */
+  private async doRefresh(sentToken: string | null): Promise<boolean> {
+    // Renewed since the request went out (by an earlier renewal here or by the
+    // tracking service's client): just repeat with the stored token.
+    const current = await this.tokenStorage.readAccessToken();
+    if (current && current !== sentToken) return true;
+
+    const refreshToken = await this.tokenStorage.readRefreshToken();
+    if (refreshToken && (await this.requestNewTokens(refreshToken))) return true;
+    // The other context's client may have used the same refresh token first;
+    // the server rotates it, so ours was refused. Its new pair is valid: keep it.
+    if (refreshToken && (await this.renewedElsewhere(refreshToken))) return true;
+
+    await this.tokenStorage.clear();
+    return false;
+  }
+
+  private async requestNewTokens(refreshToken: string): Promise<boolean> {
+    let response: ApiResponse;
+    try {
+      response = await this.send({ method: 'POST', path: '/auth/refresh', data: { refresh_token: refreshToken } });
+    } catch (error) {
+      if (error instanceof ApiException) return false;
+      throw error;
+    }
+    if (!isSuccess(response.status) || !isJsonObject(response.body)) return false;
+    const access = response.body.access_token;
+    const refresh = response.body.refresh_token;
+    if (typeof access !== 'string' || !access || typeof refresh !== 'string' || !refresh) return false;
+    await this.tokenStorage.saveTokens(access, refresh);
+    return true;
+  }
+
+  private async renewedElsewhere(usedRefreshToken: string): Promise<boolean> {
+    const changed = async () => {
+      const stored = await this.tokenStorage.readRefreshToken();
+      return stored !== null && stored !== usedRefreshToken;
+    };
+    if (await changed()) return true;
+    if (this.renewalSettleMs <= 0) return false;
+    await delay(this.renewalSettleMs);
+    return changed();
+  }
+
+  private reportSessionExpired(): void {
+    if (this.expiryReported) return;
+    this.expiryReported = true;
+    this.onSessionExpired?.();
+  }
+}

@@ -1,0 +1,27 @@
+/**
+ * The one error of every server call. `statusCode` is 0 when no response
+ * arrived. `message` is for diagnostics only; screens pick their own texts
+ * from `code`.
+ */
+export class ApiException extends Error {
+  readonly statusCode: number;
+  readonly code: string;
+
+  constructor(statusCode: number, code: string, message: string) {
+    super(message);
+    // Keeps `instanceof` working where Error subclasses are transpiled.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+    this.code = code;
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode}, ${this.code}, ${this.message})`;
+  }
+}
+
+export const NETWORK_ERROR = 'NETWORK_ERROR';
+export const UNKNOWN_ERROR = 'UNKNOWN_ERROR';
+export const NETWORK_ERROR_MESSAGE = 'Could not reach the server.';
+export const UNKNOWN_ERROR_MESSAGE = 'Something went wrong.';
