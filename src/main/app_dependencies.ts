@@ -1,3 +1,6 @@
+import { ApiClient } from '../core/api_client';
+import { AuthProvider } from '../providers/auth_provider';
+import { AuthRepository } from '../repositories/auth_repository';
 import { CompositionRoot } from './composition_root';
 
 /**
@@ -6,5 +9,14 @@ import { CompositionRoot } from './composition_root';
  */
 export function createAppRoot(): CompositionRoot {
   const root = new CompositionRoot();
+  root.register(ApiClient, () => new ApiClient());
+  root.register(AuthRepository, (r) => new AuthRepository(r.get(ApiClient)));
+  root.register(AuthProvider, (r) => startSession(new AuthProvider(r.get(ApiClient), r.get(AuthRepository))));
   return root;
+}
+
+/** The stored session is checked as soon as the session holder exists. */
+function startSession(provider: AuthProvider): AuthProvider {
+  void provider.bootstrap();
+  return provider;
 }
