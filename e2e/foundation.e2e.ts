@@ -1,0 +1,92 @@
+// Sign-in in a real browser against the dev server: every role lands on its own screen,
+// failures show the right text, and the login screen follows the browser's language.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { demoEmail, logInAs, screenshot, submitLogin, setUpE2E, waitForText, type DemoRole } from './support';
+
+const e2e = setUpE2E();
+
+describe('sign-in by role', () => {
+  const homes: { role: DemoRole; testId: string }[] = [
+    { role: 'driver', testId: 'driver-dashboard' },
+    { role: 'attendant', testId: 'attendant-dashboard' },
+    { role: 'parent', testId: 'root-shell' },
+    { role: 'admin', testId: 'web-only-role' },
+  ];
+
+  for (const { role, testId } of homes) {
+    test(`${role} lands on their home`, async (t) => {
+      const page = await e2e.openApp(t);
+      await logInAs(page, role);
+      await page.getByTestId(testId).waitFor({ state: 'attached' });
+      await screenshot(page, `home-${role}`);
+    });
+  }
+
+  test('the session survives a reload', async (t) => {
+    const page = await e2e.openApp(t);
+    await logInAs(page, 'driver');
+    await page.getByTestId('driver-dashboard').waitFor({ state: 'attached' });
+    await page.reload();
+    await page.getByTestId('driver-dashboard').waitFor({ state: 'attached' });
+    assert.equal(await page.getByTestId('login-screen').count(), 0);
+  });
+
+  test('an admin is sent to the web dashboard, and Log Out returns to login for good', async (t) => {
+    const page = await e2e.openApp(t);
+    await logInAs(page, 'admin');
+    await waitForText(page, 'Use the web dashboard');
+    await waitForText(
+      page,
+      "School admin accounts are managed from the web dashboard in a browser, not this mobile app. Ask your school's IT contact for the dashboard link, or open it on a computer or phone browser.",
+    );
+    await screenshot(page, 'web-only-notice');
+
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.getByTestId('login-submit').waitFor();
+    // The tokens are gone: a reload does not bring the session back.
+    await page.reload();
+    await page.getByTestId('login-submit').waitFor();
+    assert.equal(await page.getByTestId('web-only-role').count(), 0);
+  });
+});
+
+describe('sign-in failures', () => {
+  test('a wrong password shows the credentials text and keeps the login screen', async (t) => {
+    const page = await e2e.openApp(t);
+    await submitLogin(page, demoEmail('parent'), 'not-the-password');
+    await waitForText(page, 'Incorrect email or password.');
+    assert.equal(await page.getByTestId('root-shell').count(), 0);
+    await screenshot(page, 'login-wrong-password');
+  });
+
+  test('with the server down the connection text shows, and signing in works once it is back', async (t) => {
+    const page = await e2e.openApp(t);
+    await page.getByTestId('login-submit').waitFor();
+    await e2e.stopServer();
+    try {
+      await submitLogin(page, demoEmail('driver'), 'wendlow123');
+      await waitForText(page, 'Could not log in. Please check your connection and try again.');
+      await screenshot(page, 'login-server-down');
+    } finally {
+      await e2e.restartServer();
+    }
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('driver-dashboard').waitFor({ state: 'attached' });
+  });
+});
+
+describe('language', () => {
+  test('a browser set to Hindi gets the login screen in Hindi', async (t) => {
+    const page = await e2e.openApp(t, { locale: 'hi-IN' });
+    await waitForText(page, 'लॉग इन करें');
+    await waitForText(page, 'वेंडलो');
+    await waitForText(page, 'अपने बच्चे के स्कूल वाहन को वास्तविक समय में ट्रैक करें।');
+    assert.equal(await page.getByText('Log In', { exact: true }).count(), 0);
+    await screenshot(page, 'login-hindi');
+
+    await submitLogin(page, demoEmail('parent'), 'not-the-password');
+    await waitForText(page, 'गलत ईमेल या पासवर्ड।');
+  });
+});

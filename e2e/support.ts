@@ -1,0 +1,192 @@
+// Shared fixture of the browser tests: one dev server (fresh database, serving the web
+// export) and one Chromium per test file, and a fresh browser context per test.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, type TestContext } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer } from '../server/app';
+import { DEMO_ACCOUNTS } from '../server/seed';
+
+const repoRoot = path.resolve(__dirname, '..');
+export const screenshotDir = path.join(repoRoot, 'e2e', 'screenshots');
+const distDir = path.resolve(process.env.E2E_DIST_DIR || path.join(repoRoot, 'dist'));
+
+/** Quiet on a closed network; SwiftShader gives WebGL without a GPU. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+];
+
+/** A phone-sized window: the app is made for Android phones. */
+const PHONE_VIEWPORT = { width: 412, height: 860 };
+
+export const DEMO_PASSWORD = 'wendlow123';
+export type DemoRole = 'driver' | 'attendant' | 'parent' | 'admin';
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH points to a missing file: ${configured}`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+/** The demo login of a role, as seeded by the dev server. */
+export function demoEmail(role: DemoRole): string {
+  const emails = Object.values(DEMO_ACCOUNTS as unknown as Record<string, unknown>).flatMap((entry) =>
+    typeof entry === 'string' ? [entry] : entry && typeof (entry as { email?: unknown }).email === 'string' ? [(entry as { email: string }).email] : [],
+  );
+  const email = emails.find((candidate) => candidate.startsWith(`${role}@`));
+  if (!email) throw new Error(`no demo account for ${role} in DEMO_ACCOUNTS`);
+  return email;
+}
+
+type RunningServer = Awaited<ReturnType<typeof startServer>>;
+
+export interface OpenAppOptions {
+  /** The browser's language, e.g. 'hi-IN'; English by default. */
+  locale?: string;
+  /** Path to open, relative to the server. */
+  path?: string;
+}
+
+export interface E2E {
+  /** Base URL of the running dev server, e.g. http://127.0.0.1:40123 */
+  readonly url: string;
+  /** A fresh browser context (own storage, own language) with the app loaded; closed after the test. */
+  openApp(t: TestContext, options?: OpenAppOptions): Promise<Page>;
+  /** Stops the dev server; the page stays loaded, so its next request fails. */
+  stopServer(): Promise<void>;
+  /** Starts the dev server again on the same port with the same database. */
+  restartServer(): Promise<void>;
+}
+
+async function listen(port: number, dbPath: string): Promise<RunningServer> {
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error(`no web export in ${distDir}: run "npm run build:web" (or use "npm run test:e2e")`);
+  }
+  // The port of a server that was just closed can take a moment to be free again.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await startServer({ port, host: '127.0.0.1', dbPath, staticDir: distDir });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+/**
+ * Call once at the top of a test file: starts the server and the browser before the
+ * file's tests and stops both after them.
+ */
+export function setUpE2E(): E2E {
+  let dataDir = '';
+  let dbPath = '';
+  let server: RunningServer | null = null;
+  let port = 0;
+  let browser: Browser | null = null;
+
+  before(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-e2e-'));
+    dbPath = path.join(dataDir, 'wendlow.db');
+    server = await listen(0, dbPath);
+    port = server.port;
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      // As root Chromium cannot use its sandbox.
+      args: process.getuid?.() === 0 ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
+    });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+    server = null;
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  return {
+    get url() {
+      if (!server) throw new Error('the dev server is not running');
+      return server.url;
+    },
+
+    async openApp(t, options = {}) {
+      if (!browser) throw new Error('the browser is not running');
+      const context: BrowserContext = await browser.newContext({
+        baseURL: `http://127.0.0.1:${port}`,
+        locale: options.locale ?? 'en-US',
+        viewport: PHONE_VIEWPORT,
+      });
+      context.setDefaultTimeout(15_000);
+      const page = await context.newPage();
+      // An uncaught error in the app is a fault even when the screen looks right.
+      const pageErrors: Error[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error));
+      t.after(async () => {
+        await context.close();
+        if (pageErrors.length > 0) {
+          throw new Error(`uncaught error in the page: ${pageErrors.map((e) => e.stack ?? e.message).join('\n')}`);
+        }
+      });
+      await page.goto(options.path ?? '/');
+      return page;
+    },
+
+    async stopServer() {
+      await server?.close();
+      server = null;
+    },
+
+    async restartServer() {
+      if (server) return;
+      server = await listen(port, dbPath);
+    },
+  };
+}
+
+/** Fills the login form and submits it. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Signs in with the demo account of a role and waits until the login screen is gone. */
+export async function logInAs(page: Page, role: DemoRole): Promise<void> {
+  await submitLogin(page, demoEmail(role), DEMO_PASSWORD);
+  await page.getByTestId('login-screen').waitFor({ state: 'detached' });
+}
+
+/** Waits for a text of the app to be visible (exact match). */
+export async function waitForText(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+/** Saves a full-page screenshot as e2e/screenshots/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(screenshotDir, { recursive: true });
+  const file = path.join(screenshotDir, `${name.replace(/[^a-z0-9_-]+/gi, '_')}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
