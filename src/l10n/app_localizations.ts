@@ -8,6 +8,8 @@ import {
   locationPermissionTextsHi,
   type LocationPermissionTexts,
 } from './texts/location_permission_texts';
+import { quickActionTextsEn, quickActionTextsHi, type QuickActionTexts } from './texts/quick_action_texts';
+import { rosterTextsEn, rosterTextsHi, type RosterTexts } from './texts/roster_texts';
 
 /**
  * Every user-facing text, one member each. Each area keeps its texts in its own
@@ -16,7 +18,7 @@ import {
  * spreading its two catalogs below.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts {}
+export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts {}
 
 const en: AppTexts = {
   ...commonTextsEn,
@@ -25,6 +27,8 @@ const en: AppTexts = {
   ...greetingTextsEn,
   ...gpsStatusTextsEn,
   ...locationPermissionTextsEn,
+  ...rosterTextsEn,
+  ...quickActionTextsEn,
 };
 
 const hi: AppTexts = {
@@ -34,6 +38,8 @@ const hi: AppTexts = {
   ...greetingTextsHi,
   ...gpsStatusTextsHi,
   ...locationPermissionTextsHi,
+  ...rosterTextsHi,
+  ...quickActionTextsHi,
 };
 
 export type LanguageCode = 'en' | 'hi';

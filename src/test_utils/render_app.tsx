@@ -26,7 +26,7 @@ export interface RenderAppOptions {
 }
 
 export interface RenderAppResult extends RenderResult {
-  root: CompositionRoot;
+  compositionRoot: CompositionRoot;
   catalog: AppLocalizations;
   /** Set when `withNavigation` is on. */
   navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
@@ -69,5 +69,5 @@ export function appProviders(ui: React.ReactElement, options: RenderAppOptions =
 
 export function renderApp(ui: React.ReactElement, options: RenderAppOptions = {}): RenderAppResult {
   const { element, root, catalog, navigation } = appProviders(ui, options);
-  return { ...render(element), root, catalog, navigation };
+  return { ...render(element), compositionRoot: root, catalog, navigation };
 }

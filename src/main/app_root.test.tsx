@@ -1,0 +1,71 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React, { act } from 'react';
+
+import { AuthStatus } from '../models/auth_status';
+import { FakeAuthProvider, userWithRole } from '../test_utils/fake_auth_provider';
+import { renderApp } from '../test_utils/render_app';
+import { AppRoot } from './app_root';
+import { CompositionRoot } from './composition_root';
+
+const screenIds = ['session-check-placeholder', 'login-screen', 'driver-dashboard', 'attendant-dashboard', 'root-shell', 'web-only-role'];
+
+function renderRoot(auth: FakeAuthProvider) {
+  const root = new CompositionRoot();
+  auth.provideIn(root);
+  return renderApp(<AppRoot />, { root });
+}
+
+function expectOnly(id: string) {
+  for (const other of screenIds) {
+    if (other === id) expect(screen.getByTestId(other)).toBeTruthy();
+    else expect(screen.queryByTestId(other)).toBeNull();
+  }
+}
+
+describe('AppRoot', () => {
+  test.each([
+    ['bootstrapping', AuthStatus.bootstrapping, null, 'session-check-placeholder'],
+    ['unauthenticated', AuthStatus.unauthenticated, null, 'login-screen'],
+    ['driver', AuthStatus.authenticated, 'DRIVER', 'driver-dashboard'],
+    ['attendant', AuthStatus.authenticated, 'ATTENDANT', 'attendant-dashboard'],
+    ['parent', AuthStatus.authenticated, 'PARENT', 'root-shell'],
+    ['school admin', AuthStatus.authenticated, 'SCHOOL_ADMIN', 'web-only-role'],
+    ['role in lower case', AuthStatus.authenticated, 'driver', 'web-only-role'],
+    ['role with padding', AuthStatus.authenticated, ' PARENT', 'web-only-role'],
+    ['no user', AuthStatus.authenticated, undefined, 'web-only-role'],
+  ] as const)('%s', (_name, status, role, expected) => {
+    renderRoot(new FakeAuthProvider({ status, user: role ? userWithRole(role) : null }));
+    expectOnly(expected);
+  });
+
+  test('follows the session: sign-in, sign-out, expiry', () => {
+    const auth = new FakeAuthProvider({ status: AuthStatus.bootstrapping });
+    renderRoot(auth);
+    expectOnly('session-check-placeholder');
+
+    act(() => auth.set({ status: AuthStatus.unauthenticated }));
+    expectOnly('login-screen');
+
+    act(() => auth.signInAs('PARENT'));
+    expectOnly('root-shell');
+
+    act(() => auth.set({ status: AuthStatus.unauthenticated, user: null }));
+    expectOnly('login-screen');
+
+    act(() => auth.signInAs('ATTENDANT'));
+    expectOnly('attendant-dashboard');
+  });
+
+  test('web-only notice signs out at once and the login screen returns', async () => {
+    const auth = new FakeAuthProvider({ status: AuthStatus.authenticated, user: userWithRole('SCHOOL_ADMIN') });
+    auth.logout.mockImplementation(async () => auth.set({ status: AuthStatus.unauthenticated, user: null }));
+    renderRoot(auth);
+    expect(screen.getByText('Use the web dashboard')).toBeTruthy();
+    expect(screen.getByText(/managed from the web dashboard in a browser/)).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('Log Out')));
+
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expectOnly('login-screen');
+  });
+});

@@ -1,0 +1,66 @@
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { screen } from '@testing-library/react-native';
+import React, { act } from 'react';
+import { Text } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { AuthStatus } from '../models/auth_status';
+import { FakeAuthProvider } from '../test_utils/fake_auth_provider';
+import { renderApp } from '../test_utils/render_app';
+import { CompositionRoot } from './composition_root';
+import { darkTheme, lightTheme } from './theme';
+import { AppNavigator, HOME_ROUTE } from './wendlow_app';
+
+const mockColorScheme = jest.fn<'light' | 'dark' | null, []>(() => 'light');
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockColorScheme(),
+}));
+
+function PushedScreen() {
+  const theme = useTheme();
+  return <Text testID="pushed">{theme.colors.primary}</Text>;
+}
+
+function renderNavigator(auth: FakeAuthProvider) {
+  const root = new CompositionRoot();
+  auth.provideIn(root);
+  const navigationRef = createNavigationContainerRef<ParamListBase>();
+  renderApp(<AppNavigator screens={[{ name: 'Pushed', component: PushedScreen }]} navigationRef={navigationRef} />, { root });
+  return navigationRef;
+}
+
+describe('AppNavigator', () => {
+  test('a pushed screen stays on top while the home changes underneath it', () => {
+    const auth = new FakeAuthProvider({ status: AuthStatus.unauthenticated });
+    const nav = renderNavigator(auth);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+
+    act(() => nav.navigate('Pushed'));
+    expect(nav.getCurrentRoute()?.name).toBe('Pushed');
+
+    act(() => auth.signInAs('DRIVER'));
+    expect(nav.getCurrentRoute()?.name).toBe('Pushed');
+    expect(screen.getByTestId('pushed')).toBeTruthy();
+    // The home below has switched in place.
+    expect(screen.getByTestId('driver-dashboard', { includeHiddenElements: true })).toBeTruthy();
+    expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual([HOME_ROUTE, 'Pushed']);
+
+    act(() => auth.set({ status: AuthStatus.unauthenticated, user: null }));
+    expect(nav.getCurrentRoute()?.name).toBe('Pushed');
+
+    act(() => nav.goBack());
+    expect(nav.getCurrentRoute()?.name).toBe(HOME_ROUTE);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
+
+  test.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ] as const)('device %s mode picks that theme of the seed', (mode, expected) => {
+    mockColorScheme.mockReturnValue(mode);
+    const nav = renderNavigator(new FakeAuthProvider());
+    act(() => nav.navigate('Pushed'));
+    expect(screen.getByTestId('pushed')).toHaveTextContent(expected.paper.colors.primary);
+  });
+});

@@ -1,0 +1,131 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React, { act } from 'react';
+
+import { AppLocalizationsHi } from '../l10n/app_localizations';
+import { CompositionRoot } from '../main/composition_root';
+import { FakeAuthProvider, type FakeAuthState } from '../test_utils/fake_auth_provider';
+import { renderApp, type RenderAppOptions } from '../test_utils/render_app';
+import { LoginScreen } from './login_screen';
+
+function renderLogin(state: FakeAuthState = {}, options: RenderAppOptions = {}) {
+  const root = new CompositionRoot();
+  const auth = new FakeAuthProvider(state).provideIn(root);
+  renderApp(<LoginScreen />, { ...options, root });
+  return auth;
+}
+
+function type(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+async function pressLogIn() {
+  await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+}
+
+describe('LoginScreen', () => {
+  test('shows the brand, the tagline and no errors at first', () => {
+    renderLogin();
+    expect(screen.getByText('Wendlow')).toBeTruthy();
+    expect(screen.getByText("Track your child's school vehicle in real time.")).toBeTruthy();
+    expect(screen.getByText('Log In')).toBeTruthy();
+    expect(screen.queryByTestId('login-email-error')).toBeNull();
+    expect(screen.queryByTestId('login-password-error')).toBeNull();
+    expect(screen.queryByTestId('login-error')).toBeNull();
+  });
+
+  test.each([
+    ['empty e-mail and password', '', '', true, true],
+    ['e-mail of spaces only', '   ', 'secret', true, false],
+    ['empty password', 'a@b.c', '', false, true],
+  ])('%s is refused without a sign-in', async (_name, email, password, emailFails, passwordFails) => {
+    const auth = renderLogin();
+    type(email, password);
+    await pressLogIn();
+    expect(auth.login).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('login-email-error') != null).toBe(emailFails);
+    expect(screen.queryByTestId('login-password-error') != null).toBe(passwordFails);
+    if (emailFails) expect(screen.getByTestId('login-email-error')).toHaveTextContent('Email');
+    if (passwordFails) expect(screen.getByTestId('login-password-error')).toHaveTextContent('Password');
+  });
+
+  test('validates only on submit, then sends the trimmed e-mail and the password as typed', async () => {
+    const auth = renderLogin();
+    type('  ', '');
+    expect(screen.queryByTestId('login-email-error')).toBeNull();
+    await pressLogIn();
+    expect(screen.getByTestId('login-email-error')).toBeTruthy();
+
+    type('  driver@demo.school ', ' pass word ');
+    await pressLogIn();
+    expect(auth.login).toHaveBeenCalledWith('driver@demo.school', ' pass word ');
+    expect(screen.queryByTestId('login-email-error')).toBeNull();
+    expect(screen.queryByTestId('login-password-error')).toBeNull();
+  });
+
+  test('a password of spaces counts as content; the keyboard done action submits', async () => {
+    const auth = renderLogin();
+    type('a@b.c', '   ');
+    await act(async () => fireEvent(screen.getByTestId('login-password'), 'submitEditing'));
+    expect(auth.login).toHaveBeenCalledWith('a@b.c', '   ');
+  });
+
+  test('while busy: progress instead of the label, and neither the button nor done starts a sign-in', async () => {
+    const auth = renderLogin({ isBusy: true });
+    type('a@b.c', 'secret');
+    expect(screen.getByTestId('login-progress')).toBeTruthy();
+    expect(screen.queryByText('Log In')).toBeNull();
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+
+    await pressLogIn();
+    await act(async () => fireEvent(screen.getByTestId('login-password'), 'submitEditing'));
+    expect(auth.login).not.toHaveBeenCalled();
+
+    act(() => auth.set({ isBusy: false }));
+    expect(screen.queryByTestId('login-progress')).toBeNull();
+    await pressLogIn();
+    expect(auth.login).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['invalid_credentials', 'Incorrect email or password.'],
+    ['generic', 'Could not log in. Please check your connection and try again.'],
+  ] as const)('error key %s shows its line', (errorKey, text) => {
+    const auth = renderLogin();
+    act(() => auth.set({ errorKey }));
+    expect(screen.getByTestId('login-error')).toHaveTextContent(text);
+    act(() => auth.set({ errorKey: null }));
+    expect(screen.queryByTestId('login-error')).toBeNull();
+  });
+
+  test('the eye button shows and hides the password without changing it', () => {
+    renderLogin();
+    type('a@b.c', 'secret');
+    const field = () => screen.getByTestId('login-password');
+    expect(field().props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Show password')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('login-password-toggle'));
+    expect(field().props.secureTextEntry).toBe(false);
+    expect(field().props.value).toBe('secret');
+    expect(screen.getByLabelText('Hide password')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('login-password-toggle'));
+    expect(field().props.secureTextEntry).toBe(true);
+    expect(field().props.value).toBe('secret');
+  });
+
+  test('Hindi catalog', async () => {
+    const auth = renderLogin({}, { catalog: new AppLocalizationsHi() });
+    expect(screen.getByText('वेंडलो')).toBeTruthy();
+    expect(screen.getByText('अपने बच्चे के स्कूल वाहन को वास्तविक समय में ट्रैक करें।')).toBeTruthy();
+    expect(screen.getByText('लॉग इन करें')).toBeTruthy();
+    await pressLogIn();
+    expect(screen.getByTestId('login-email-error')).toHaveTextContent('ईमेल');
+    expect(screen.getByTestId('login-password-error')).toHaveTextContent('पासवर्ड');
+    act(() => auth.set({ errorKey: 'invalid_credentials' }));
+    expect(screen.getByText('गलत ईमेल या पासवर्ड।')).toBeTruthy();
+    act(() => auth.set({ errorKey: 'generic' }));
+    expect(screen.getByText('लॉग इन नहीं हो सका। कृपया अपना कनेक्शन जांचें और फिर से प्रयास करें।')).toBeTruthy();
+  });
+});
