@@ -1,0 +1,99 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+
+import { useAppLocalizations } from '../l10n/localizations_context';
+import { RosterEntry, StudentTripStatus } from '../models/roster_entry';
+import { StatusChip, STATUS_COLORS } from './status_chip';
+
+export const GREY_TEXT = '#757575';
+const BOARD_GREEN = STATUS_COLORS.boarded;
+const ABSENT_RED = STATUS_COLORS.absent;
+const DROP_BLUE = STATUS_COLORS.dropped;
+
+export interface RosterTileProps {
+  entry: RosterEntry;
+  /** A mark for this student is on its way to the server. */
+  isPending: boolean;
+  onBoard: () => void;
+  onMarkAbsent: () => void;
+  onDrop: () => void;
+}
+
+/** One student of the running trip with the buttons for the next mark. */
+export function RosterTile({ entry, isPending, onBoard, onMarkAbsent, onDrop }: RosterTileProps) {
+  const t = useAppLocalizations();
+  let actions: React.ReactNode = null;
+  if (isPending) {
+    actions = (
+      <View style={styles.pending}>
+        <ActivityIndicator size={20} testID="roster-tile-pending" />
+      </View>
+    );
+  } else if (entry.status === StudentTripStatus.waiting) {
+    actions = (
+      <View style={styles.row}>
+        <Button
+          mode="contained"
+          buttonColor={BOARD_GREEN}
+          textColor="#FFFFFF"
+          style={styles.half}
+          contentStyle={styles.buttonContent}
+          onPress={onBoard}
+        >
+          {t.rosterBoardButton}
+        </Button>
+        <Button
+          mode="outlined"
+          textColor={ABSENT_RED}
+          style={styles.half}
+          contentStyle={styles.buttonContent}
+          onPress={onMarkAbsent}
+        >
+          {t.rosterAbsentButton}
+        </Button>
+      </View>
+    );
+  } else if (entry.status === StudentTripStatus.boarded) {
+    actions = (
+      <Button
+        mode="contained"
+        buttonColor={DROP_BLUE}
+        textColor="#FFFFFF"
+        style={styles.full}
+        contentStyle={styles.buttonContent}
+        onPress={onDrop}
+      >
+        {t.rosterDropButton}
+      </Button>
+    );
+  }
+
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <Card.Content>
+        <View style={styles.titleRow}>
+          <Text style={styles.name}>{entry.studentName}</Text>
+          <StatusChip status={entry.status} />
+        </View>
+        <Text style={styles.secondLine}>
+          {entry.classDisplay} · {entry.stopName}
+        </Text>
+        {actions ? <View style={styles.actions}>{actions}</View> : null}
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginVertical: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1, fontSize: 16, fontWeight: 'bold' },
+  secondLine: { color: GREY_TEXT, marginTop: 4 },
+  actions: { marginTop: 12 },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  full: { alignSelf: 'stretch' },
+  buttonContent: { height: 52 },
+  pending: { height: 52, alignItems: 'center', justifyContent: 'center' },
+});

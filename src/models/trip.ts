@@ -1,0 +1,58 @@
+import { expectObject, readOptionalString, readString } from './format_error';
+import { readOptionalDateTime } from './iso_date_time';
+
+export interface TripFields {
+  id: string;
+  routeId: string;
+  vehicleId: string;
+  driverId: string;
+  attendantId: string | null;
+  /** "MORNING" or "AFTERNOON". */
+  shift: string;
+  /** Such as "IN_PROGRESS". */
+  status: string;
+  startedAt: Date | null;
+  endedAt: Date | null;
+}
+
+/** One trip of a route, as "/trips", "/trips/start" and "/trips/{id}/end" give it. */
+export class Trip implements TripFields {
+  readonly id: string;
+  readonly routeId: string;
+  readonly vehicleId: string;
+  readonly driverId: string;
+  readonly attendantId: string | null;
+  readonly shift: string;
+  readonly status: string;
+  readonly startedAt: Date | null;
+  readonly endedAt: Date | null;
+
+  constructor(fields: TripFields) {
+    this.id = fields.id;
+    this.routeId = fields.routeId;
+    this.vehicleId = fields.vehicleId;
+    this.driverId = fields.driverId;
+    this.attendantId = fields.attendantId;
+    this.shift = fields.shift;
+    this.status = fields.status;
+    this.startedAt = fields.startedAt;
+    this.endedAt = fields.endedAt;
+    Object.freeze(this);
+  }
+
+  /** Fails with a FormatError (a TypeError) when a key is missing or of the wrong type. */
+  static fromJson(value: unknown): Trip {
+    const json = expectObject(value, 'trip');
+    return new Trip({
+      id: readString(json, 'id'),
+      routeId: readString(json, 'route_id'),
+      vehicleId: readString(json, 'vehicle_id'),
+      driverId: readString(json, 'driver_id'),
+      attendantId: readOptionalString(json, 'attendant_id'),
+      shift: readString(json, 'shift'),
+      status: readString(json, 'status'),
+      startedAt: readOptionalDateTime(json, 'started_at'),
+      endedAt: readOptionalDateTime(json, 'ended_at'),
+    });
+  }
+}

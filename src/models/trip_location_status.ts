@@ -1,0 +1,42 @@
+import { expectObject, readNumber, readOptionalInt, readOptionalString } from './format_error';
+
+/** The server's own freshness verdict; the app computes freshness itself. */
+export type ServerLocationStatus = 'LIVE' | 'STALE' | 'OFFLINE' | 'UNKNOWN';
+
+const knownStatuses: readonly string[] = ['LIVE', 'STALE', 'OFFLINE'];
+
+export interface TripLocationStatusFields {
+  latitude: number;
+  longitude: number;
+  status: ServerLocationStatus;
+  /** Age of the position in seconds when the server answered. */
+  secondsSinceUpdate: number;
+}
+
+/** The vehicle's last position as the server knows it ("/trips/{tripId}/location"). */
+export class TripLocationStatus implements TripLocationStatusFields {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly status: ServerLocationStatus;
+  readonly secondsSinceUpdate: number;
+
+  constructor(fields: TripLocationStatusFields) {
+    this.latitude = fields.latitude;
+    this.longitude = fields.longitude;
+    this.status = fields.status;
+    this.secondsSinceUpdate = fields.secondsSinceUpdate;
+    Object.freeze(this);
+  }
+
+  /** Fails with a FormatError (a TypeError) when a key is missing or of the wrong type. */
+  static fromJson(value: unknown): TripLocationStatus {
+    const json = expectObject(value, 'trip location');
+    const status = readOptionalString(json, 'status');
+    return new TripLocationStatus({
+      latitude: readNumber(json, 'latitude'),
+      longitude: readNumber(json, 'longitude'),
+      status: status !== null && knownStatuses.includes(status) ? (status as ServerLocationStatus) : 'UNKNOWN',
+      secondsSinceUpdate: readOptionalInt(json, 'seconds_since_update') ?? 0,
+    });
+  }
+}

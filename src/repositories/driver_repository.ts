@@ -1,0 +1,81 @@
+import { ApiClient } from '../core/api_client';
+import { ApiException } from '../core/api_exception';
+import { DriverRoute } from '../models/driver_route';
+import { FormatError } from '../models/format_error';
+import { RosterEntry } from '../models/roster_entry';
+import { RouteStop } from '../models/route_stop';
+import { Trip } from '../models/trip';
+import { TripLocationStatus } from '../models/trip_location_status';
+
+/** Reads every element, or fails the whole list with the first bad one. */
+function readEach<T>(list: unknown[], read: (value: unknown) => T, what: string): T[] {
+  return list.map((value, index) => {
+    try {
+      return read(value);
+    } catch (error) {
+      if (error instanceof FormatError) throw new FormatError(`${what}[${index}]: ${error.message}`, error.key);
+      throw error;
+    }
+  });
+}
+
+const segment = encodeURIComponent;
+
+/**
+ * The driver's endpoints (the attendant uses the same ones). Stateless; every
+ * call fails with ApiException, or with FormatError for a malformed answer.
+ */
+export class DriverRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  async getMyRoutes(): Promise<DriverRoute[]> {
+    return readEach(await this.api.getList('/routes/mine'), DriverRoute.fromJson, 'routes');
+  }
+
+  async getRouteStops(routeId: string): Promise<RouteStop[]> {
+    return readEach(await this.api.getList(`/routes/${segment(routeId)}/stops`), RouteStop.fromJson, 'stops');
+  }
+
+  /** The signed-in user's trips in progress. */
+  async getMyTrips(): Promise<Trip[]> {
+    return readEach(await this.api.getList('/trips', { query: { status: 'IN_PROGRESS' } }), Trip.fromJson, 'trips');
+  }
+
+  async startTrip(routeId: string): Promise<Trip> {
+    return Trip.fromJson(await this.api.post('/trips/start', { data: { route_id: routeId } }));
+  }
+
+  async endTrip(tripId: string): Promise<Trip> {
+    return Trip.fromJson(await this.api.post(`/trips/${segment(tripId)}/end`));
+  }
+
+  async getRoster(tripId: string): Promise<RosterEntry[]> {
+    return readEach(await this.api.getList(`/trips/${segment(tripId)}/roster`), RosterEntry.fromJson, 'roster');
+  }
+
+  /** Null while the server has no position for the trip yet (404). */
+  async getTripLocation(tripId: string): Promise<TripLocationStatus | null> {
+    let json;
+    try {
+      json = await this.api.get(`/trips/${segment(tripId)}/location`);
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 404) return null;
+      throw error;
+    }
+    return TripLocationStatus.fromJson(json);
+  }
+
+  // The answers of the three marks are not read: a success must not turn into
+  // a failure over the shape of a body nobody uses.
+  async boardStudent(studentId: string): Promise<void> {
+    await this.api.postNoContent(`/students/${segment(studentId)}/board`);
+  }
+
+  async dropStudent(studentId: string): Promise<void> {
+    await this.api.postNoContent(`/students/${segment(studentId)}/drop`);
+  }
+
+  async markAbsent(studentId: string): Promise<void> {
+    await this.api.postNoContent(`/students/${segment(studentId)}/absent`);
+  }
+}
