@@ -1,0 +1,55 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import * as reduceMotion from '../platform/reduce_motion';
+import { Motion, useReducedMotion } from './motion';
+
+jest.mock('../platform/reduce_motion', () => ({
+  readReduceMotion: jest.fn(),
+  watchReduceMotion: jest.fn(),
+}));
+
+const read = reduceMotion.readReduceMotion as jest.Mock;
+const watch = reduceMotion.watchReduceMotion as jest.Mock;
+let emit: (value: boolean) => void;
+
+beforeEach(() => {
+  Motion.reset();
+  read.mockReset();
+  watch.mockReset().mockImplementation((listener: (v: boolean) => void) => {
+    emit = listener;
+    return jest.fn();
+  });
+});
+
+describe('Motion', () => {
+  it.each([
+    ['on', () => Promise.resolve(true), true],
+    ['off', () => Promise.resolve(false), false],
+    ['unreadable', () => Promise.reject(new Error('no accessibility service')), false],
+  ])('reports the device setting: %s', async (_, answer, expected) => {
+    read.mockImplementation(answer);
+    expect(Motion.reduced()).toBe(false); // before the device answers
+    await expect(Motion.ready()).resolves.toBe(expected);
+    expect(Motion.reduced()).toBe(expected);
+  });
+
+  it('reads the setting once and follows its change event', async () => {
+    read.mockResolvedValue(false);
+    Motion.reduced();
+    Motion.reduced();
+    await Motion.ready();
+    emit(true);
+    expect(Motion.reduced()).toBe(true);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(watch).toHaveBeenCalledTimes(1);
+  });
+
+  it('re-renders the hook when the setting changes', async () => {
+    read.mockResolvedValue(true);
+    const { result } = renderHook(() => useReducedMotion());
+    await act(() => Motion.ready());
+    expect(result.current).toBe(true);
+    act(() => emit(false));
+    expect(result.current).toBe(false);
+  });
+});

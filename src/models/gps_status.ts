@@ -1,0 +1,34 @@
+/** How fresh the vehicle's last known position is. */
+export const GpsStatus = {
+  live: 'live',
+  stale: 'stale',
+  offline: 'offline',
+  unknown: 'unknown',
+} as const;
+
+// The value and its type share the name, like an enum that also accepts the plain strings.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type GpsStatus = (typeof GpsStatus)[keyof typeof GpsStatus];
+
+/** Every status, in order. */
+export const gpsStatuses: readonly GpsStatus[] = [GpsStatus.live, GpsStatus.stale, GpsStatus.offline, GpsStatus.unknown];
+
+/** Colour of each status (badge dot, text and tint). */
+export const gpsStatusColors: Readonly<Record<GpsStatus, string>> = {
+  live: '#2E7D32',
+  stale: '#EF6C00',
+  offline: '#757575',
+  unknown: '#757575',
+};
+
+/**
+ * Freshness from the whole seconds since the last known position: under 30
+ * live (a position slightly in the future, from clock differences, too),
+ * under 120 stale, else offline; no position time at all is unknown.
+ */
+export function gpsStatusForAge(seconds: number | null | undefined): GpsStatus {
+  if (seconds == null || Number.isNaN(seconds)) return GpsStatus.unknown;
+  if (seconds < 30) return GpsStatus.live;
+  if (seconds < 120) return GpsStatus.stale;
+  return GpsStatus.offline;
+}
