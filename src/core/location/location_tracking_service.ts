@@ -1,0 +1,83 @@
+import {
+  ACTIVE_BUS_ID_KEY,
+  ACTIVE_TRIP_ID_KEY,
+  STOP_SERVICE_MESSAGE,
+  type NotificationChannelSpec,
+  type TrackingAppPlatform,
+  type TrackingServiceConfig,
+} from './tracking_adapters';
+
+// The service's notification texts are English only: they do not follow the
+// app's language.
+export const TRACKING_NOTIFICATION_TITLE = 'Wendlow';
+export const INITIAL_NOTIFICATION_TEXT = 'Preparing to share your location…';
+export const SHARING_NOTIFICATION_TEXT = 'Sharing your vehicle location';
+
+/** The service notification's text after a stored position. */
+export function trackingNotificationText(queuedCount: number): string {
+  if (!(queuedCount > 0)) return SHARING_NOTIFICATION_TEXT;
+  return `Sharing location · ${queuedCount} point(s) queued`;
+}
+
+export const TRACKING_NOTIFICATION_CHANNEL: NotificationChannelSpec = Object.freeze({
+  id: 'gps_tracking_channel',
+  name: 'Vehicle GPS tracking',
+  description: 'Shows while your trip is being tracked.',
+  importance: 'low',
+  sound: true,
+  vibration: true,
+  badge: true,
+  lights: false,
+});
+
+export const TRACKING_NOTIFICATION_ICON = Object.freeze({ name: 'ic_launcher', type: 'mipmap' });
+
+export const TRACKING_SERVICE_CONFIG: TrackingServiceConfig = Object.freeze({
+  autoStartOnAppStart: false,
+  autoStartOnBoot: true,
+  foreground: true,
+  foregroundServiceTypes: Object.freeze(['location'] as const),
+  notificationChannelId: TRACKING_NOTIFICATION_CHANNEL.id,
+  notificationId: 888,
+  notificationTitle: TRACKING_NOTIFICATION_TITLE,
+  initialNotificationText: INITIAL_NOTIFICATION_TEXT,
+  notificationIcon: TRACKING_NOTIFICATION_ICON,
+});
+
+/**
+ * The app's front end of the background tracking service. It holds only the
+ * handle of the shared service host; the trip to track travels to the service
+ * through the preferences store, and the stop request as a message.
+ */
+export class LocationTrackingService {
+  private readonly platform: TrackingAppPlatform;
+
+  constructor(platform: TrackingAppPlatform) {
+    this.platform = platform;
+  }
+
+  /** Once at start-up, before the first screen: channel, then host configuration. Does not start the service. */
+  async initialize(): Promise<void> {
+    if (this.platform.channels) await this.platform.channels.createChannel(TRACKING_NOTIFICATION_CHANNEL);
+    await this.platform.host.configure(TRACKING_SERVICE_CONFIG);
+  }
+
+  /**
+   * Points the service at this trip and starts it if it is not running. A
+   * running service picks up the new ids with its next position.
+   */
+  async startTracking(tripId: string, busId: string): Promise<void> {
+    const { preferences, host } = this.platform;
+    await preferences.setItem(ACTIVE_TRIP_ID_KEY, tripId);
+    await preferences.setItem(ACTIVE_BUS_ID_KEY, busId);
+    if (!(await host.isRunning())) await host.start();
+  }
+
+  /** Ends tracking: the keys go first, so no later position is stored; then the service is told to stop. */
+  async stopTracking(): Promise<void> {
+    const { preferences, host } = this.platform;
+    await preferences.removeItem(ACTIVE_TRIP_ID_KEY);
+    await preferences.removeItem(ACTIVE_BUS_ID_KEY);
+    if (await host.isRunning()) host.send(STOP_SERVICE_MESSAGE);
+  }
+}

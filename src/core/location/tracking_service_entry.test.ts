@@ -1,0 +1,346 @@
+/** @jest-environment node */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { gpsIntervalForBatteryLevel } from './gps_interval';
+import { trackingNotificationText } from './location_tracking_service';
+import {
+  NodeTrackingHost,
+  RecordingNotification,
+  ScriptedBatteryReader,
+  ScriptedPositionSource,
+} from './node_tracking_host';
+import { ACTIVE_BUS_ID_KEY, ACTIVE_TRIP_ID_KEY, batteryPercentFromFraction, type Preferences } from './tracking_adapters';
+
+const API = 'http://api.test/api/v1';
+
+interface Sent {
+  path: string;
+  body: { points?: { idempotency_key: string }[]; idempotency_key?: string };
+}
+
+/** A server that accepts every upload, unless `hold` keeps the answers back. */
+function uploadServer() {
+  const sent: Sent[] = [];
+  let held: (() => void)[] | null = null;
+  let offline = false;
+  const fetchImpl = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    sent.push({ path: url.pathname.replace('/api/v1', ''), body: JSON.parse(String(init?.body ?? '{}')) });
+    if (offline) throw new TypeError('fetch failed');
+    if (held !== null) await new Promise<void>((resolve) => held!.push(resolve));
+    return new Response('{}', { status: 201, headers: { 'content-type': 'application/json' } });
+  }) as typeof fetch;
+  return {
+    sent,
+    fetchImpl,
+    hold: () => {
+      held = [];
+    },
+    goOffline: () => {
+      offline = true;
+    },
+    release: () => {
+      const waiting = held ?? [];
+      held = null;
+      waiting.forEach((resolve) => resolve());
+    },
+  };
+}
+
+/** Lets every pending promise chain run (SQLite calls here are synchronous underneath). */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+let dir: string;
+let dbPath: string;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  dir = mkdtempSync(join(tmpdir(), 'tracking-'));
+  dbPath = join(dir, 'gps_queue.db');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function makeHost(options: { battery?: number | null; preferences?: Preferences } = {}) {
+  const server = uploadServer();
+  const positions = new ScriptedPositionSource();
+  const battery = new ScriptedBatteryReader(options.battery ?? 80);
+  const notification = new RecordingNotification();
+  const host = new NodeTrackingHost({
+    dbPath,
+    apiBaseUrl: API,
+    fetchImpl: server.fetchImpl,
+    positions,
+    battery,
+    notification,
+    preferences: options.preferences,
+    randomUuid: (() => {
+      let n = 0;
+      return () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`;
+    })(),
+  });
+  return { host, server, positions, battery, notification, service: host.service };
+}
+
+function queuedRows(): Record<string, unknown>[] {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return db.prepare('SELECT * FROM gps_queue ORDER BY id').all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+async function started(ctx: ReturnType<typeof makeHost>, tripId = 'trip-1', busId = 'bus-1') {
+  await ctx.service.startTracking(tripId, busId);
+  await ctx.host.whenReady();
+  await settle();
+}
+
+describe('battery interval', () => {
+  it.each([
+    [0, 30_000],
+    [19, 30_000],
+    [20, 30_000],
+    [21, 10_000],
+    [100, 10_000],
+    [null, 10_000],
+  ])('level %p → %p ms', (level, ms) => {
+    expect(gpsIntervalForBatteryLevel(level)).toBe(ms);
+  });
+
+  it('reads whole percents from the platform fraction', () => {
+    expect(batteryPercentFromFraction(0.2000000029802322)).toBe(20);
+    expect(batteryPercentFromFraction(0.21)).toBe(21);
+    expect(batteryPercentFromFraction(-1)).toBeNull();
+    expect(batteryPercentFromFraction(null)).toBeNull();
+  });
+});
+
+describe('notification text', () => {
+  it.each([
+    [0, 'Sharing your vehicle location'],
+    [1, 'Sharing location · 1 point(s) queued'],
+    [42, 'Sharing location · 42 point(s) queued'],
+  ])('%p queued → %p', (count, text) => {
+    expect(trackingNotificationText(count)).toBe(text);
+  });
+});
+
+describe('LocationTrackingService with the service running', () => {
+  it('stores a fix with km/h speed, its own time and a fresh key, and shows the queue size', async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    ctx.positions.emit({ latitude: 28.61, longitude: 77.2, speed: 10, heading: 90, accuracy: 4.5, timestamp: Date.UTC(2025, 0, 6, 7, 45, 12, 345) });
+    ctx.positions.emit({ latitude: 28.62, longitude: 77.21, speed: -1, heading: -1, accuracy: 6 });
+    ctx.positions.emit({ latitude: 28.63, longitude: 77.22, speed: 0, heading: 0, accuracy: 3 });
+    await settle();
+
+    const rows = queuedRows();
+    expect(rows.map((r) => [r.trip_id, r.bus_id, r.speed, r.heading])).toEqual([
+      ['trip-1', 'bus-1', 36, 90],
+      ['trip-1', 'bus-1', null, null],
+      ['trip-1', 'bus-1', 0, 0],
+    ]);
+    expect(rows[0]).toMatchObject({ latitude: 28.61, accuracy: 4.5, recorded_at: '2025-01-06T07:45:12.345Z' });
+    expect(new Set(rows.map((r) => r.idempotency_key)).size).toBe(3);
+    expect(ctx.notification.text).toBe('Sharing location · 3 point(s) queued');
+  });
+
+  it('takes the new trip for later points when started again, without a restart', async () => {
+    const ctx = makeHost();
+    await started(ctx, 'trip-A', 'bus-A');
+    const run = ctx.host.activeRun;
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    await settle();
+
+    await ctx.service.startTracking('trip-B', 'bus-B');
+    ctx.positions.emit({ latitude: 2, longitude: 2 });
+    await settle();
+
+    expect(ctx.host.activeRun).toBe(run);
+    expect(ctx.positions.starts).toHaveLength(1);
+    expect(queuedRows().map((r) => [r.trip_id, r.bus_id])).toEqual([
+      ['trip-A', 'bus-A'],
+      ['trip-B', 'bus-B'],
+    ]);
+  });
+
+  it('drops a position that arrives after the trip key was removed', async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    await settle();
+    const textsBefore = [...ctx.notification.texts];
+
+    await ctx.host.preferences.removeItem(ACTIVE_TRIP_ID_KEY);
+    ctx.positions.emit({ latitude: 2, longitude: 2 });
+    await settle();
+
+    expect(queuedRows()).toHaveLength(1);
+    expect(ctx.notification.texts).toEqual(textsBefore);
+  });
+
+  it('keeps running after a handler run fails', async () => {
+    const prefs = new (class implements Preferences {
+      failNext = false;
+      values = new Map<string, string>();
+      async getItem(key: string) {
+        if (this.failNext) {
+          this.failNext = false;
+          throw new Error('storage unavailable');
+        }
+        return this.values.get(key) ?? null;
+      }
+      async setItem(key: string, value: string) {
+        this.values.set(key, value);
+      }
+      async removeItem(key: string) {
+        this.values.delete(key);
+      }
+    })();
+    const ctx = makeHost({ preferences: prefs });
+    await started(ctx);
+    prefs.failNext = true;
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    ctx.positions.emit({ latitude: 2, longitude: 2 });
+    await settle();
+
+    expect(queuedRows().map((r) => r.latitude)).toEqual([2]);
+    expect(ctx.host.errors.map((e) => e.where)).toEqual(['position']);
+  });
+
+  it.each([
+    ['21 → 20 slows to 30 s', 21, 20, 2, 30_000],
+    ['20 → 19 keeps the stream', 20, 19, 1, 30_000],
+    ['20 → 21 speeds up to 10 s', 20, 21, 2, 10_000],
+  ])('battery %s', async (_name, before, after, streams, interval) => {
+    const ctx = makeHost({ battery: before });
+    await started(ctx);
+    expect(ctx.positions.starts[0].intervalMs).toBe(gpsIntervalForBatteryLevel(before));
+
+    ctx.battery.level = after;
+    await jest.advanceTimersByTimeAsync(119_000);
+    expect(ctx.positions.starts).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await settle();
+
+    expect(ctx.positions.starts).toHaveLength(streams);
+    expect(ctx.positions.activeSettings?.intervalMs).toBe(interval);
+  });
+});
+
+describe('uploads and stopping', () => {
+  it('uploads every 10 s without waiting for a pass that is still under way', async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    await settle();
+    ctx.server.hold();
+
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(ctx.server.sent).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ctx.server.sent.map((s) => s.path)).toEqual(['/trips/trip-1/location']);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(ctx.server.sent).toHaveLength(2); // the first is still waiting for its answer
+
+    ctx.server.release();
+    await settle();
+    expect(queuedRows()).toHaveLength(0);
+  });
+
+  it('on stop makes a last pass, closes the queue and leaves no timer behind', async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    ctx.positions.emit({ latitude: 2, longitude: 2 });
+    await settle();
+
+    await ctx.service.stopTracking();
+    expect(await ctx.host.isRunning()).toBe(false);
+    await ctx.host.whenStopped();
+
+    expect(ctx.server.sent.map((s) => s.path)).toEqual(['/trips/trip-1/locations/batch']);
+    expect(ctx.server.sent[0].body.points).toHaveLength(2);
+    expect(queuedRows()).toHaveLength(0);
+    expect(ctx.host.activeRun).toBeNull();
+    expect(ctx.positions.activeSettings).toBeNull();
+    expect(await ctx.host.preferences.getItem(ACTIVE_TRIP_ID_KEY)).toBeNull();
+    expect(await ctx.host.preferences.getItem(ACTIVE_BUS_ID_KEY)).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(ctx.host.errors).toEqual([]);
+  });
+
+  it('stopTracking when the service is not running only removes the keys', async () => {
+    const ctx = makeHost();
+    await ctx.host.preferences.setItem(ACTIVE_TRIP_ID_KEY, 'trip-1');
+    await ctx.host.preferences.setItem(ACTIVE_BUS_ID_KEY, 'bus-1');
+
+    await ctx.service.stopTracking();
+
+    expect(await ctx.host.preferences.getItem(ACTIVE_TRIP_ID_KEY)).toBeNull();
+    expect(await ctx.host.preferences.getItem(ACTIVE_BUS_ID_KEY)).toBeNull();
+    expect(ctx.host.activeRun).toBeNull();
+    expect(ctx.positions.starts).toHaveLength(0);
+  });
+
+  it('stops also when told to right after starting', async () => {
+    const ctx = makeHost();
+    await ctx.service.startTracking('trip-1', 'bus-1');
+    await ctx.service.stopTracking(); // before the service has set itself up
+    await ctx.host.whenStopped();
+    expect(ctx.host.activeRun).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a trip started while the last one is still stopping gets a service of its own', async () => {
+    const ctx = makeHost();
+    await started(ctx, 'trip-A', 'bus-A');
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    await settle();
+    ctx.server.hold();
+
+    await ctx.service.stopTracking(); // its last pass now waits on the network
+    await settle();
+    const restarting = ctx.service.startTracking('trip-B', 'bus-B');
+    await settle();
+    expect(ctx.positions.starts).toHaveLength(1);
+
+    ctx.server.release();
+    await restarting;
+    await ctx.host.whenReady();
+    await settle();
+    expect(await ctx.host.isRunning()).toBe(true);
+    expect(ctx.positions.starts).toHaveLength(2);
+
+    ctx.positions.emit({ latitude: 2, longitude: 2 });
+    await settle();
+    expect(queuedRows().map((r) => r.trip_id)).toEqual(['trip-B']);
+
+    await ctx.service.stopTracking();
+    await ctx.host.whenStopped();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('keeps points that the last pass could not upload for the next run', async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    await settle();
+    ctx.server.goOffline();
+
+    await ctx.service.stopTracking();
+    await ctx.host.whenStopped();
+    expect(ctx.server.sent.map((s) => s.path)).toEqual(['/trips/trip-1/location']);
+    expect(queuedRows()).toHaveLength(1);
+    expect(ctx.host.activeRun).toBeNull();
+  });
+});

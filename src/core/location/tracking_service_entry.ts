@@ -1,0 +1,236 @@
+import { ApiClient } from '../api_client';
+import { SecureTokenStorage } from '../secure_token_storage';
+import { gpsIntervalForBatteryLevel, isLowBattery } from './gps_interval';
+import { GpsQueueItem } from './gps_queue_item';
+import { GpsQueueStore } from './gps_queue_store';
+import { GpsSyncEngine } from './gps_sync_engine';
+import { gpsUploadsFor } from './gps_upload';
+import {
+  TRACKING_NOTIFICATION_CHANNEL,
+  TRACKING_NOTIFICATION_ICON,
+  TRACKING_NOTIFICATION_TITLE,
+  SHARING_NOTIFICATION_TEXT,
+  trackingNotificationText,
+} from './location_tracking_service';
+import {
+  ACTIVE_BUS_ID_KEY,
+  ACTIVE_TRIP_ID_KEY,
+  STOP_SERVICE_MESSAGE,
+  type PositionFix,
+  type PositionStreamSettings,
+  type PositionSubscription,
+  type ServiceInstance,
+} from './tracking_adapters';
+
+/** An upload pass starts this often, whether or not the previous one has finished. */
+export const UPLOAD_INTERVAL_MS = 10_000;
+/** The battery level is checked this often. */
+export const BATTERY_CHECK_INTERVAL_MS = 120_000;
+
+/** The settings a position stream is (re)opened with. */
+export function positionStreamSettings(intervalMs: number): PositionStreamSettings {
+  return {
+    accuracy: 'high',
+    distanceFilterMeters: 0,
+    intervalMs,
+    forceLegacyLocationManager: false,
+    altitudeAboveMeanSeaLevel: false,
+    notification: {
+      title: TRACKING_NOTIFICATION_TITLE,
+      text: SHARING_NOTIFICATION_TEXT,
+      channelName: TRACKING_NOTIFICATION_CHANNEL.name,
+      icon: TRACKING_NOTIFICATION_ICON,
+      wifiLock: false,
+      wakeLock: false,
+      ongoing: false,
+    },
+  };
+}
+
+/**
+ * One fix → one queued point of the given trip. Speed goes from m/s to km/h;
+ * a negative speed or heading means "not available" and is left out. The
+ * point carries the fix's own time, not the time of handling.
+ */
+export function gpsQueueItemFromFix(
+  fix: PositionFix,
+  ids: { tripId: string; busId: string; idempotencyKey: string },
+): GpsQueueItem {
+  return new GpsQueueItem({
+    trip_id: ids.tripId,
+    bus_id: ids.busId,
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    speed: validNonNegative(fix.speed) ? fix.speed * 3.6 : null,
+    heading: validNonNegative(fix.heading) ? fix.heading : null,
+    accuracy: typeof fix.accuracy === 'number' && Number.isFinite(fix.accuracy) ? fix.accuracy : null,
+    recorded_at: new Date(fix.timestamp),
+    idempotency_key: ids.idempotencyKey,
+  });
+}
+
+function validNonNegative(value: number | null | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+/**
+ * The service's entry point, run by the host in the service's context.
+ * Resolves once the service is set up (stream, timers, stop listener); the
+ * service then runs until "stopService", after which it makes a last upload
+ * pass, closes the queue and stops itself.
+ *
+ * An error in one handler run (a position, a timer tick) ends only that run:
+ * it goes to the facilities' error sink and the service keeps going.
+ */
+export async function _onServiceStart(service: ServiceInstance): Promise<void> {
+  const facilities = await service.loadFacilities();
+  const { positions, battery, preferences, notification } = facilities;
+  const report = (error: unknown, where: string) => {
+    try {
+      facilities.reportError?.(error, where);
+    } catch {
+      // The sink itself failed; nothing more can be done with the error.
+    }
+  };
+
+  // Its own client over the shared token store, without a session-expired
+  // callback: a failed renewal deletes the tokens for both sides, and the
+  // points simply stay queued until the user signs in again.
+  const api = new ApiClient({
+    tokenStorage: new SecureTokenStorage(facilities.secureStore),
+    baseUrl: facilities.apiBaseUrl,
+    fetchImpl: facilities.fetchImpl,
+  });
+  const store = new GpsQueueStore(facilities.openDatabase);
+  const engine = new GpsSyncEngine({ store, ...gpsUploadsFor(api) });
+
+  let subscription: PositionSubscription | null = null;
+  let uploadTimer: ReturnType<typeof setInterval> | null = null;
+  let batteryTimer: ReturnType<typeof setInterval> | null = null;
+  let lastBatteryLevel: number | null = null;
+  let stopping = false;
+  // Handler runs still in progress; the stop waits for them before closing the queue.
+  const inFlight = new Set<Promise<void>>();
+
+  const runHandler = (where: string, work: () => Promise<unknown>): void => {
+    const run = work().then(
+      () => undefined,
+      (error: unknown) => report(error, where),
+    );
+    inFlight.add(run);
+    void run.finally(() => inFlight.delete(run));
+  };
+
+  const storePosition = async (fix: PositionFix): Promise<void> => {
+    const tripId = await preferences.getItem(ACTIVE_TRIP_ID_KEY);
+    const busId = await preferences.getItem(ACTIVE_BUS_ID_KEY);
+    if (!tripId || !busId) return; // no trip being tracked: the fix is not kept
+    const item = gpsQueueItemFromFix(fix, { tripId, busId, idempotencyKey: facilities.randomUuid() });
+    await store.enqueue(item);
+    if (notification !== null) {
+      const count = await store.countPending();
+      await notification.setText(trackingNotificationText(count));
+    }
+  };
+
+  const onFix = (fix: PositionFix): void => {
+    if (stopping) return;
+    runHandler('position', () => storePosition(fix));
+  };
+
+  // Restarts run one after another, so two can never leave two streams open.
+  let restartChain: Promise<void> = Promise.resolve();
+  const restartPositionStream = (): Promise<void> => {
+    const next = restartChain.then(async () => {
+      if (stopping) return;
+      const current = subscription;
+      subscription = null;
+      if (current !== null) await current.cancel();
+      let level: number | null;
+      try {
+        level = await battery.readLevel();
+      } catch (error) {
+        // Without a level the stream must still be reopened, or no position is taken.
+        report(error, 'battery');
+        level = lastBatteryLevel;
+      }
+      if (stopping) return;
+      const opened = await positions.start(positionStreamSettings(gpsIntervalForBatteryLevel(level)), onFix);
+      if (stopping) {
+        await opened.cancel();
+        return;
+      }
+      subscription = opened;
+    });
+    restartChain = next.catch(() => undefined);
+    return next;
+  };
+
+  const checkBattery = async (): Promise<void> => {
+    const level = await battery.readLevel();
+    const crossed = isLowBattery(lastBatteryLevel) !== isLowBattery(level);
+    lastBatteryLevel = level;
+    // A stream that failed to open is retried here too.
+    if (crossed || subscription === null) await restartPositionStream();
+  };
+
+  let stopRun: Promise<void> | null = null;
+  const stop = (): Promise<void> => {
+    stopRun ??= (async () => {
+      stopping = true;
+      // Every timer of the service ends with it: in this runtime a forgotten
+      // interval would keep firing after the service has gone.
+      if (batteryTimer !== null) clearInterval(batteryTimer);
+      batteryTimer = null;
+      const current = subscription;
+      subscription = null;
+      try {
+        if (current !== null) await current.cancel();
+      } catch (error) {
+        report(error, 'stop');
+      }
+      await restartChain; // a restart under way cancels what it opened
+      if (uploadTimer !== null) clearInterval(uploadTimer);
+      uploadTimer = null;
+      // Positions being stored go into the last pass; earlier passes must not
+      // touch the queue after it is closed.
+      await Promise.allSettled([...inFlight]);
+      try {
+        await engine.syncOnce();
+      } catch (error) {
+        report(error, 'upload');
+      }
+      try {
+        await store.close();
+      } catch (error) {
+        report(error, 'stop');
+      }
+      unsubscribeStop();
+      await service.stopSelf();
+    })();
+    return stopRun;
+  };
+
+  try {
+    await restartPositionStream();
+  } catch (error) {
+    // The battery check tries again; uploads of what is queued go on meanwhile.
+    report(error, 'position stream');
+  }
+  try {
+    lastBatteryLevel = await battery.readLevel();
+  } catch (error) {
+    report(error, 'battery');
+  }
+  batteryTimer = setInterval(() => runHandler('battery', checkBattery), BATTERY_CHECK_INTERVAL_MS);
+  uploadTimer = setInterval(() => runHandler('upload', () => engine.syncOnce()), UPLOAD_INTERVAL_MS);
+  const unsubscribeStop = service.onMessage(STOP_SERVICE_MESSAGE, () => {
+    void stop().catch((error: unknown) => report(error, 'stop'));
+  });
+}
+
+/** Background refresh entry of iOS: nothing is tracked there. */
+export async function _onIosBackground(service: ServiceInstance): Promise<boolean> {
+  await service.loadFacilities();
+  return true;
+}
