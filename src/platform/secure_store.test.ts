@@ -1,0 +1,28 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { SecureTokenStorage } from '../core/secure_token_storage';
+import { createPlatformSecureStore } from './secure_store';
+
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(async () => 'a1'),
+  setItemAsync: jest.fn(async () => {}),
+  deleteItemAsync: jest.fn(async () => {}),
+}));
+
+it('uses the device store with its default options (readable by the tracking service)', async () => {
+  const storage = new SecureTokenStorage(createPlatformSecureStore());
+  await storage.saveTokens('a1', 'r1');
+  expect(await storage.readAccessToken()).toBe('a1');
+  await storage.clear();
+  expect(jest.mocked(SecureStore.setItemAsync).mock.calls).toEqual([
+    ['access_token', 'a1'],
+    ['refresh_token', 'r1'],
+  ]);
+  expect(jest.mocked(SecureStore.getItemAsync).mock.calls).toEqual([['access_token']]);
+  expect(jest.mocked(SecureStore.deleteItemAsync).mock.calls).toEqual([['access_token'], ['refresh_token']]);
+});
+
+it('is the default store of SecureTokenStorage', async () => {
+  await new SecureTokenStorage().readRefreshToken();
+  expect(SecureStore.getItemAsync).toHaveBeenLastCalledWith('refresh_token');
+});
