@@ -4,6 +4,7 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private listeners = new Set<Listener>();
   private disposed = false;
+  private notifications = 0;
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -17,12 +18,18 @@ export class ChangeNotifier {
     this.listeners.delete(listener);
   }
 
+  /** Grows with every notification, so a view can see a change made before it subscribed. */
+  get changeCount(): number {
+    return this.notifications;
+  }
+
   get hasListeners(): boolean {
     return this.listeners.size > 0;
   }
 
   protected notifyListeners(): void {
     if (this.disposed) return;
+    this.notifications += 1;
     // A listener may remove itself (or another) while being called.
     for (const listener of [...this.listeners]) listener();
   }

@@ -1,21 +1,21 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from './change_notifier';
 
-/** Re-renders the calling component whenever `notifier` notifies. */
+/**
+ * Re-renders the calling component whenever `notifier` notifies. The snapshot is
+ * the notifier's own change count: a change between the first render and the
+ * subscription (a holder that starts work when first created) is not lost.
+ */
 export function useListenable<T extends ChangeNotifier>(notifier: T): T {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => version.current, () => version.current);
+  const snapshot = () => notifier.changeCount;
+  useSyncExternalStore(subscribe, snapshot, snapshot);
   return notifier;
 }
