@@ -17,8 +17,9 @@ module.exports = {
     },
     {
       displayName: 'node',
-      preset: 'jest-expo',
+      // No jest-expo preset here: its React Native setup files cannot load in plain Node.
       testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: 'ios' } }] },
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
       transformIgnorePatterns: ['node_modules/(?!(@material/material-color-utilities))'],
     },
