@@ -1,0 +1,281 @@
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { Duplex } from 'node:stream';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { registerAuthGuard } from './auth/auth_guard';
+import { TokenStore } from './auth/tokens';
+import type { ServerContext, ServerEvents, ServerStats } from './context';
+import { type Db, openDatabase } from './db/schema';
+import { FaultInjector } from './faults';
+import { HttpError, errorEnvelope } from './http_error';
+import { registerAuthRoutes } from './routes/auth_routes';
+import { registerMiscRoutes } from './routes/misc_routes';
+import { registerPositionRoutes } from './routes/position_routes';
+import { registerStudentRoutes } from './routes/student_routes';
+import { registerTripRoutes } from './routes/trip_routes';
+import { isSeeded, seedDemoSchool } from './seed';
+
+export const API_PREFIX = '/api/v1';
+const DEV_PREFIX = `${API_PREFIX}/dev/`;
+
+export interface StartServerOptions {
+  port?: number;
+  host?: string;
+  /** SQLite file; created with its directory when missing. Data survives a restart on the same path. */
+  dbPath: string;
+  accessTokenTtlSeconds?: number;
+  /** Web export to serve at "/" with a fallback to index.html for app routes. */
+  staticDir?: string;
+  /** Seed the demo school into an empty database (default true). */
+  seed?: boolean;
+  /** Origins allowed besides loopback ones (http://localhost:*, http://127.0.0.1:*, http://[::1]:*). */
+  corsOrigins?: string[];
+  /** Enables POST/DELETE /api/v1/dev/faults for tests that drive the server from another process. */
+  devControls?: boolean;
+  /** Adds cross-origin isolation headers to the static files (needed by SharedArrayBuffer in the browser). */
+  crossOriginIsolated?: boolean;
+  /** Faults to share across restarts; a fresh injector otherwise. */
+  faults?: FaultInjector;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  db: Db;
+  /** Test hook: rules that make the next requests fail, lose their connection or lose their answer. */
+  faults: FaultInjector;
+  stats: ServerStats;
+  /** Domain events (positions stored, marks, trip start/end) for the live channel and for tests. */
+  events: EventEmitter<ServerEvents>;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** A fresh database path in its own temporary directory, for tests. */
+export function createTempDbPath(prefix = 'wendlow-test-'): string {
+  return path.join(fs.mkdtempSync(path.join(os.tmpdir(), prefix)), 'test.db');
+}
+
+/** Removes a directory made by `createTempDbPath`. */
+export function removeTempDb(dbPath: string): void {
+  fs.rmSync(path.dirname(dbPath), { recursive: true, force: true });
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
+
+function registerCors(app: FastifyInstance, extraOrigins: string[]): void {
+  const allowed = new Set(extraOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !(LOOPBACK_ORIGIN.test(origin) || allowed.has(origin))) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Accept-Language')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+}
+
+function registerFaultHook(app: FastifyInstance, faults: FaultInjector): void {
+  const dropAnswer = new WeakSet<FastifyRequest>();
+  app.addHook('onRequest', async (request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    if (urlPath.startsWith(DEV_PREFIX)) return;
+    const fault = faults.take(urlPath);
+    if (!fault) return;
+    if (fault.mode === 'error') {
+      reply.code(fault.status).send(errorEnvelope('INJECTED_FAULT', 'Injected failure.'));
+    } else if (fault.mode === 'drop') {
+      reply.hijack();
+      request.raw.socket.destroy();
+    } else {
+      dropAnswer.add(request);
+    }
+    return reply;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (dropAnswer.has(request)) request.raw.socket.destroy();
+    return payload;
+  });
+}
+
+/** JSON bodies: an empty body is "no body" (the app posts some actions without one); prototype keys are refused. */
+function registerJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(
+        null,
+        JSON.parse(text, (key, value) => {
+          if (key === '__proto__' || key === 'constructor') throw new SyntaxError(`Key "${key}" is not allowed.`);
+          return value;
+        }),
+      );
+    } catch {
+      done(new HttpError(400, 'INVALID_JSON', 'The request body is not valid JSON.'), undefined);
+    }
+  });
+}
+
+const FASTIFY_CODES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'UNSUPPORTED_MEDIA_TYPE',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'PAYLOAD_TOO_LARGE',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'INVALID_CONTENT_LENGTH',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'VALIDATION_ERROR',
+};
+
+function sendError(error: FastifyError | HttpError | Error, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof HttpError) {
+    reply.code(error.statusCode).send(errorEnvelope(error.code, error.message));
+    return;
+  }
+  const fastifyError = error as FastifyError;
+  if (fastifyError.validation) {
+    reply.code(400).send(errorEnvelope('VALIDATION_ERROR', fastifyError.message));
+    return;
+  }
+  const status = fastifyError.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    reply.code(status).send(errorEnvelope(FASTIFY_CODES[fastifyError.code] ?? 'BAD_REQUEST', fastifyError.message));
+    return;
+  }
+  // The cause goes to the console only; requests (with their tokens) are never logged.
+  console.error('[server] internal error:', error);
+  reply.code(500).send(errorEnvelope('INTERNAL_ERROR', 'Something went wrong on the server.'));
+}
+
+/**
+ * WebSocket upgrades. The live trip channel "/ws/trips/:tripId" plugs in here
+ * (a `ws` server in noServer mode handling the upgrade); until then the path answers 501.
+ */
+function handleUpgrade(_ctx: ServerContext, request: IncomingMessage, socket: Duplex, _head: Buffer): void {
+  const url = new URL(request.url ?? '/', 'http://localhost');
+  const match = /^\/ws\/trips\/([^/]+)$/.exec(url.pathname);
+  const status = match ? '501 Not Implemented' : '404 Not Found';
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+function registerStatic(app: FastifyInstance, staticDir: string, crossOriginIsolated: boolean): void {
+  const root = path.resolve(staticDir);
+  const indexHtml = path.join(root, 'index.html');
+  app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    setHeaders: (res, filePath) => {
+      if (filePath.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+      if (crossOriginIsolated) {
+        res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+        res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
+      }
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    const isAppRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !urlPath.startsWith(`${API_PREFIX}/`) &&
+      urlPath !== API_PREFIX &&
+      !urlPath.startsWith('/ws/') &&
+      // A missing asset (a name with an extension) stays a 404 instead of turning into the page.
+      !/\.[a-z0-9]+$/i.test(urlPath);
+    if (isAppRoute && fs.existsSync(indexHtml)) {
+      if (crossOriginIsolated) {
+        reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+        reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
+      }
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send(errorEnvelope('NOT_FOUND', 'Nothing here.'));
+  });
+}
+
+export function buildApp(ctx: ServerContext, options: StartServerOptions): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    // Keep-alive connections would hold the port after close; a restart must get it back at once.
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  registerCors(app, options.corsOrigins ?? []);
+  registerFaultHook(app, ctx.faults);
+  registerJsonParser(app);
+  registerAuthGuard(app, ctx);
+  app.setErrorHandler(sendError);
+
+  app.register(
+    async (api) => {
+      registerAuthRoutes(api, ctx);
+      registerTripRoutes(api, ctx);
+      registerPositionRoutes(api, ctx);
+      registerStudentRoutes(api, ctx);
+      registerMiscRoutes(api, ctx, { devControls: options.devControls ?? false });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (options.staticDir) {
+    registerStatic(app, options.staticDir, options.crossOriginIsolated ?? false);
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorEnvelope('NOT_FOUND', 'Nothing here.')));
+  }
+  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
+    handleUpgrade(ctx, request, socket, head),
+  );
+  return app;
+}
+
+export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  const { port = 0, host = '127.0.0.1', accessTokenTtlSeconds = 900 } = options;
+  const db = openDatabase(options.dbPath);
+  if (options.seed !== false && !isSeeded(db)) seedDemoSchool(db);
+  const ctx: ServerContext = {
+    db,
+    tokens: new TokenStore(db, accessTokenTtlSeconds),
+    faults: options.faults ?? new FaultInjector(),
+    stats: { positionsAccepted: 0, duplicatesAbsorbed: 0 },
+    events: new EventEmitter<ServerEvents>(),
+  };
+  ctx.tokens.purgeExpired();
+  const app = buildApp(ctx, options);
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  let closed = false;
+  return {
+    url: `http://${urlHost}:${actualPort}`,
+    port: actualPort,
+    db,
+    faults: ctx.faults,
+    stats: ctx.stats,
+    events: ctx.events,
+    app,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,226 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+interface Migration {
+  version: number;
+  up: (db: Db) => void;
+}
+
+// Append-only: a released step is never edited, a change is a new step.
+// The applied version lives in PRAGMA user_version.
+const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE schools (
+          id TEXT PRIMARY KEY,
+          name TEXT NOT NULL,
+          town TEXT NOT NULL,
+          latitude REAL NOT NULL,
+          longitude REAL NOT NULL,
+          timezone TEXT NOT NULL DEFAULT 'Asia/Kolkata',
+          created_at TEXT NOT NULL
+        );
+
+        CREATE TABLE users (
+          id TEXT PRIMARY KEY,
+          school_id TEXT REFERENCES schools(id),
+          email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          full_name TEXT NOT NULL,
+          phone TEXT,
+          role TEXT NOT NULL,
+          password_hash TEXT NOT NULL,
+          is_active INTEGER NOT NULL DEFAULT 1,
+          created_at TEXT NOT NULL,
+          password_changed_at TEXT
+        );
+
+        CREATE TABLE auth_sessions (
+          id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id),
+          created_at INTEGER NOT NULL,
+          revoked_at INTEGER
+        );
+        CREATE INDEX auth_sessions_user ON auth_sessions(user_id);
+
+        -- Only sha256 digests of tokens are stored.
+        CREATE TABLE auth_tokens (
+          token_hash TEXT PRIMARY KEY,
+          session_id TEXT NOT NULL REFERENCES auth_sessions(id),
+          user_id TEXT NOT NULL REFERENCES users(id),
+          kind TEXT NOT NULL CHECK (kind IN ('ACCESS', 'REFRESH')),
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used_at INTEGER,
+          revoked_at INTEGER
+        );
+        CREATE INDEX auth_tokens_session ON auth_tokens(session_id);
+
+        CREATE TABLE vehicles (
+          id TEXT PRIMARY KEY,
+          school_id TEXT NOT NULL REFERENCES schools(id),
+          vehicle_number TEXT NOT NULL,
+          registration_number TEXT NOT NULL,
+          capacity INTEGER,
+          is_active INTEGER NOT NULL DEFAULT 1
+        );
+
+        CREATE TABLE stops (
+          id TEXT PRIMARY KEY,
+          school_id TEXT NOT NULL REFERENCES schools(id),
+          name TEXT NOT NULL,
+          latitude REAL NOT NULL,
+          longitude REAL NOT NULL
+        );
+
+        CREATE TABLE routes (
+          id TEXT PRIMARY KEY,
+          school_id TEXT NOT NULL REFERENCES schools(id),
+          name TEXT NOT NULL,
+          route_number TEXT NOT NULL,
+          shift TEXT NOT NULL CHECK (shift IN ('MORNING', 'AFTERNOON')),
+          vehicle_id TEXT REFERENCES vehicles(id),
+          driver_id TEXT REFERENCES users(id),
+          attendant_id TEXT REFERENCES users(id),
+          is_active INTEGER NOT NULL DEFAULT 1
+        );
+        CREATE INDEX routes_driver ON routes(driver_id);
+        CREATE INDEX routes_attendant ON routes(attendant_id);
+
+        CREATE TABLE route_stops (
+          id TEXT PRIMARY KEY,
+          route_id TEXT NOT NULL REFERENCES routes(id),
+          stop_id TEXT NOT NULL REFERENCES stops(id),
+          sequence_number INTEGER NOT NULL,
+          expected_arrival_time TEXT,
+          UNIQUE (route_id, sequence_number)
+        );
+
+        CREATE TABLE students (
+          id TEXT PRIMARY KEY,
+          school_id TEXT NOT NULL REFERENCES schools(id),
+          admission_number TEXT NOT NULL,
+          name TEXT NOT NULL,
+          class_name TEXT NOT NULL,
+          section TEXT,
+          fee_amount REAL,
+          fee_paid INTEGER,
+          fee_next_due_date TEXT,
+          UNIQUE (school_id, admission_number)
+        );
+
+        CREATE TABLE parent_students (
+          parent_id TEXT NOT NULL REFERENCES users(id),
+          student_id TEXT NOT NULL REFERENCES students(id),
+          relation TEXT,
+          PRIMARY KEY (parent_id, student_id)
+        );
+        CREATE INDEX parent_students_student ON parent_students(student_id);
+
+        -- A student rides one route per shift and boards/leaves at one of its stops.
+        CREATE TABLE student_routes (
+          student_id TEXT NOT NULL REFERENCES students(id),
+          route_id TEXT NOT NULL REFERENCES routes(id),
+          stop_id TEXT NOT NULL REFERENCES stops(id),
+          PRIMARY KEY (student_id, route_id)
+        );
+        CREATE INDEX student_routes_route ON student_routes(route_id);
+
+        CREATE TABLE trips (
+          id TEXT PRIMARY KEY,
+          school_id TEXT NOT NULL REFERENCES schools(id),
+          route_id TEXT NOT NULL REFERENCES routes(id),
+          vehicle_id TEXT NOT NULL REFERENCES vehicles(id),
+          driver_id TEXT NOT NULL REFERENCES users(id),
+          attendant_id TEXT REFERENCES users(id),
+          shift TEXT NOT NULL CHECK (shift IN ('MORNING', 'AFTERNOON')),
+          status TEXT NOT NULL CHECK (status IN ('SCHEDULED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED')),
+          scheduled_date TEXT,
+          started_at TEXT,
+          ended_at TEXT,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX trips_route ON trips(route_id, started_at);
+        CREATE INDEX trips_driver ON trips(driver_id, status);
+        CREATE INDEX trips_attendant ON trips(attendant_id, status);
+        -- At most one running trip per route, per driver and per vehicle.
+        CREATE UNIQUE INDEX trips_running_route ON trips(route_id) WHERE status = 'IN_PROGRESS';
+        CREATE UNIQUE INDEX trips_running_driver ON trips(driver_id) WHERE status = 'IN_PROGRESS';
+        CREATE UNIQUE INDEX trips_running_vehicle ON trips(vehicle_id) WHERE status = 'IN_PROGRESS';
+
+        -- recorded_at is the fix time from the device (ISO 8601, ms, Z), received_at the server's.
+        CREATE TABLE trip_positions (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          trip_id TEXT NOT NULL REFERENCES trips(id),
+          vehicle_id TEXT NOT NULL,
+          latitude REAL NOT NULL,
+          longitude REAL NOT NULL,
+          speed REAL,
+          heading REAL,
+          accuracy REAL,
+          recorded_at TEXT NOT NULL,
+          received_at TEXT NOT NULL,
+          idempotency_key TEXT NOT NULL,
+          UNIQUE (trip_id, idempotency_key)
+        );
+        CREATE INDEX trip_positions_time ON trip_positions(trip_id, recorded_at);
+
+        -- Every mark is kept; a student's status on a trip is the newest event.
+        CREATE TABLE trip_student_events (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          trip_id TEXT NOT NULL REFERENCES trips(id),
+          student_id TEXT NOT NULL REFERENCES students(id),
+          status TEXT NOT NULL CHECK (status IN ('BOARDED', 'ABSENT', 'DROPPED')),
+          recorded_at TEXT NOT NULL,
+          recorded_by TEXT NOT NULL REFERENCES users(id),
+          latitude REAL,
+          longitude REAL
+        );
+        CREATE INDEX trip_student_events_trip ON trip_student_events(trip_id, student_id, id);
+
+        CREATE TABLE emergency_alerts (
+          id TEXT PRIMARY KEY,
+          school_id TEXT REFERENCES schools(id),
+          user_id TEXT NOT NULL REFERENCES users(id),
+          trip_id TEXT REFERENCES trips(id),
+          vehicle_id TEXT,
+          latitude REAL,
+          longitude REAL,
+          status TEXT NOT NULL DEFAULT 'OPEN',
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX emergency_alerts_school ON emergency_alerts(school_id, created_at);
+      `);
+    },
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > SCHEMA_VERSION) {
+    throw new Error(`Database schema version ${current} is newer than this server (${SCHEMA_VERSION}).`);
+  }
+  for (const migration of MIGRATIONS) {
+    if (migration.version <= current) continue;
+    db.transaction(() => {
+      migration.up(db);
+      db.pragma(`user_version = ${migration.version}`);
+    })();
+  }
+}
+
+export function openDatabase(dbPath: string): Db {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}

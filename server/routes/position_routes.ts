@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify';
+import type { AuthUser, ServerContext, StoredPosition } from '../context';
+import { nowIso } from '../context';
+import { currentUser } from '../auth/auth_guard';
+import { badRequest, conflict, forbidden } from '../http_error';
+import { type TripRow, loadTripFor } from '../records';
+import { tripIdParams } from './trip_routes';
+
+export interface UploadPoint {
+  vehicle_id: string;
+  latitude: number;
+  longitude: number;
+  speed?: number | null;
+  heading?: number | null;
+  accuracy?: number | null;
+  timestamp: string;
+  idempotency_key: string;
+}
+
+const pointSchema = {
+  type: 'object',
+  required: ['vehicle_id', 'latitude', 'longitude', 'timestamp', 'idempotency_key'],
+  properties: {
+    vehicle_id: { type: 'string', minLength: 1, maxLength: 100 },
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
+    speed: { type: ['number', 'null'] },
+    heading: { type: ['number', 'null'] },
+    accuracy: { type: ['number', 'null'] },
+    timestamp: { type: 'string', format: 'date-time', maxLength: 40 },
+    idempotency_key: { type: 'string', minLength: 1, maxLength: 128 },
+  },
+} as const;
+
+export const MAX_BATCH_POINTS = 500;
+
+/**
+ * Points of a finished trip are still taken when they were recorded while it ran
+ * (queued offline and uploaded after the end); this much clock difference between
+ * phone and server is tolerated at the end of the trip.
+ */
+export const LATE_POINT_GRACE_MS = 2 * 60 * 1000;
+
+/** Speed, heading and accuracy are extras of a fix: a nonsense value is stored as unknown, the fix is kept. */
+function cleanOptional(value: number | null | undefined, min: number, max: number): number | null {
+  if (value == null || !Number.isFinite(value) || value < min || value > max) return null;
+  return value;
+}
+
+function toStored(tripId: string, point: UploadPoint): StoredPosition {
+  return {
+    trip_id: tripId,
+    vehicle_id: point.vehicle_id,
+    latitude: point.latitude,
+    longitude: point.longitude,
+    speed: cleanOptional(point.speed, 0, 1000),
+    heading: cleanOptional(point.heading, 0, 360),
+    accuracy: cleanOptional(point.accuracy, 0, 1e6),
+    // One text form for every stored time, so that ordering the text orders the fixes.
+    recorded_at: new Date(Date.parse(point.timestamp)).toISOString(),
+    idempotency_key: point.idempotency_key,
+  };
+}
+
+function checkUpload(user: AuthUser, trip: TripRow, points: UploadPoint[]): void {
+  if (trip.driver_id !== user.id) throw forbidden('Only the driver of this trip can send its positions.');
+  for (const point of points) {
+    if (Number.isNaN(Date.parse(point.timestamp))) {
+      throw badRequest('VALIDATION_ERROR', 'timestamp must be an ISO 8601 date-time.');
+    }
+  }
+  if (trip.status !== 'IN_PROGRESS') {
+    const endedAt = trip.ended_at ? Date.parse(trip.ended_at) : NaN;
+    const recordedWhileRunning =
+      trip.status === 'COMPLETED' &&
+      !Number.isNaN(endedAt) &&
+      points.every((point) => Date.parse(point.timestamp) <= endedAt + LATE_POINT_GRACE_MS);
+    if (!recordedWhileRunning) throw conflict('TRIP_NOT_IN_PROGRESS', 'This trip is not in progress.');
+  }
+  for (const point of points) {
+    if (point.vehicle_id !== trip.vehicle_id) {
+      throw badRequest('VEHICLE_MISMATCH', 'vehicle_id is not the vehicle of this trip.');
+    }
+  }
+}
+
+function storePoints(ctx: ServerContext, trip: TripRow, points: UploadPoint[]) {
+  const insert = ctx.db.prepare(
+    `INSERT INTO trip_positions (trip_id, vehicle_id, latitude, longitude, speed, heading, accuracy,
+                                 recorded_at, received_at, idempotency_key)
+     VALUES (@trip_id, @vehicle_id, @latitude, @longitude, @speed, @heading, @accuracy,
+             @recorded_at, @received_at, @idempotency_key)
+     ON CONFLICT (trip_id, idempotency_key) DO NOTHING`,
+  );
+  const fresh: StoredPosition[] = [];
+  ctx.db.transaction(() => {
+    const receivedAt = nowIso();
+    for (const point of points) {
+      const stored = toStored(trip.id, point);
+      if (insert.run({ ...stored, received_at: receivedAt }).changes === 1) fresh.push(stored);
+    }
+  })();
+  const duplicates = points.length - fresh.length;
+  ctx.stats.positionsAccepted += fresh.length;
+  ctx.stats.duplicatesAbsorbed += duplicates;
+  if (trip.status === 'IN_PROGRESS') for (const position of fresh) ctx.events.emit('position', position);
+  return { received: points.length, accepted: fresh.length, duplicates };
+}
+
+export function registerPositionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Params: { tripId: string }; Body: UploadPoint }>(
+    '/trips/:tripId/location',
+    { config: { auth: ['DRIVER'] }, schema: { params: tripIdParams, body: pointSchema } },
+    async (request) => {
+      const user = currentUser(request);
+      const trip = loadTripFor(ctx.db, user, request.params.tripId);
+      checkUpload(user, trip, [request.body]);
+      return storePoints(ctx, trip, [request.body]);
+    },
+  );
+
+  app.post<{ Params: { tripId: string }; Body: { points: UploadPoint[] } }>(
+    '/trips/:tripId/locations/batch',
+    {
+      config: { auth: ['DRIVER'] },
+      schema: {
+        params: tripIdParams,
+        body: {
+          type: 'object',
+          required: ['points'],
+          properties: { points: { type: 'array', minItems: 1, maxItems: MAX_BATCH_POINTS, items: pointSchema } },
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const trip = loadTripFor(ctx.db, user, request.params.tripId);
+      checkUpload(user, trip, request.body.points);
+      return storePoints(ctx, trip, request.body.points);
+    },
+  );
+}

@@ -1,0 +1,75 @@
+// Helpers for the server's own tests and for integration tests that talk to a real server.
+import { type RunningServer, createTempDbPath, removeTempDb, startServer } from './app';
+import { DEMO_ACCOUNTS } from './seed';
+
+export interface TestServer extends RunningServer {
+  dbPath: string;
+  /** Closes the server and deletes its database. */
+  dispose(): Promise<void>;
+}
+
+export async function startTestServer(options: { accessTokenTtlSeconds?: number } = {}): Promise<TestServer> {
+  const dbPath = createTempDbPath();
+  const server = await startServer({ port: 0, dbPath, ...options });
+  return {
+    ...server,
+    dbPath,
+    async dispose() {
+      await server.close();
+      removeTempDb(dbPath);
+    },
+  };
+}
+
+export interface JsonResponse {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+export async function call(
+  baseUrl: string,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
+): Promise<JsonResponse> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  let body: string | undefined;
+  if (options.rawBody !== undefined) body = options.rawBody;
+  else if (options.body !== undefined) body = JSON.stringify(options.body);
+  if (body !== undefined && !headers['Content-Type']) headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${baseUrl}/api/v1${path}`, { method, headers, body });
+  const text = await response.text();
+  let parsed: unknown = null;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    parsed = text;
+  }
+  return { status: response.status, body: parsed, headers: response.headers };
+}
+
+export type DemoRole = keyof typeof DEMO_ACCOUNTS;
+
+export async function loginAs(baseUrl: string, who: DemoRole): Promise<{ access: string; refresh: string }> {
+  const account = DEMO_ACCOUNTS[who];
+  const response = await call(baseUrl, 'POST', '/auth/login', { body: { email: account.email, password: account.password } });
+  if (response.status !== 200) throw new Error(`login as ${who} failed with ${response.status}`);
+  return { access: response.body.access_token, refresh: response.body.refresh_token };
+}
+
+/** A point in the upload format; `key` is its idempotency key. */
+export function point(key: string, overrides: Record<string, unknown> = {}) {
+  return {
+    vehicle_id: 'veh-bus-07',
+    latitude: 23.2063,
+    longitude: 77.0857,
+    speed: 24.5,
+    heading: 90,
+    accuracy: 8,
+    timestamp: new Date().toISOString(),
+    idempotency_key: key,
+    ...overrides,
+  };
+}
