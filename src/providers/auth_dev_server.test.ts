@@ -1,0 +1,77 @@
+/** @jest-environment node */
+// The session against the real development server (real token rotation).
+import { createTempDbPath, removeTempDb, startServer, type RunningServer } from '../../server/app';
+import { DEMO_ACCOUNTS } from '../../server/seed';
+import { ApiClient } from '../core/api_client';
+import { MemorySecureStore, SecureTokenStorage, type SecureKeyValueStore } from '../core/secure_token_storage';
+import { nodeFetch } from '../core/test_http_server';
+import { AuthRepository } from '../repositories/auth_repository';
+import { AuthProvider } from './auth_provider';
+
+let server: RunningServer;
+let dbPath: string;
+
+beforeAll(async () => {
+  dbPath = createTempDbPath();
+  server = await startServer({ port: 0, dbPath });
+});
+afterAll(async () => {
+  await server.close();
+  removeTempDb(dbPath);
+});
+
+function clientOver(store: SecureKeyValueStore) {
+  const apiClient = new ApiClient({
+    tokenStorage: new SecureTokenStorage(store),
+    baseUrl: `${server.url}/api/v1`,
+    fetchImpl: nodeFetch,
+  });
+  const expired = jest.fn();
+  apiClient.onSessionExpired = expired;
+  return { apiClient, expired };
+}
+
+it('signs a demo driver in, refuses a wrong password, signs out for good', async () => {
+  const store = new MemorySecureStore();
+  const { apiClient } = clientOver(store);
+  const provider = new AuthProvider(apiClient, new AuthRepository(apiClient, { tokenStorage: new SecureTokenStorage(store) }));
+  await provider.bootstrap();
+
+  await expect(provider.login(DEMO_ACCOUNTS.driver.email, 'not-the-password')).resolves.toBe(false);
+  expect(provider.errorKey).toBe('invalid_credentials');
+
+  await expect(provider.login(DEMO_ACCOUNTS.driver.email, DEMO_ACCOUNTS.driver.password)).resolves.toBe(true);
+  expect(provider.user).toMatchObject({ role: 'DRIVER', fullName: DEMO_ACCOUNTS.driver.full_name });
+  const refreshToken = await store.getItem('refresh_token');
+
+  await provider.logout();
+  expect(provider.status).toBe('unauthenticated');
+  // The server ended the session: the old refresh token no longer renews.
+  const renewal = await nodeFetch(`${server.url}/api/v1/auth/refresh`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ refresh_token: refreshToken }),
+  });
+  expect(renewal.status).toBe(401);
+});
+
+it('screens and tracking service renewing at the same moment both keep the session', async () => {
+  const shared = new MemorySecureStore();
+  const login = clientOver(shared);
+  await new AuthRepository(login.apiClient, { tokenStorage: new SecureTokenStorage(shared) }).login(
+    DEMO_ACCOUNTS.driver.email,
+    DEMO_ACCOUNTS.driver.password,
+  );
+  // An access token the server no longer accepts, so both sides must renew.
+  await shared.setItem('access_token', 'expired-token');
+
+  const screens = clientOver(shared);
+  const service = clientOver(shared);
+  const [a, b] = await Promise.all([screens.apiClient.get('/users/me'), service.apiClient.get('/users/me')]);
+  expect(a.role).toBe('DRIVER');
+  expect(b.role).toBe('DRIVER');
+  expect(screens.expired).not.toHaveBeenCalled();
+  expect(service.expired).not.toHaveBeenCalled();
+  // The stored pair is the one the server issued last, and it works.
+  await expect(clientOver(shared).apiClient.get('/users/me')).resolves.toMatchObject({ role: 'DRIVER' });
+});
