@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React, { act } from 'react';
 
+import { AppLocalizationsHi, type AppLocalizations } from '../l10n/app_localizations';
 import { AuthStatus } from '../models/auth_status';
 import { FakeAuthProvider, userWithRole } from '../test_utils/fake_auth_provider';
 import { renderApp } from '../test_utils/render_app';
@@ -9,10 +10,13 @@ import { CompositionRoot } from './composition_root';
 
 const screenIds = ['session-check-placeholder', 'login-screen', 'driver-dashboard', 'attendant-dashboard', 'root-shell', 'web-only-role'];
 
-function renderRoot(auth: FakeAuthProvider) {
+async function renderRoot(auth: FakeAuthProvider, catalog?: AppLocalizations) {
   const root = new CompositionRoot();
   auth.provideIn(root);
-  return renderApp(<AppRoot />, { root });
+  const result = renderApp(<AppRoot />, { root, catalog });
+  // Let the placeholder's device-setting read settle.
+  await act(async () => {});
+  return result;
 }
 
 function expectOnly(id: string) {
@@ -33,15 +37,16 @@ describe('AppRoot', () => {
     ['role in lower case', AuthStatus.authenticated, 'driver', 'web-only-role'],
     ['role with padding', AuthStatus.authenticated, ' PARENT', 'web-only-role'],
     ['no user', AuthStatus.authenticated, undefined, 'web-only-role'],
-  ] as const)('%s', (_name, status, role, expected) => {
-    renderRoot(new FakeAuthProvider({ status, user: role ? userWithRole(role) : null }));
+  ] as const)('%s', async (_name, status, role, expected) => {
+    await renderRoot(new FakeAuthProvider({ status, user: role ? userWithRole(role) : null }));
     expectOnly(expected);
   });
 
-  test('follows the session: sign-in, sign-out, expiry', () => {
+  test('follows the session: sign-in, sign-out, expiry', async () => {
     const auth = new FakeAuthProvider({ status: AuthStatus.bootstrapping });
-    renderRoot(auth);
+    await renderRoot(auth);
     expectOnly('session-check-placeholder');
+    expect(screen.getAllByTestId('skeleton-row')).toHaveLength(5);
 
     act(() => auth.set({ status: AuthStatus.unauthenticated }));
     expectOnly('login-screen');
@@ -59,7 +64,7 @@ describe('AppRoot', () => {
   test('web-only notice signs out at once and the login screen returns', async () => {
     const auth = new FakeAuthProvider({ status: AuthStatus.authenticated, user: userWithRole('SCHOOL_ADMIN') });
     auth.logout.mockImplementation(async () => auth.set({ status: AuthStatus.unauthenticated, user: null }));
-    renderRoot(auth);
+    await renderRoot(auth);
     expect(screen.getByText('Use the web dashboard')).toBeTruthy();
     expect(screen.getByText(/managed from the web dashboard in a browser/)).toBeTruthy();
 
@@ -67,5 +72,12 @@ describe('AppRoot', () => {
 
     expect(auth.logout).toHaveBeenCalledTimes(1);
     expectOnly('login-screen');
+  });
+
+  test('web-only notice in Hindi', async () => {
+    await renderRoot(new FakeAuthProvider({ status: AuthStatus.authenticated, user: userWithRole('SCHOOL_ADMIN') }), new AppLocalizationsHi());
+    expect(screen.getByText('वेब डैशबोर्ड का उपयोग करें')).toBeTruthy();
+    expect(screen.getByText(/^स्कूल एडमिन खाते इस मोबाइल ऐप से नहीं/)).toBeTruthy();
+    expect(screen.getByText('लॉग आउट')).toBeTruthy();
   });
 });

@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SkeletonList } from '../components/skeleton';
 import { AuthStatus } from '../models/auth_status';
 import { AuthProvider } from '../providers/auth_provider';
 import { AttendantDashboardScreen } from '../screens/attendant/attendant_dashboard_screen';
@@ -15,9 +15,7 @@ import { useWatch } from './composition_root';
 function SessionCheckPlaceholder() {
   return (
     <SafeAreaView style={styles.fill} testID="session-check-placeholder">
-      <View style={[styles.fill, styles.center]}>
-        <ActivityIndicator />
-      </View>
+      <SkeletonList rows={5} rowHeight={72} />
     </SafeAreaView>
   );
 }
@@ -53,5 +51,4 @@ export { AppRoot as _AppRoot };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center' },
 });
