@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
+import { prepareTrackingService } from '../core/location/tracking_startup';
 import { WendlowApp } from './wendlow_app';
 
 /**
@@ -8,7 +9,7 @@ import { WendlowApp } from './wendlow_app';
  * trip that is resumed right after start finds them in place.
  */
 export async function prepareBackgroundServices(): Promise<void> {
-  // Nothing to prepare yet: the tracking service registers itself here.
+  await prepareTrackingService();
 }
 
 /** Start-up: prepare the background services, then hand the app to the toolkit. */

@@ -1,0 +1,21 @@
+import { trackingAppPlatform } from '../../platform/tracking_host';
+import { reportTrackingError } from '../../platform/tracking_common';
+import { LocationTrackingService } from './location_tracking_service';
+
+/** A front end over this runtime's one service host (the composition root's instance). */
+export function createLocationTrackingService(): LocationTrackingService {
+  return new LocationTrackingService(trackingAppPlatform());
+}
+
+/**
+ * Start-up step before the first screen: the tracking notification channel
+ * and the host's configuration. A failure here must not keep the app from
+ * showing; starting a trip later still works without the channel.
+ */
+export async function prepareTrackingService(): Promise<void> {
+  try {
+    await createLocationTrackingService().initialize();
+  } catch (error) {
+    reportTrackingError(error, 'initialize');
+  }
+}
