@@ -1,0 +1,85 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { LocationPermissionService } from '../core/location/location_permission_service';
+import { LocationPermissionState } from '../core/location/location_permission_state';
+import { useAppLocalizations } from '../l10n/localizations_context';
+
+type SettingsOpener = Pick<LocationPermissionService, 'openAppSettings' | 'openLocationSettings'>;
+
+export interface LocationPermissionBannerProps {
+  state: LocationPermissionState;
+  /** The screen's request-permission action ("Enable Location"). */
+  onRequestPermission: () => void;
+  /** Opens the settings pages; the device's when not given. */
+  settings?: SettingsOpener;
+}
+
+const warning = { box: '#FFF3E0', icon: '#EF6C00', name: 'alert' } as const;
+const refusal = { box: '#FFEBEE', icon: '#C62828', name: 'map-marker-off' } as const;
+
+/**
+ * Explains what keeps the location from being tracked, with the one action
+ * that fixes it; nothing when location is allowed all the time.
+ */
+export function LocationPermissionBanner({ state, onRequestPermission, settings }: LocationPermissionBannerProps) {
+  const l10n = useAppLocalizations();
+  const opener = useMemo<SettingsOpener>(() => settings ?? new LocationPermissionService(), [settings]);
+
+  if (state === LocationPermissionState.grantedAlways) return null;
+
+  // A settings page that cannot be opened leaves the banner as it is.
+  const open = (page: () => Promise<void>) => () => void page().catch(() => {});
+
+  const content = {
+    [LocationPermissionState.serviceDisabled]: {
+      message: l10n.locationPermissionServiceDisabled,
+      button: l10n.locationPermissionOpenSettings,
+      action: open(() => opener.openLocationSettings()),
+      look: refusal,
+    },
+    [LocationPermissionState.deniedForeground]: {
+      message: l10n.locationPermissionDeniedForeground,
+      button: l10n.locationPermissionEnable,
+      action: onRequestPermission,
+      look: refusal,
+    },
+    [LocationPermissionState.deniedForever]: {
+      message: l10n.locationPermissionDeniedForever,
+      button: l10n.locationPermissionOpenSettings,
+      action: open(() => opener.openAppSettings()),
+      look: refusal,
+    },
+    [LocationPermissionState.grantedForegroundOnly]: {
+      message: l10n.locationPermissionForegroundOnly,
+      button: l10n.locationPermissionEnable,
+      action: onRequestPermission,
+      look: warning,
+    },
+  }[state];
+  if (!content) return null;
+
+  return (
+    <View style={[styles.box, { backgroundColor: content.look.box }]} testID="location-permission-banner">
+      <View style={styles.row}>
+        <MaterialCommunityIcons name={content.look.name} size={24} color={content.look.icon} style={styles.icon} />
+        <Text style={styles.message}>{content.message}</Text>
+      </View>
+      <View style={styles.actions}>
+        <Button mode="text" onPress={content.action}>
+          {content.button}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 12, paddingTop: 12, paddingHorizontal: 12, paddingBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  icon: { marginRight: 12 },
+  message: { flex: 1 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+});
