@@ -17,7 +17,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: ANDROID_APPLICATION_ID,
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: [],
+  plugins: ['./plugins/with_location_foreground_service.js'],
   extra: {
     apiHost: process.env.EXPO_PUBLIC_API_HOST ?? null,
     tileServer: process.env.EXPO_PUBLIC_TILE_SERVER ?? null,
