@@ -3,6 +3,7 @@ import { LocationTrackingService } from '../core/location/location_tracking_serv
 import { createLocationTrackingService } from '../core/location/tracking_startup';
 import { AuthProvider } from '../providers/auth_provider';
 import { AuthRepository } from '../repositories/auth_repository';
+import { DriverRepository } from '../repositories/driver_repository';
 import { CompositionRoot } from './composition_root';
 
 /**
@@ -13,6 +14,7 @@ export function createAppRoot(): CompositionRoot {
   const root = new CompositionRoot();
   root.register(ApiClient, () => new ApiClient());
   root.register(AuthRepository, (r) => new AuthRepository(r.get(ApiClient)));
+  root.register(DriverRepository, (r) => new DriverRepository(r.get(ApiClient)));
   root.register(LocationTrackingService, () => createLocationTrackingService());
   root.register(AuthProvider, (r) => startSession(new AuthProvider(r.get(ApiClient), r.get(AuthRepository))));
   return root;

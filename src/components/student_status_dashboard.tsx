@@ -1,0 +1,144 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { useAppLocalizations } from '../l10n/localizations_context';
+import type { RosterEntry } from '../models/roster_entry';
+import { Shift } from '../models/shift_choice';
+import {
+  STUDENT_STATUS_LIST_ROUTE,
+  studentStatusListParams,
+  type StudentStatusListKind,
+} from '../screens/student_status_list_screen';
+import { StudentStatusCounts } from '../utils/student_status';
+import { ResponsiveCardGrid } from './responsive_card_grid';
+
+const GREY = '#757575';
+const GREEN = '#2E7D32';
+const RED = '#C62828';
+const ORANGE = '#EF6C00';
+const BLUE = '#1565C0';
+const MIN_TILE_WIDTH = 150;
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface CounterCardProps {
+  kind: StudentStatusListKind;
+  icon: IconName;
+  color: string;
+  label: string;
+  count: number;
+  onPress: (kind: StudentStatusListKind) => void;
+}
+
+function CounterCard({ kind, icon, color, label, count, onPress }: CounterCardProps) {
+  const t = useAppLocalizations();
+  return (
+    <Card mode="elevated" style={styles.counter}>
+      <TouchableRipple
+        onPress={() => onPress(kind)}
+        borderless
+        style={styles.counterTouch}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={t.rosterCounterA11y(label, count)}
+      >
+        <View style={styles.counterInner} importantForAccessibility="no-hide-descendants">
+          <MaterialCommunityIcons name={icon} size={30} color={color} />
+          <Text style={[styles.count, { color }]} testID={`student-counter-${kind}`}>
+            {count}
+          </Text>
+          <Text style={styles.counterLabel} numberOfLines={2}>
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+export interface StudentStatusDashboardProps {
+  routeName: string;
+  /** The route's shift text, "MORNING" or another. */
+  shift: string;
+  roster: readonly RosterEntry[];
+}
+
+/** Where the trip's students are: four counters, each opening the list of the students it counts. */
+export function StudentStatusDashboard({ routeName, shift, roster }: StudentStatusDashboardProps) {
+  const t = useAppLocalizations();
+  const theme = useTheme();
+  const navigation = useNavigation();
+  const counts = StudentStatusCounts.fromRoster(roster);
+  const trip = shift === Shift.morning ? t.studentStatusMorningTrip : t.studentStatusAfternoonTrip;
+  const open = (kind: StudentStatusListKind) =>
+    navigation.dispatch(StackActions.push(STUDENT_STATUS_LIST_ROUTE, studentStatusListParams(kind, shift, roster)));
+
+  return (
+    <View style={styles.container}>
+      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+        {t.studentStatusTitle}
+      </Text>
+      <Text style={styles.subtitle}>{`${t.studentStatusCurrentTrip} · ${routeName} · ${trip}`}</Text>
+      {roster.length === 0 ? (
+        <Text style={styles.empty}>{t.rosterNoStudentsAssigned}</Text>
+      ) : (
+        <View style={styles.grid}>
+          <ResponsiveCardGrid minTileWidth={MIN_TILE_WIDTH}>
+            <CounterCard
+              key="total"
+              kind="total"
+              icon="account-group"
+              color={theme.colors.primary}
+              label={t.rosterTotalStudents}
+              count={counts.total}
+              onPress={open}
+            />
+            <CounterCard
+              key="boarded"
+              kind="boarded"
+              icon="bus"
+              color={GREEN}
+              label={t.rosterStudentsBoarded}
+              count={counts.boarded}
+              onPress={open}
+            />
+            <CounterCard
+              key="notBoardedOrAbsent"
+              kind="notBoardedOrAbsent"
+              icon="alert"
+              color={counts.absent > 0 ? RED : ORANGE}
+              label={t.rosterNotBoardedOrAbsent}
+              count={counts.notBoardedOrAbsent}
+              onPress={open}
+            />
+            <CounterCard
+              key="dropped"
+              kind="dropped"
+              icon="home"
+              color={BLUE}
+              label={t.rosterStudentsDropped}
+              count={counts.dropped}
+              onPress={open}
+            />
+          </ResponsiveCardGrid>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { paddingHorizontal: 16, paddingVertical: 8 },
+  heading: { fontWeight: 'bold' },
+  subtitle: { color: GREY, fontSize: 12, marginTop: 2 },
+  empty: { color: GREY, marginTop: 12 },
+  grid: { marginTop: 12 },
+  counter: { borderRadius: 12 },
+  counterTouch: { borderRadius: 12 },
+  counterInner: { minHeight: 112, padding: 12, alignItems: 'center', justifyContent: 'center' },
+  count: { fontSize: 26, fontWeight: 'bold', marginTop: 4 },
+  counterLabel: { fontSize: 13, fontWeight: '600', textAlign: 'center', marginTop: 2 },
+});
