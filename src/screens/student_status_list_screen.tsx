@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StatusChip } from '../components/status_chip';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import type { StackScreen } from '../main/wendlow_app';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import type { JsonObject } from '../models/format_error';
 import { RosterEntry, StudentTripStatus } from '../models/roster_entry';
@@ -205,6 +206,12 @@ export function StudentStatusListScreen({ route, navigation }: StudentStatusList
   }, [navigation, content.title]);
   return <StudentStatusList {...content} shift={shift} />;
 }
+
+/** The entry for the app's stack. */
+export const studentStatusListStackScreen: StackScreen = {
+  name: STUDENT_STATUS_LIST_ROUTE,
+  component: StudentStatusListScreen,
+};
 
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 8 },
