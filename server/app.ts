@@ -92,13 +92,15 @@ function registerFaultHook(app: FastifyInstance, faults: FaultInjector): void {
     if (urlPath.startsWith(DEV_PREFIX)) return;
     const fault = faults.take(urlPath);
     if (!fault) return;
+    if (fault.mode === 'drop-response') {
+      dropAnswer.add(request);
+      return;
+    }
     if (fault.mode === 'error') {
       reply.code(fault.status).send(errorEnvelope('INJECTED_FAULT', 'Injected failure.'));
-    } else if (fault.mode === 'drop') {
+    } else {
       reply.hijack();
       request.raw.socket.destroy();
-    } else {
-      dropAnswer.add(request);
     }
     return reply;
   });
