@@ -81,9 +81,11 @@ export function QuickActionCard({
 }
 
 const styles = StyleSheet.create({
-  surface: { backgroundColor: CARD_BLUE, borderRadius: 16, overflow: 'hidden' },
-  touch: { borderRadius: 16 },
+  // Grown to the tallest tile of a grid row.
+  surface: { backgroundColor: CARD_BLUE, borderRadius: 16, overflow: 'hidden', flexGrow: 1 },
+  touch: { borderRadius: 16, flexGrow: 1 },
   inner: {
+    flexGrow: 1,
     minHeight: 104,
     paddingHorizontal: 8,
     paddingVertical: 16,

@@ -36,7 +36,7 @@ interface CounterCardProps {
 function CounterCard({ kind, icon, color, label, count, onPress }: CounterCardProps) {
   const t = useAppLocalizations();
   return (
-    <Card mode="elevated" style={styles.counter}>
+    <Card mode="elevated" style={styles.counter} contentStyle={styles.counterContent}>
       <TouchableRipple
         onPress={() => onPress(kind)}
         borderless
@@ -136,9 +136,11 @@ const styles = StyleSheet.create({
   subtitle: { color: GREY, fontSize: 12, marginTop: 2 },
   empty: { color: GREY, marginTop: 12 },
   grid: { marginTop: 12 },
-  counter: { borderRadius: 12 },
-  counterTouch: { borderRadius: 12 },
-  counterInner: { minHeight: 112, padding: 12, alignItems: 'center', justifyContent: 'center' },
+  // Grown to the tallest card of the row, so a two-line label does not leave ragged tiles.
+  counter: { borderRadius: 12, flexGrow: 1 },
+  counterContent: { flexGrow: 1 },
+  counterTouch: { borderRadius: 12, flexGrow: 1 },
+  counterInner: { flexGrow: 1, minHeight: 112, padding: 12, alignItems: 'center', justifyContent: 'center' },
   count: { fontSize: 26, fontWeight: 'bold', marginTop: 4 },
   counterLabel: { fontSize: 13, fontWeight: '600', textAlign: 'center', marginTop: 2 },
 });
