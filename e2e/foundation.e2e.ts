@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { demoEmail, logInAs, screenshot, submitLogin, setUpE2E, waitForText, type DemoRole } from './support';
+import { demoAccount, logInAs, screenshot, submitLogin, setUpE2E, waitForText, type DemoRole } from './support';
 
 const e2e = setUpE2E();
 
@@ -55,7 +55,7 @@ describe('sign-in by role', () => {
 describe('sign-in failures', () => {
   test('a wrong password shows the credentials text and keeps the login screen', async (t) => {
     const page = await e2e.openApp(t);
-    await submitLogin(page, demoEmail('parent'), 'not-the-password');
+    await submitLogin(page, demoAccount('parent').email, 'not-the-password');
     await waitForText(page, 'Incorrect email or password.');
     assert.equal(await page.getByTestId('root-shell').count(), 0);
     await screenshot(page, 'login-wrong-password');
@@ -66,7 +66,7 @@ describe('sign-in failures', () => {
     await page.getByTestId('login-submit').waitFor();
     await e2e.stopServer();
     try {
-      await submitLogin(page, demoEmail('driver'), 'wendlow123');
+      await submitLogin(page, demoAccount('driver').email, demoAccount('driver').password);
       await waitForText(page, 'Could not log in. Please check your connection and try again.');
       await screenshot(page, 'login-server-down');
     } finally {
@@ -86,7 +86,7 @@ describe('language', () => {
     assert.equal(await page.getByText('Log In', { exact: true }).count(), 0);
     await screenshot(page, 'login-hindi');
 
-    await submitLogin(page, demoEmail('parent'), 'not-the-password');
+    await submitLogin(page, demoAccount('parent').email, 'not-the-password');
     await waitForText(page, 'गलत ईमेल या पासवर्ड।');
   });
 });

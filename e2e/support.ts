@@ -8,7 +8,7 @@ import { after, before, type TestContext } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startServer } from '../server/app';
+import { startServer, type RunningServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/seed';
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -30,8 +30,12 @@ export const CHROMIUM_ARGS = [
 /** A phone-sized window: the app is made for Android phones. */
 const PHONE_VIEWPORT = { width: 412, height: 860 };
 
-export const DEMO_PASSWORD = 'wendlow123';
 export type DemoRole = 'driver' | 'attendant' | 'parent' | 'admin';
+
+/** The demo login of a role, as seeded by the dev server. */
+export function demoAccount(role: DemoRole): { email: string; password: string } {
+  return DEMO_ACCOUNTS[role];
+}
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -50,17 +54,6 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
 }
 
-/** The demo login of a role, as seeded by the dev server. */
-export function demoEmail(role: DemoRole): string {
-  const emails = Object.values(DEMO_ACCOUNTS as unknown as Record<string, unknown>).flatMap((entry) =>
-    typeof entry === 'string' ? [entry] : entry && typeof (entry as { email?: unknown }).email === 'string' ? [(entry as { email: string }).email] : [],
-  );
-  const email = emails.find((candidate) => candidate.startsWith(`${role}@`));
-  if (!email) throw new Error(`no demo account for ${role} in DEMO_ACCOUNTS`);
-  return email;
-}
-
-type RunningServer = Awaited<ReturnType<typeof startServer>>;
 
 export interface OpenAppOptions {
   /** The browser's language, e.g. 'hi-IN'; English by default. */
@@ -174,7 +167,8 @@ export async function submitLogin(page: Page, email: string, password: string): 
 
 /** Signs in with the demo account of a role and waits until the login screen is gone. */
 export async function logInAs(page: Page, role: DemoRole): Promise<void> {
-  await submitLogin(page, demoEmail(role), DEMO_PASSWORD);
+  const { email, password } = demoAccount(role);
+  await submitLogin(page, email, password);
   await page.getByTestId('login-screen').waitFor({ state: 'detached' });
 }
 

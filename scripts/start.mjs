@@ -111,11 +111,12 @@ function printBanner(accounts, { serverUp, webUp }) {
   ];
   if (accounts.length > 0) {
     lines.push('  Demo accounts:');
-    const width = Math.max(...accounts.map((a) => a.email.length));
+    const emailWidth = Math.max(...accounts.map((a) => a.email.length));
+    const roleWidth = Math.max(...accounts.map((a) => String(a.role ?? '').length));
     for (const account of accounts) {
-      const role = account.role ? String(account.role) : '';
+      const role = String(account.role ?? '').padEnd(roleWidth);
       const password = account.password ? `  password: ${account.password}` : '';
-      lines.push(`    ${account.email.padEnd(width)}  ${role.padEnd(10)}${password}`);
+      lines.push(`    ${account.email.padEnd(emailWidth)}  ${role}${password}`.trimEnd());
     }
     lines.push('');
   }
@@ -127,9 +128,13 @@ startChild('dev server', [tsxCli, 'server/main.ts'], {
   PORT: String(serverPort),
   HOST: serverHost,
 });
+// `--web` opens a browser, and the web app dies when that fails; a machine without a
+// display gets the printed URL instead.
+const noDisplay = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
 startChild('web app', [expoCli, 'start', '--web', '--port', String(webPort)], {
   EXPO_PUBLIC_API_HOST: apiHost,
   EXPO_OFFLINE: '1',
+  ...(noDisplay && !process.env.BROWSER ? { BROWSER: 'none' } : {}),
 });
 
 const accountsPromise = loadDemoAccounts();
