@@ -265,6 +265,7 @@ export class PollingPositionSource implements PositionSource {
     const onError = this.options.onError;
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let giveUp: ReturnType<typeof setTimeout> | null = null;
 
     const schedule = (delay: number) => {
       if (cancelled) return;
@@ -278,10 +279,16 @@ export class PollingPositionSource implements PositionSource {
       if (cancelled) return;
       const startedAt = Date.now();
       try {
-        const fix = await withTimeout(this.takeFix(settings), fixTimeout);
+        const fix = await new Promise<PositionFix>((resolve, reject) => {
+          giveUp = setTimeout(() => reject(new Error(`no position fix within ${fixTimeout} ms`)), fixTimeout);
+          this.takeFix(settings).then(resolve, reject);
+        });
         if (!cancelled) onFix(fix);
       } catch (error) {
         if (!cancelled) onError?.(error);
+      } finally {
+        if (giveUp !== null) clearTimeout(giveUp);
+        giveUp = null;
       }
       schedule(Math.max(0, interval - (Date.now() - startedAt)));
     };
@@ -290,25 +297,12 @@ export class PollingPositionSource implements PositionSource {
     return {
       cancel: async () => {
         cancelled = true;
+        // A fix still under way is dropped when it arrives; no timer outlives the stream.
         if (timer !== null) clearTimeout(timer);
+        if (giveUp !== null) clearTimeout(giveUp);
         timer = null;
+        giveUp = null;
       },
     };
   }
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no position fix within ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
