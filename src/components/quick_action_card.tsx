@@ -60,7 +60,7 @@ export function QuickActionCard({
         accessibilityLabel={quickActionAnnouncement(label, sublabel, accessibilityLabel)}
         style={styles.touch}
       >
-        <Animated.View style={[styles.inner, { borderColor }]} importantForAccessibility="no-hide-descendants">
+        <Animated.View style={[styles.inner, { borderColor }]} aria-hidden>
           <View style={styles.gap4} />
           <MaterialCommunityIcons name={icon} size={32} color="#FFFFFF" />
           <View style={styles.gap8} />

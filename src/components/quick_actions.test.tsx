@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
+import { Platform } from 'react-native';
 
 import { AppLocalizationsHi } from '../l10n/app_localizations';
 import { renderApp } from '../test_utils/render_app';
@@ -65,6 +66,16 @@ describe('QuickActionsToggle', () => {
     expect(screen.getByTestId('quick-actions-chevron-down', { includeHiddenElements: true }).props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ fontSize: size })]),
     );
+  });
+
+  it('is a pressed/unpressed button on the web', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    renderApp(<OwnedToggle />);
+    const toggle = screen.getByLabelText('Quick Actions');
+    expect(toggle.props).toMatchObject({ role: 'button', 'aria-pressed': false });
+    fireEvent.press(toggle);
+    expect(screen.getByLabelText('Quick Actions').props['aria-pressed']).toBe(true);
+    jest.restoreAllMocks();
   });
 
   it('speaks Hindi', () => {

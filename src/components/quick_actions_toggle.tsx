@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
@@ -18,6 +18,16 @@ export function chevronSizeFor(labelStyle?: StyleProp<TextStyle>): number {
   return (fontSize ?? 20) + 4;
 }
 
+/**
+ * A toggle button on both sides: Android's toggle role with its checked
+ * state, and on the web a button with aria-pressed (the web knows no toggle
+ * role, and ignores accessibilityState).
+ */
+function toggledProps(expanded: boolean): object {
+  if (Platform.OS === 'web') return { role: 'button', 'aria-pressed': expanded };
+  return { accessibilityRole: 'togglebutton', accessibilityState: { checked: expanded } };
+}
+
 /** The "Quick Actions" heading that shows or hides the grid of quick actions. */
 export function QuickActionsToggle({ expanded, onToggle, labelStyle }: QuickActionsToggleProps) {
   const t = useAppLocalizations();
@@ -30,11 +40,10 @@ export function QuickActionsToggle({ expanded, onToggle, labelStyle }: QuickActi
       borderless
       style={styles.touch}
       accessible
-      accessibilityRole="togglebutton"
       accessibilityLabel={t.quickActionsTitle}
-      accessibilityState={{ checked: expanded }}
+      {...toggledProps(expanded)}
     >
-      <View style={styles.row} importantForAccessibility="no-hide-descendants">
+      <View style={styles.row} aria-hidden>
         <Text style={[{ color }, labelStyle]}>{t.quickActionsTitle}</Text>
         <View style={styles.gap} />
         <MaterialCommunityIcons

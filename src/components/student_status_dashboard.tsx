@@ -45,7 +45,7 @@ function CounterCard({ kind, icon, color, label, count, onPress }: CounterCardPr
         accessibilityRole="button"
         accessibilityLabel={t.rosterCounterA11y(label, count)}
       >
-        <View style={styles.counterInner} importantForAccessibility="no-hide-descendants">
+        <View style={styles.counterInner} aria-hidden>
           <MaterialCommunityIcons name={icon} size={30} color={color} />
           <Text style={[styles.count, { color }]} testID={`student-counter-${kind}`}>
             {count}

@@ -38,7 +38,7 @@ export function ThoughtOfTheDayBanner() {
   if (thought === null) return null;
   return (
     <View style={styles.box} testID="thought-of-the-day">
-      <Text style={styles.emoji} importantForAccessibility="no" accessibilityElementsHidden>
+      <Text style={styles.emoji} aria-hidden>
         {'💭 '}
       </Text>
       <Text style={styles.thought}>{thought}</Text>
