@@ -1,15 +1,20 @@
 // Cost of the GPS queue against raw SQLite, and the upload of an eight-hour
 // offline backlog (2,880 fixes at one per 10 s).
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { createTempDbPath, removeTempDb, startServer } from '../server/app';
+import { DEMO_ACCOUNTS, DEMO_IDS } from '../server/seed';
+import { ApiClient } from '../src/core/api_client';
+import { MemorySecureStore, SecureTokenStorage } from '../src/core/secure_token_storage';
 import { GpsQueueItem } from '../src/core/location/gps_queue_item';
 import { GpsQueueStore } from '../src/core/location/gps_queue_store';
 import { GpsSyncEngine, type UploadBatch, type UploadSinglePoint } from '../src/core/location/gps_sync_engine';
+import { gpsUploadsFor } from '../src/core/location/gps_upload';
 import { nodeDatabaseOpener } from '../src/platform/node/node_sqlite_database';
 import { timeMs, type BenchFigure } from './bench_figure';
 
@@ -32,19 +37,34 @@ function fix(tripId: string, busId: string, n: number, key = randomUUID()): GpsQ
   });
 }
 
-/** Enqueue and list through the store, each against the same SQL run raw on one file. */
-async function queueCost(dir: string): Promise<BenchFigure[]> {
-  const path = join(dir, 'gps_queue.db');
-  const store = new GpsQueueStore(nodeDatabaseOpener(path));
+/**
+ * Enqueue and list through the store, each against the same SQL run raw on
+ * the same file. `durable` keeps SQLite's default sync (an fsync per insert,
+ * as in the app, which dominates and varies with the disk); without it the
+ * figures show the store's own overhead.
+ */
+async function queueCost(dir: string, durable: boolean): Promise<BenchFigure[]> {
+  const path = join(dir, durable ? 'durable.db' : 'nosync.db');
+  const open = nodeDatabaseOpener(path);
+  const store = new GpsQueueStore(async () => {
+    const db = await open();
+    if (!durable) await db.execAsync('PRAGMA synchronous = OFF');
+    return db;
+  });
   await store.countPending(); // creates the file and table
   const raw = new Database(path);
+  if (!durable) raw.pragma('synchronous = OFF');
+  const mode = durable ? 'fsync' : 'no fsync';
   try {
     const insert = raw.prepare(
       'INSERT OR IGNORE INTO gps_queue (trip_id, bus_id, latitude, longitude, speed, heading, accuracy, recorded_at, idempotency_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const select = raw.prepare('SELECT * FROM gps_queue ORDER BY recorded_at ASC LIMIT 100');
     const items = Array.from({ length: ENQUEUE_ROUNDS + 1 }, (_, i) => fix('trip-bench', 'bus-bench', i));
-    const rawItems = Array.from({ length: ENQUEUE_ROUNDS + 1 }, (_, i) => fix('trip-raw', 'bus-bench', i));
+    const rawRows = Array.from({ length: ENQUEUE_ROUNDS + 1 }, (_, i) => {
+      const r = fix('trip-raw', 'bus-bench', i).toDbMap();
+      return [r.trip_id, r.bus_id, r.latitude, r.longitude, r.speed, r.heading, r.accuracy, r.recorded_at, r.idempotency_key];
+    });
 
     // Alternate the two so drift in disk speed hits both alike.
     let storeMs = 0;
@@ -53,10 +73,7 @@ async function queueCost(dir: string): Promise<BenchFigure[]> {
     for (let pass = 0; pass < 2; pass++) {
       const from = pass * half + 1;
       storeMs += await timeMs(half, (i) => store.enqueue(items[i < 0 ? 0 : from + i]));
-      rawMs += await timeMs(half, (i) => {
-        const r = rawItems[i < 0 ? 0 : from + i].toDbMap();
-        insert.run(r.trip_id, r.bus_id, r.latitude, r.longitude, r.speed, r.heading, r.accuracy, r.recorded_at, r.idempotency_key);
-      });
+      rawMs += await timeMs(half, (i) => insert.run(...rawRows[i < 0 ? 0 : from + i]));
     }
 
     const listStoreMs = await timeMs(LIST_ROUNDS, () => store.listPending());
@@ -64,12 +81,12 @@ async function queueCost(dir: string): Promise<BenchFigure[]> {
     const rows = await store.countPending();
 
     return [
-      { name: 'enqueue, store', value: (storeMs * 1000) / ENQUEUE_ROUNDS, unit: 'µs/op' },
-      { name: 'enqueue, raw prepared INSERT', value: (rawMs * 1000) / ENQUEUE_ROUNDS, unit: 'µs/op' },
-      { name: 'enqueue ratio store/raw', value: storeMs / rawMs, unit: '×', note: 'each insert its own transaction, as in the app' },
-      { name: 'listPending (100 rows), store', value: (listStoreMs * 1000) / LIST_ROUNDS, unit: 'µs/op', note: `table of ${rows} rows` },
-      { name: 'list, raw prepared SELECT', value: (listRawMs * 1000) / LIST_ROUNDS, unit: 'µs/op' },
-      { name: 'list ratio store/raw', value: listStoreMs / listRawMs, unit: '×', note: 'includes reading each row into an item' },
+      { name: `enqueue, store (${mode})`, value: (storeMs * 1000) / ENQUEUE_ROUNDS, unit: 'µs/op' },
+      { name: `enqueue, raw prepared INSERT (${mode})`, value: (rawMs * 1000) / ENQUEUE_ROUNDS, unit: 'µs/op' },
+      { name: `enqueue ratio store/raw (${mode})`, value: storeMs / rawMs, unit: '×', note: 'one transaction per insert, as in the app' },
+      { name: `listPending, store (${mode})`, value: (listStoreMs * 1000) / LIST_ROUNDS, unit: 'µs/op', note: `100 of ${rows} rows` },
+      { name: `list, raw prepared SELECT (${mode})`, value: (listRawMs * 1000) / LIST_ROUNDS, unit: 'µs/op' },
+      { name: `list ratio store/raw (${mode})`, value: listStoreMs / listRawMs, unit: '×', note: 'includes reading each row into an item' },
     ];
   } finally {
     raw.close();
@@ -86,33 +103,33 @@ interface UploadTarget {
   close(): Promise<void>;
 }
 
-/**
- * Stand-in for the server's two endpoints when the dev server is not there:
- * checks the trip and the body's shape, keeps keys like the server does.
- */
-function inProcessTarget(): UploadTarget {
-  const accepted = new Set<string>();
-  const check = (tripId: string, items: readonly GpsQueueItem[]) => {
-    if (tripId !== 'trip-bench') throw new Error('TRIP_NOT_FOUND');
-    for (const item of items) {
-      const body = JSON.parse(JSON.stringify(item.toApiJson())) as { idempotency_key: string };
-      accepted.add(body.idempotency_key);
-    }
-  };
-  return {
-    label: 'in-process stand-in for the server',
-    tripId: 'trip-bench',
-    busId: 'bus-bench',
-    uploadSingle: async (item) => check(item.trip_id, [item]),
-    uploadBatch: async (tripId, items) => check(tripId, items),
-    close: async () => undefined,
-  };
-}
-
-async function serverTarget(dir: string): Promise<UploadTarget | null> {
-  if (!existsSync(join(__dirname, '..', 'server', 'app.ts'))) return null;
-  void dir;
-  return null;
+/** A demo driver signed in on a fresh dev server, with a trip started. */
+async function serverTarget(): Promise<UploadTarget> {
+  const dbPath = createTempDbPath('wendlow-bench-');
+  const server = await startServer({ port: 0, dbPath });
+  try {
+    const tokens = new SecureTokenStorage(new MemorySecureStore());
+    const api = new ApiClient({ tokenStorage: tokens, baseUrl: `${server.url}/api/v1` });
+    const login = await api.post('/auth/login', {
+      data: { email: DEMO_ACCOUNTS.driver.email, password: DEMO_ACCOUNTS.driver.password },
+    });
+    await tokens.saveTokens(String(login.access_token), String(login.refresh_token));
+    const trip = await api.post('/trips/start', { data: { route_id: DEMO_IDS.morningRoute } });
+    return {
+      label: 'the dev server over HTTP',
+      tripId: String(trip.id),
+      busId: String(trip.vehicle_id),
+      ...gpsUploadsFor(api),
+      close: async () => {
+        await server.close();
+        removeTempDb(dbPath);
+      },
+    };
+  } catch (error) {
+    await server.close();
+    removeTempDb(dbPath);
+    throw error;
+  }
 }
 
 /** Drains 2,880 queued fixes with repeated passes, counting requests. */
@@ -176,8 +193,8 @@ async function drain(dir: string, target: UploadTarget): Promise<BenchFigure[]> 
 export async function run(): Promise<BenchFigure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'gps-bench-'));
   try {
-    const figures = await queueCost(dir);
-    const target = (await serverTarget(dir)) ?? inProcessTarget();
+    const figures = [...(await queueCost(dir, true)), ...(await queueCost(dir, false))];
+    const target = await serverTarget();
     try {
       figures.push(...(await drain(dir, target)));
     } finally {
