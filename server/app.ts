@@ -40,6 +40,8 @@ export interface StartServerOptions {
   crossOriginIsolated?: boolean;
   /** Faults to share across restarts; a fresh injector otherwise. */
   faults?: FaultInjector;
+  /** The live trip channel; without it "/ws/trips/:tripId" answers 501. */
+  tripSocket?: TripSocketUpgrade;
 }
 
 export interface RunningServer {
@@ -160,15 +162,35 @@ function sendError(error: FastifyError | HttpError | Error, _request: FastifyReq
   reply.code(500).send(errorEnvelope('INTERNAL_ERROR', 'Something went wrong on the server.'));
 }
 
-/**
- * WebSocket upgrades. The live trip channel "/ws/trips/:tripId" plugs in here
- * (a `ws` server in noServer mode handling the upgrade); until then the path answers 501.
- */
-function handleUpgrade(_ctx: ServerContext, request: IncomingMessage, socket: Duplex, _head: Buffer): void {
+/** Hands one upgrade request of "/ws/trips/:tripId" to the live trip channel (a `ws` server in noServer mode). */
+export type TripSocketUpgrade = (
+  upgrade: { tripId: string; request: IncomingMessage; socket: Duplex; head: Buffer },
+  ctx: ServerContext,
+) => void;
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/** WebSocket upgrades: "/ws/trips/:tripId" goes to the live trip channel when one is attached, 501 until then. */
+function handleUpgrade(
+  ctx: ServerContext,
+  tripSocket: TripSocketUpgrade | undefined,
+  request: IncomingMessage,
+  socket: Duplex,
+  head: Buffer,
+): void {
   const url = new URL(request.url ?? '/', 'http://localhost');
   const match = /^\/ws\/trips\/([^/]+)$/.exec(url.pathname);
-  const status = match ? '501 Not Implemented' : '404 Not Found';
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  if (!match) return refuseUpgrade(socket, '404 Not Found');
+  let tripId: string;
+  try {
+    tripId = decodeURIComponent(match[1]);
+  } catch {
+    return refuseUpgrade(socket, '400 Bad Request');
+  }
+  if (!tripSocket) return refuseUpgrade(socket, '501 Not Implemented');
+  tripSocket({ tripId, request, socket, head }, ctx);
 }
 
 function registerStatic(app: FastifyInstance, staticDir: string, crossOriginIsolated: boolean): void {
@@ -237,7 +259,7 @@ export function buildApp(ctx: ServerContext, options: StartServerOptions): Fasti
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorEnvelope('NOT_FOUND', 'Nothing here.')));
   }
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
-    handleUpgrade(ctx, request, socket, head),
+    handleUpgrade(ctx, options.tripSocket, request, socket, head),
   );
   return app;
 }

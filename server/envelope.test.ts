@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { WebSocket, WebSocketServer } from 'ws';
 import { createTempDbPath, removeTempDb, startServer } from './app';
 import { type TestServer, call, loginAs, startTestServer } from './test_support';
 
@@ -84,6 +85,35 @@ describe('error envelope', () => {
       socket.on('error', reject);
     });
     expect(answer).toMatch(/^HTTP\/1\.1 501/);
+  });
+});
+
+describe('live channel seam', () => {
+  it('hands "/ws/trips/:tripId" upgrades with the decoded trip id to the attached channel', async () => {
+    const wss = new WebSocketServer({ noServer: true });
+    const dbPath = createTempDbPath();
+    const server = await startServer({
+      port: 0,
+      dbPath,
+      seed: false,
+      tripSocket: ({ tripId, request, socket, head }) =>
+        wss.handleUpgrade(request, socket, head, (ws) => ws.send(JSON.stringify({ tripId }))),
+    });
+    try {
+      const message = await new Promise<string>((resolve, reject) => {
+        const client = new WebSocket(`ws://127.0.0.1:${server.port}/ws/trips/trip%201?token=x`);
+        client.on('message', (data) => {
+          resolve(data.toString());
+          client.close();
+        });
+        client.on('error', reject);
+      });
+      expect(JSON.parse(message)).toEqual({ tripId: 'trip 1' });
+    } finally {
+      wss.close();
+      await server.close();
+      removeTempDb(dbPath);
+    }
   });
 });
 

@@ -21,7 +21,7 @@ async function main(): Promise<void> {
       '',
       `  Wendlow dev server: ${server.url}  (API ${server.url}/api/v1)`,
       '',
-      '  Demo accounts (development seed; every account uses the same password):',
+      '  Demo accounts (development seed only; every account has the same password):',
       ...Object.values(DEMO_ACCOUNTS).map((a) => `    ${a.email.padEnd(width)}  ${a.role.padEnd(12)}  ${a.full_name}`),
       `  Password: ${DEMO_ACCOUNTS.driver.password}`,
       '',

@@ -88,6 +88,10 @@ describe('position upload', () => {
     const mixed = await upload({ points: [point('late-3'), point('late-4', { timestamp: new Date(Date.now() + 10 * 60_000).toISOString() })] }, { batch: true });
     expect(mixed.body.error.code).toBe('TRIP_NOT_IN_PROGRESS');
 
+    // Another driver's phone holding points of this finished trip is told the trip is over.
+    const otherDriver = (await loginAs(server.url, 'driver2')).access;
+    expect((await upload(point('late-5'), { token: otherDriver })).body.error.code).toBe('TRIP_NOT_IN_PROGRESS');
+
     tripId = (await call(server.url, 'POST', '/trips/start', { token: driver, body: { route_id: DEMO_IDS.morningRoute } })).body.id;
   });
 

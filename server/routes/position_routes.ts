@@ -63,20 +63,24 @@ function toStored(tripId: string, point: UploadPoint): StoredPosition {
 }
 
 function checkUpload(user: AuthUser, trip: TripRow, points: UploadPoint[]): void {
-  if (trip.driver_id !== user.id) throw forbidden('Only the driver of this trip can send its positions.');
   for (const point of points) {
     if (Number.isNaN(Date.parse(point.timestamp))) {
       throw badRequest('VALIDATION_ERROR', 'timestamp must be an ISO 8601 date-time.');
     }
   }
+  const isDriver = trip.driver_id === user.id;
   if (trip.status !== 'IN_PROGRESS') {
     const endedAt = trip.ended_at ? Date.parse(trip.ended_at) : NaN;
     const recordedWhileRunning =
+      isDriver &&
       trip.status === 'COMPLETED' &&
       !Number.isNaN(endedAt) &&
       points.every((point) => Date.parse(point.timestamp) <= endedAt + LATE_POINT_GRACE_MS);
+    // Also for someone else's finished trip: the phone's queue may then drop the
+    // points instead of being held up by them for good (a phone handed to another driver).
     if (!recordedWhileRunning) throw conflict('TRIP_NOT_IN_PROGRESS', 'This trip is not in progress.');
   }
+  if (!isDriver) throw forbidden('Only the driver of this trip can send its positions.');
   for (const point of points) {
     if (point.vehicle_id !== trip.vehicle_id) {
       throw badRequest('VEHICLE_MISMATCH', 'vehicle_id is not the vehicle of this trip.');
