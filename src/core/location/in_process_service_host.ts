@@ -46,6 +46,8 @@ export abstract class InProcessServiceHost implements ServiceHost {
   private readonly bus = new MessageBus();
   private current: RunRecord | null = null;
   private starting: Promise<void> | null = null;
+  /** While a start waits for a stopping run: whether the app still wants the service. */
+  private startWanted = false;
   private nextRunId = 1;
 
   protected constructor(private readonly entry: ServiceEntry) {}
@@ -70,6 +72,7 @@ export abstract class InProcessServiceHost implements ServiceHost {
   }
 
   async isRunning(): Promise<boolean> {
+    if (this.starting !== null) return this.startWanted;
     return this.current !== null && !this.current.stopRequested;
   }
 
@@ -79,6 +82,7 @@ export abstract class InProcessServiceHost implements ServiceHost {
   }
 
   start(): Promise<void> {
+    this.startWanted = true;
     if (this.starting === null) {
       this.starting = this.startOnce().finally(() => {
         this.starting = null;
@@ -88,6 +92,8 @@ export abstract class InProcessServiceHost implements ServiceHost {
   }
 
   send(message: string): void {
+    // A stop while a start is still waiting cancels that start.
+    if (message === STOP_SERVICE_MESSAGE && this.starting !== null) this.startWanted = false;
     const run = this.current;
     if (run === null) return; // nobody to receive it
     if (message === STOP_SERVICE_MESSAGE) run.stopRequested = true;
@@ -115,6 +121,7 @@ export abstract class InProcessServiceHost implements ServiceHost {
     if (previous !== null) {
       const ended = await settlesWithin(previous.finished, STOPPING_RUN_WAIT_MS);
       if (!ended && this.current === previous) await this.forceEnd(previous);
+      if (!this.startWanted) return; // the trip ended again meanwhile
     }
 
     const run = this.newRun();

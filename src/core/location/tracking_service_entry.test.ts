@@ -330,6 +330,29 @@ describe('uploads and stopping', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('a trip started and ended again while the last one is stopping starts no service', async () => {
+    const ctx = makeHost();
+    await started(ctx, 'trip-A', 'bus-A');
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    await settle();
+    ctx.server.hold();
+    await ctx.service.stopTracking();
+    await settle();
+
+    const startingB = ctx.service.startTracking('trip-B', 'bus-B');
+    await settle();
+    expect(await ctx.host.isRunning()).toBe(true); // as far as the app is concerned
+    await ctx.service.stopTracking();
+    expect(await ctx.host.isRunning()).toBe(false);
+
+    ctx.server.release();
+    await startingB;
+    await settle();
+    expect(ctx.host.activeRun).toBeNull();
+    expect(ctx.positions.starts).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('keeps points that the last pass could not upload for the next run', async () => {
     const ctx = makeHost();
     await started(ctx);
