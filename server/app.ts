@@ -237,7 +237,7 @@ export function buildApp(ctx: ServerContext, options: StartServerOptions): Fasti
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // Router-level refusals (an undecodable URL, an over-long path parameter) get the envelope too.
     frameworkErrors: (error, _request, reply) => {
-      reply.code(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).send(
+      (reply as FastifyReply).code(error.statusCode && error.statusCode < 500 ? error.statusCode : 400).send(
         errorEnvelope('BAD_REQUEST', 'The request URL is not valid.'),
       );
     },
