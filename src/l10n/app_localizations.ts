@@ -10,6 +10,7 @@ import {
 } from './texts/location_permission_texts';
 import { quickActionTextsEn, quickActionTextsHi, type QuickActionTexts } from './texts/quick_action_texts';
 import { rosterTextsEn, rosterTextsHi, type RosterTexts } from './texts/roster_texts';
+import { attendantTextsEn, attendantTextsHi, type AttendantTexts } from './texts/attendant_texts';
 
 /**
  * Every user-facing text, one member each. Each area keeps its texts in its own
@@ -18,7 +19,7 @@ import { rosterTextsEn, rosterTextsHi, type RosterTexts } from './texts/roster_t
  * spreading its two catalogs below.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts {}
+export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts {}
 
 const en: AppTexts = {
   ...commonTextsEn,
@@ -29,6 +30,7 @@ const en: AppTexts = {
   ...locationPermissionTextsEn,
   ...rosterTextsEn,
   ...quickActionTextsEn,
+  ...attendantTextsEn,
 };
 
 const hi: AppTexts = {
@@ -40,6 +42,7 @@ const hi: AppTexts = {
   ...locationPermissionTextsHi,
   ...rosterTextsHi,
   ...quickActionTextsHi,
+  ...attendantTextsHi,
 };
 
 export type LanguageCode = 'en' | 'hi';

@@ -1,7 +1,9 @@
 import { ApiClient } from '../core/api_client';
 import { LocationTrackingService } from '../core/location/location_tracking_service';
 import { createLocationTrackingService } from '../core/location/tracking_startup';
+import { AttendantTripProvider } from '../providers/attendant_trip_provider';
 import { AuthProvider } from '../providers/auth_provider';
+import { AttendantRepository } from '../repositories/attendant_repository';
 import { AuthRepository } from '../repositories/auth_repository';
 import { DriverRepository } from '../repositories/driver_repository';
 import { CompositionRoot } from './composition_root';
@@ -15,8 +17,10 @@ export function createAppRoot(): CompositionRoot {
   root.register(ApiClient, () => new ApiClient());
   root.register(AuthRepository, (r) => new AuthRepository(r.get(ApiClient)));
   root.register(DriverRepository, (r) => new DriverRepository(r.get(ApiClient)));
+  root.register(AttendantRepository, (r) => new AttendantRepository(r.get(ApiClient)));
   root.register(LocationTrackingService, () => createLocationTrackingService());
   root.register(AuthProvider, (r) => startSession(new AuthProvider(r.get(ApiClient), r.get(AuthRepository))));
+  root.register(AttendantTripProvider, (r) => new AttendantTripProvider(r.get(AttendantRepository)));
   return root;
 }
 

@@ -1,0 +1,57 @@
+// The attendant's dashboard.
+export interface AttendantTexts {
+  attendantTitle: string;
+  attendantLoadFailed: string;
+  attendantRetry: string;
+  attendantNoRoute: string;
+  attendantNoRoutesForChoice: string;
+  attendantRouteTitle: (routeName: string) => string;
+  attendantMorningTrip: string;
+  attendantAfternoonTrip: string;
+  attendantTripInProgress: string;
+  attendantNoTripNow: string;
+  attendantAnotherTrip: string;
+  attendantStudents: string;
+  attendantMarkedAbsent: string;
+  attendantAlreadyBoarded: string;
+  attendantNotBoarded: string;
+  attendantMarkFailed: string;
+}
+
+export const attendantTextsEn: AttendantTexts = {
+  attendantTitle: 'Current Trip',
+  attendantLoadFailed: 'Something went wrong. Please try again.',
+  attendantRetry: 'Retry',
+  attendantNoRoute: 'You have no route assigned. Please contact your school admin.',
+  attendantNoRoutesForChoice: 'No routes for this choice.',
+  attendantRouteTitle: (routeName) => `Route: ${routeName}`,
+  attendantMorningTrip: 'Morning Trip',
+  attendantAfternoonTrip: 'Afternoon Trip',
+  attendantTripInProgress: 'Trip in progress',
+  attendantNoTripNow: 'There is no trip in progress right now.',
+  attendantAnotherTrip: 'Another trip is in progress. End it before starting this one.',
+  attendantStudents: 'Students',
+  attendantMarkedAbsent: 'This student was already marked absent.',
+  attendantAlreadyBoarded: 'This student has already boarded.',
+  attendantNotBoarded: 'This student has not boarded yet.',
+  attendantMarkFailed: "That didn't go through. Please try again.",
+};
+
+export const attendantTextsHi: AttendantTexts = {
+  attendantTitle: 'वर्तमान ट्रिप',
+  attendantLoadFailed: 'कुछ गलत हो गया। कृपया फिर से प्रयास करें।',
+  attendantRetry: 'पुनः प्रयास करें',
+  attendantNoRoute: 'आपको कोई रूट निर्धारित नहीं है। कृपया अपने स्कूल एडमिन से संपर्क करें।',
+  attendantNoRoutesForChoice: 'इस चुनाव के लिए कोई रूट नहीं।',
+  attendantRouteTitle: (routeName) => `रूट: ${routeName}`,
+  attendantMorningTrip: 'सुबह की ट्रिप',
+  attendantAfternoonTrip: 'दोपहर की ट्रिप',
+  attendantTripInProgress: 'ट्रिप जारी है',
+  attendantNoTripNow: 'फिलहाल कोई ट्रिप चल नहीं रही है।',
+  attendantAnotherTrip: 'एक और ट्रिप चल रही है। इसे शुरू करने से पहले उसे खत्म करें।',
+  attendantStudents: 'छात्र',
+  attendantMarkedAbsent: 'इस छात्र को पहले ही अनुपस्थित चिह्नित किया जा चुका है।',
+  attendantAlreadyBoarded: 'यह छात्र पहले ही वाहन में चढ़ चुका है।',
+  attendantNotBoarded: 'यह छात्र अभी वाहन में नहीं चढ़ा है।',
+  attendantMarkFailed: 'यह नहीं हो सका। कृपया फिर से प्रयास करें।',
+};
