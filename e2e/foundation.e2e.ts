@@ -1,7 +1,7 @@
 // Sign-in in a real browser against the dev server: every role lands on its own screen,
 // failures show the right text, and the login screen follows the browser's language.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { describe } from 'node:test';
 
 import { demoAccount, logInAs, screenshot, submitLogin, setUpE2E, waitForText, type DemoRole } from './support';
 
@@ -16,7 +16,7 @@ describe('sign-in by role', () => {
   ];
 
   for (const { role, testId } of homes) {
-    test(`${role} lands on their home`, async (t) => {
+    e2e.test(`${role} lands on their home`, async (t) => {
       const page = await e2e.openApp(t);
       await logInAs(page, role);
       await page.getByTestId(testId).waitFor({ state: 'attached' });
@@ -24,7 +24,7 @@ describe('sign-in by role', () => {
     });
   }
 
-  test('the session survives a reload', async (t) => {
+  e2e.test('the session survives a reload', async (t) => {
     const page = await e2e.openApp(t);
     await logInAs(page, 'driver');
     await page.getByTestId('driver-dashboard').waitFor({ state: 'attached' });
@@ -33,7 +33,7 @@ describe('sign-in by role', () => {
     assert.equal(await page.getByTestId('login-screen').count(), 0);
   });
 
-  test('an admin is sent to the web dashboard, and Log Out returns to login for good', async (t) => {
+  e2e.test('an admin is sent to the web dashboard, and Log Out returns to login for good', async (t) => {
     const page = await e2e.openApp(t);
     await logInAs(page, 'admin');
     await waitForText(page, 'Use the web dashboard');
@@ -53,7 +53,7 @@ describe('sign-in by role', () => {
 });
 
 describe('sign-in failures', () => {
-  test('a wrong password shows the credentials text and keeps the login screen', async (t) => {
+  e2e.test('a wrong password shows the credentials text and keeps the login screen', async (t) => {
     const page = await e2e.openApp(t);
     await submitLogin(page, demoAccount('parent').email, 'not-the-password');
     await waitForText(page, 'Incorrect email or password.');
@@ -61,7 +61,7 @@ describe('sign-in failures', () => {
     await screenshot(page, 'login-wrong-password');
   });
 
-  test('with the server down the connection text shows, and signing in works once it is back', async (t) => {
+  e2e.test('with the server down the connection text shows, and signing in works once it is back', async (t) => {
     const page = await e2e.openApp(t);
     await page.getByTestId('login-submit').waitFor();
     await e2e.stopServer();
@@ -78,7 +78,7 @@ describe('sign-in failures', () => {
 });
 
 describe('language', () => {
-  test('a browser set to Hindi gets the login screen in Hindi', async (t) => {
+  e2e.test('a browser set to Hindi gets the login screen in Hindi', async (t) => {
     const page = await e2e.openApp(t, { locale: 'hi-IN' });
     await waitForText(page, 'लॉग इन करें');
     await waitForText(page, 'वेंडलो');

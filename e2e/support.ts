@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, type TestContext } from 'node:test';
+import { after, before, test as nodeTest, type TestContext } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -71,6 +71,8 @@ export interface E2E {
   stopServer(): Promise<void>;
   /** Starts the dev server again on the same port with the same database. */
   restartServer(): Promise<void>;
+  /** A test whose open pages are saved as e2e/screenshots/FAILED-<name>.png when it fails. */
+  test(name: string, fn: (t: TestContext) => Promise<void>): void;
 }
 
 async function listen(port: number, dbPath: string): Promise<RunningServer> {
@@ -98,6 +100,7 @@ export function setUpE2E(): E2E {
   let server: RunningServer | null = null;
   let port = 0;
   let browser: Browser | null = null;
+  const pagesOfTest = new WeakMap<TestContext, Page[]>();
 
   before(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-e2e-'));
@@ -133,6 +136,7 @@ export function setUpE2E(): E2E {
       });
       context.setDefaultTimeout(15_000);
       const page = await context.newPage();
+      pagesOfTest.set(t, [...(pagesOfTest.get(t) ?? []), page]);
       // An uncaught error in the app is a fault even when the screen looks right.
       const pageErrors: Error[] = [];
       page.on('pageerror', (error) => pageErrors.push(error));
@@ -154,6 +158,21 @@ export function setUpE2E(): E2E {
     async restartServer() {
       if (server) return;
       server = await listen(port, dbPath);
+    },
+
+    test(name, fn) {
+      nodeTest(name, async (t) => {
+        try {
+          await fn(t);
+        } catch (error) {
+          const pages = pagesOfTest.get(t) ?? [];
+          for (const [index, page] of pages.entries()) {
+            const suffix = pages.length > 1 ? `-${index + 1}` : '';
+            await screenshot(page, `FAILED-${name}${suffix}`).catch(() => undefined);
+          }
+          throw error;
+        }
+      });
     },
   };
 }
