@@ -1,0 +1,323 @@
+/** @jest-environment node */
+import type { IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer, type VerifyClientCallbackAsync } from 'ws';
+import {
+  LiveTripSocket,
+  LiveTripSocketStatus,
+  liveTripSocketUrl,
+  type LiveTripSocketOptions,
+  type WebSocketLike,
+} from './live_trip_socket';
+import { MemorySecureStore, SecureTokenStorage } from './secure_token_storage';
+import type { JsonObject } from '../models/format_error';
+
+const TOKEN = 'tok/en?&=x';
+
+interface TestWsServer {
+  wss: WebSocketServer;
+  host: string;
+  upgrades: IncomingMessage[];
+  /** Client frames received; the client must send none. */
+  received: unknown[];
+  close(): Promise<void>;
+}
+
+async function startWsServer(verifyClient?: VerifyClientCallbackAsync): Promise<TestWsServer> {
+  const upgrades: IncomingMessage[] = [];
+  const received: unknown[] = [];
+  const wss = new WebSocketServer({
+    port: 0,
+    host: '127.0.0.1',
+    verifyClient: (info, callback) => {
+      upgrades.push(info.req);
+      if (verifyClient) verifyClient(info, callback);
+      else callback(true);
+    },
+  });
+  await new Promise<void>((resolve) => wss.once('listening', resolve));
+  wss.on('connection', (ws) => ws.on('message', (data) => received.push(data)));
+  const { port } = wss.address() as AddressInfo;
+  return {
+    wss,
+    host: `http://127.0.0.1:${port}`,
+    upgrades,
+    received,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const client of wss.clients) client.terminate();
+        wss.close(() => resolve());
+      }),
+  };
+}
+
+/** Records the reconnect delays; the test decides when each timer fires. */
+class ManualTimers {
+  readonly delays: number[] = [];
+  private pending: { callback: () => void; cancelled: boolean } | null = null;
+  cancelled = 0;
+
+  readonly schedule = (callback: () => void, delayMs: number) => {
+    this.delays.push(delayMs);
+    const entry = { callback, cancelled: false };
+    this.pending = entry;
+    return () => {
+      if (!entry.cancelled) this.cancelled += 1;
+      entry.cancelled = true;
+    };
+  };
+
+  get hasPending(): boolean {
+    return this.pending !== null && !this.pending.cancelled;
+  }
+
+  /** Fires the last timer, as its delay running out would. */
+  fire(): void {
+    const entry = this.pending;
+    this.pending = null;
+    if (entry && !entry.cancelled) entry.callback();
+  }
+
+  /** Calls the last callback even if it was cancelled: a timer that raced its cancel. */
+  fireEvenIfCancelled(): void {
+    this.pending?.callback();
+  }
+}
+
+const wsFactory = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
+
+async function tokenStorage(token: string | null = TOKEN): Promise<SecureTokenStorage> {
+  const storage = new SecureTokenStorage(new MemorySecureStore());
+  if (token) await storage.saveTokens(token, 'refresh');
+  return storage;
+}
+
+interface Harness {
+  socket: LiveTripSocket;
+  statuses: LiveTripSocketStatus[];
+  messages: JsonObject[];
+  timers: ManualTimers;
+  done: { status: boolean; messages: boolean };
+}
+
+async function makeSocket(server: TestWsServer, overrides: LiveTripSocketOptions = {}, tripId = 'trip-1'): Promise<Harness> {
+  const timers = new ManualTimers();
+  const socket = new LiveTripSocket(tripId, {
+    tokenStorage: await tokenStorage(),
+    webSocketFactory: wsFactory,
+    apiHost: server.host,
+    scheduleTimer: timers.schedule,
+    ...overrides,
+  });
+  const statuses: LiveTripSocketStatus[] = [];
+  const messages: JsonObject[] = [];
+  const done = { status: false, messages: false };
+  socket.status.listen((s) => statuses.push(s), { onDone: () => (done.status = true) });
+  socket.messages.listen((m) => messages.push(m), { onDone: () => (done.messages = true) });
+  return { socket, statuses, messages, timers, done };
+}
+
+async function waitFor(condition: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Lets socket events and stream deliveries already under way arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+function serverClient(server: TestWsServer): WebSocket {
+  const [client] = [...server.wss.clients];
+  return client;
+}
+
+let server: TestWsServer | null = null;
+let harness: Harness | null = null;
+
+afterEach(async () => {
+  await harness?.socket.dispose();
+  await server?.close();
+  harness = null;
+  server = null;
+});
+
+describe('liveTripSocketUrl', () => {
+  it.each([
+    ['https://api.school.in', 'wss://api.school.in/ws/trips/t%2F1?token=a%26b%3Dc'],
+    ['http://127.0.0.1:8080/', 'ws://127.0.0.1:8080/ws/trips/t%2F1?token=a%26b%3Dc'],
+    ['HTTPS://Api.School.in', 'wss://Api.School.in/ws/trips/t%2F1?token=a%26b%3Dc'],
+  ])('follows the scheme of %s and encodes the trip id and token', (host, expected) => {
+    expect(liveTripSocketUrl(host, 't/1', 'a&b=c')).toBe(expected);
+  });
+});
+
+describe('LiveTripSocket against a WebSocket server', () => {
+  it('connects with the encoded trip id and token and hands on objects only', async () => {
+    server = await startWsServer();
+    harness = await makeSocket(server, {}, 'trip 7/a?b');
+    await harness.socket.connect();
+    await settle();
+    expect(harness.statuses).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.connected]);
+
+    const request = server.upgrades[0];
+    const url = new URL(request.url ?? '', 'http://x');
+    expect(url.pathname).toBe('/ws/trips/trip%207%2Fa%3Fb');
+    expect([...url.searchParams.keys()]).toEqual(['token']);
+    expect(url.searchParams.get('token')).toBe(TOKEN);
+
+    const client = serverClient(server);
+    const location = { type: 'VEHICLE_LOCATION_UPDATED', latitude: 23.2, longitude: 77.4, timestamp: '2025-03-05T07:30:00Z', speed: 31.5 };
+    client.send('not json {');
+    client.send('[1, 2]');
+    client.send('42');
+    client.send('null');
+    client.send(Buffer.from(JSON.stringify({ type: 'BINARY' })), { binary: true });
+    client.send(JSON.stringify(location));
+    client.send(JSON.stringify({ type: 'SOMETHING_NEW', x: 1 }));
+    client.send(JSON.stringify({ type: 'TRIP_ENDED' }));
+    await waitFor(() => harness!.messages.length === 3, 'three messages');
+    await settle();
+    expect(harness.messages).toEqual([location, { type: 'SOMETHING_NEW', x: 1 }, { type: 'TRIP_ENDED' }]);
+    // Still connected after the malformed frames, and silent towards the server.
+    expect(harness.statuses).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.connected]);
+    expect(server.received).toEqual([]);
+  });
+
+  it('stops on an "ERROR" frame: rejected, nothing more, no reconnect', async () => {
+    server = await startWsServer();
+    harness = await makeSocket(server);
+    await harness.socket.connect();
+    const client = serverClient(server);
+    const clientClosed = new Promise((resolve) => client.once('close', resolve));
+    client.send(JSON.stringify({ type: 'ERROR', code: 'FORBIDDEN' }));
+    client.send(JSON.stringify({ type: 'VEHICLE_LOCATION_UPDATED', latitude: 1, longitude: 2 }));
+    await waitFor(() => harness!.statuses.includes(LiveTripSocketStatus.rejected), 'rejected');
+    // The server hanging up afterwards brings no reconnect either.
+    client.close();
+    await settle();
+    expect(harness.statuses).toEqual([
+      LiveTripSocketStatus.connecting,
+      LiveTripSocketStatus.connected,
+      LiveTripSocketStatus.rejected,
+    ]);
+    expect(harness.messages).toEqual([]);
+    expect(harness.timers.delays).toEqual([]);
+    await harness.socket.connect();
+    expect(server.upgrades).toHaveLength(1);
+    await harness.socket.dispose();
+    await clientClosed;
+  });
+
+  it('waits 1, 2, 4, 8, 16, 30 and 30 s between seven failed connects, and 1 s again after a good one', async () => {
+    let refuse = 7;
+    server = await startWsServer((_info, callback) => {
+      if (refuse > 0) {
+        refuse -= 1;
+        callback(false, 503);
+      } else {
+        callback(true);
+      }
+    });
+    harness = await makeSocket(server);
+    const { socket, timers, statuses } = harness;
+    await socket.connect();
+    for (let failures = 1; failures <= 7; failures += 1) {
+      await waitFor(() => timers.delays.length === failures, `reconnect ${failures}`);
+      // Nothing happens until the delay has run out.
+      await settle();
+      expect(server.upgrades).toHaveLength(failures);
+      timers.fire();
+      await waitFor(() => server!.upgrades.length === failures + 1, `attempt ${failures + 1}`);
+    }
+    await waitFor(() => statuses.includes(LiveTripSocketStatus.connected), 'connected');
+    expect(timers.delays).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    const expected: LiveTripSocketStatus[] = [];
+    for (let i = 0; i < 7; i += 1) expected.push(LiveTripSocketStatus.connecting, LiveTripSocketStatus.disconnected);
+    expected.push(LiveTripSocketStatus.connecting, LiveTripSocketStatus.connected);
+    await settle();
+    expect(statuses).toEqual(expected);
+
+    // The server drops the connection: the count starts again.
+    serverClient(server).terminate();
+    await waitFor(() => timers.delays.length === 8, 'reconnect after loss');
+    expect(timers.delays[7]).toBe(1000);
+    await settle();
+    expect(statuses.slice(-1)).toEqual([LiveTripSocketStatus.disconnected]);
+    timers.fire();
+    await waitFor(() => statuses.filter((s) => s === LiveTripSocketStatus.connected).length === 2, 'reconnected');
+  });
+
+  it('without an access token reports disconnected once and never connects', async () => {
+    server = await startWsServer();
+    harness = await makeSocket(server, { tokenStorage: await tokenStorage(null) });
+    await harness.socket.connect();
+    await settle();
+    expect(harness.statuses).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.disconnected]);
+    expect(harness.timers.delays).toEqual([]);
+    expect(server.upgrades).toEqual([]);
+  });
+
+  it('dispose during a pending reconnect cancels it and closes both streams', async () => {
+    server = await startWsServer((_info, callback) => callback(false, 401));
+    harness = await makeSocket(server);
+    const { socket, timers, statuses, done } = harness;
+    await socket.connect();
+    await waitFor(() => timers.hasPending, 'pending reconnect');
+    await socket.dispose();
+    expect(timers.cancelled).toBe(1);
+    // A timer that fired anyway is a no-op.
+    timers.fireEvenIfCancelled();
+    await settle();
+    expect(statuses).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.disconnected]);
+    expect(server.upgrades).toHaveLength(1);
+    expect(done).toEqual({ status: true, messages: true });
+  });
+
+  it('dispose during the handshake closes the connection once it completes, without "connected"', async () => {
+    let release: (() => void) | null = null;
+    server = await startWsServer((_info, callback) => {
+      release = () => callback(true);
+    });
+    harness = await makeSocket(server);
+    const { socket, statuses, timers } = harness;
+    const connecting = socket.connect();
+    await waitFor(() => release !== null, 'handshake under way');
+    await socket.dispose();
+    const serverSide = new Promise<WebSocket>((resolve) => server!.wss.once('connection', resolve));
+    release!();
+    const client = await serverSide;
+    await new Promise((resolve) => client.once('close', resolve));
+    await connecting;
+    await settle();
+    expect(statuses).toEqual([LiveTripSocketStatus.connecting]);
+    expect(timers.delays).toEqual([]);
+  });
+
+  it('dispose while connected closes the channel and emits nothing more', async () => {
+    server = await startWsServer();
+    harness = await makeSocket(server);
+    await harness.socket.connect();
+    const client = serverClient(server);
+    const closed = new Promise((resolve) => client.once('close', resolve));
+    await harness.socket.dispose();
+    await closed;
+    await settle();
+    expect(harness.statuses).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.connected]);
+    expect(harness.timers.delays).toEqual([]);
+  });
+
+  it('treats a connection the platform cannot even start as failed, without passing its error on', async () => {
+    server = await startWsServer();
+    harness = await makeSocket(server, {
+      webSocketFactory: (url) => {
+        throw new SyntaxError(`Invalid URL: ${url}`);
+      },
+    });
+    await expect(harness.socket.connect()).resolves.toBeUndefined();
+    await settle();
+    expect(harness.statuses).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.disconnected]);
+    expect(harness.timers.delays).toEqual([1000]);
+  });
+});

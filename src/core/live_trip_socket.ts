@@ -1,0 +1,296 @@
+import { isJsonObject, type JsonObject } from '../models/format_error';
+import { BroadcastController, type BroadcastStream } from './broadcast_stream';
+import { SecureTokenStorage } from './secure_token_storage';
+
+/** What the live channel of one trip is doing. */
+export const LiveTripSocketStatus = {
+  /** A connection attempt has started. */
+  connecting: 'connecting',
+  /** The handshake completed; messages flow. */
+  connected: 'connected',
+  /** No connection: no access token, or the connection failed or closed and a new attempt is scheduled. */
+  disconnected: 'disconnected',
+  /** The server refused the channel; the socket stops listening and does not reconnect. */
+  rejected: 'rejected',
+} as const;
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type LiveTripSocketStatus = (typeof LiveTripSocketStatus)[keyof typeof LiveTripSocketStatus];
+
+/** The "type" values of the server's frames. */
+export const LiveTripMessageType = {
+  error: 'ERROR',
+  vehicleLocationUpdated: 'VEHICLE_LOCATION_UPDATED',
+  tripEnded: 'TRIP_ENDED',
+} as const;
+
+/**
+ * The part of a WebSocket this client uses. The platform's WebSocket (app,
+ * browser) and the `ws` package (Node) both have it.
+ */
+export interface WebSocketLike {
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  close(code?: number, reason?: string): void;
+}
+
+export type WebSocketFactory = (url: string) => WebSocketLike;
+
+/** Starts a one-shot timer and returns the function that cancels it. */
+export type TimerScheduler = (callback: () => void, delayMs: number) => () => void;
+
+export interface LiveTripSocketOptions {
+  /** Source of the access token; defaults to the device's secure store. */
+  tokenStorage?: SecureTokenStorage;
+  /** Defaults to the platform's global WebSocket. */
+  webSocketFactory?: WebSocketFactory;
+  /** Scheme and host of the API server; defaults to the configured one. */
+  apiHost?: string;
+  /** Timer for the reconnect delays; defaults to setTimeout. */
+  scheduleTimer?: TimerScheduler;
+}
+
+/** Seconds before the next attempt, by the number of failed or lost connections since the last good one. */
+export const RECONNECT_DELAYS_SECONDS: readonly number[] = [1, 2, 4, 8, 16, 30];
+
+export function reconnectDelaySeconds(attemptCount: number): number {
+  return RECONNECT_DELAYS_SECONDS[Math.min(attemptCount, RECONNECT_DELAYS_SECONDS.length - 1)];
+}
+
+/**
+ * The channel's address: "wss" for an https API host, "ws" for http. The trip
+ * id and the token are encoded, so neither can change the path or add
+ * parameters. The result holds the token: never log or show it.
+ */
+export function liveTripSocketUrl(apiHost: string, tripId: string, token: string): string {
+  const host = apiHost.replace(/\/+$/, '');
+  const base = /^https:\/\//i.test(host)
+    ? `wss://${host.slice('https://'.length)}`
+    : /^http:\/\//i.test(host)
+      ? `ws://${host.slice('http://'.length)}`
+      : /^wss?:\/\//i.test(host)
+        ? host
+        : `wss://${host}`;
+  return `${base}/ws/trips/${encodeURIComponent(tripId)}?token=${encodeURIComponent(token)}`;
+}
+
+function configuredApiHost(): string {
+  // Loaded on demand: the configuration reads the platform, which Node-side
+  // users (who pass apiHost) do not have.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { apiHost } = require('./app_config') as typeof import('./app_config');
+  return apiHost();
+}
+
+const platformWebSocket: WebSocketFactory = (url) => {
+  const Platform = (globalThis as { WebSocket?: new (url: string) => WebSocketLike }).WebSocket;
+  if (!Platform) throw new Error('No WebSocket on this platform');
+  return new Platform(url);
+};
+
+const defaultScheduler: TimerScheduler = (callback, delayMs) => {
+  const handle = setTimeout(callback, delayMs);
+  return () => clearTimeout(handle);
+};
+
+const noop = () => {};
+
+/** One connection and its handlers; a new attempt gets a new one. */
+interface Attempt {
+  channel: WebSocketLike;
+  open: boolean;
+  /** False once the handlers are detached (lost, rejected or disposed). */
+  listening: boolean;
+  settle: () => void;
+}
+
+function detach(channel: WebSocketLike): void {
+  // No-ops rather than null: an EventEmitter-based socket throws on an
+  // 'error' event that nobody listens to.
+  channel.onopen = noop;
+  channel.onmessage = noop;
+  channel.onerror = noop;
+  channel.onclose = noop;
+}
+
+function closeQuietly(channel: WebSocketLike): void {
+  try {
+    channel.close();
+  } catch {
+    // Already closed or never opened: nothing to release.
+  }
+}
+
+/**
+ * The live channel of one trip: receives the vehicle's positions and the end
+ * of the trip, reconnects by itself after 1, 2, 4, 8, 16 and then every 30
+ * seconds, and never sends anything.
+ */
+export class LiveTripSocket {
+  readonly tripId: string;
+
+  private readonly tokenStorage: SecureTokenStorage;
+  private readonly webSocketFactory: WebSocketFactory;
+  private readonly apiHostOverride: string | undefined;
+  private readonly scheduleTimer: TimerScheduler;
+  private readonly messageController = new BroadcastController<JsonObject>();
+  private readonly statusController = new BroadcastController<LiveTripSocketStatus>();
+
+  private attempt: Attempt | null = null;
+  private connecting = false;
+  private cancelReconnect: (() => void) | null = null;
+  private attemptCount = 0;
+  private disposed = false;
+  private rejected = false;
+
+  constructor(tripId: string, options: LiveTripSocketOptions = {}) {
+    this.tripId = tripId;
+    this.tokenStorage = options.tokenStorage ?? new SecureTokenStorage();
+    this.webSocketFactory = options.webSocketFactory ?? platformWebSocket;
+    this.apiHostOverride = options.apiHost;
+    this.scheduleTimer = options.scheduleTimer ?? defaultScheduler;
+  }
+
+  /** Every frame other than an error, as a decoded JSON object. */
+  get messages(): BroadcastStream<JsonObject> {
+    return this.messageController.stream;
+  }
+
+  get status(): BroadcastStream<LiveTripSocketStatus> {
+    return this.statusController.stream;
+  }
+
+  /**
+   * One connection attempt; resolves when its handshake has completed or
+   * failed. Does nothing once disposed or rejected, or while an attempt is
+   * already under way or connected.
+   */
+  async connect(): Promise<void> {
+    if (this.disposed || this.rejected || this.connecting || this.attempt) return;
+    this.cancelReconnect?.();
+    this.cancelReconnect = null;
+    this.connecting = true;
+    try {
+      this.statusController.add(LiveTripSocketStatus.connecting);
+      let token: string | null;
+      try {
+        token = await this.tokenStorage.readAccessToken();
+      } catch {
+        token = null;
+      }
+      if (this.disposed) return;
+      if (!token) {
+        // Final: the owner's next status fetch makes a new socket.
+        this.statusController.add(LiveTripSocketStatus.disconnected);
+        return;
+      }
+      await this.open(token);
+    } finally {
+      this.connecting = false;
+    }
+  }
+
+  /** Ends the socket for good: no reconnect, the channel closed, both streams closed. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.cancelReconnect?.();
+    this.cancelReconnect = null;
+    const attempt = this.attempt;
+    // A handshake still under way keeps its handlers: it closes its own
+    // connection when it completes.
+    if (attempt?.open) {
+      this.attempt = null;
+      attempt.listening = false;
+      detach(attempt.channel);
+      closeQuietly(attempt.channel);
+    }
+    await Promise.all([this.messageController.close(), this.statusController.close()]);
+  }
+
+  private open(token: string): Promise<void> {
+    let host: string;
+    let channel: WebSocketLike;
+    try {
+      host = this.apiHostOverride ?? configuredApiHost();
+      channel = this.webSocketFactory(liveTripSocketUrl(host, this.tripId, token));
+    } catch {
+      // The error is dropped on purpose: it can quote the URL, token included.
+      this.scheduleReconnect();
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      const attempt: Attempt = { channel, open: false, listening: true, settle: resolve };
+      this.attempt = attempt;
+      // Frames are handled in the socket's own callbacks, so none can slip by
+      // between the handshake and the first message.
+      channel.onopen = () => this.handleOpen(attempt);
+      channel.onmessage = (event) => this.handleFrame(attempt, event?.data);
+      channel.onerror = () => this.handleLoss(attempt);
+      channel.onclose = () => this.handleLoss(attempt);
+    });
+  }
+
+  private handleOpen(attempt: Attempt): void {
+    if (!attempt.listening || attempt.open) return;
+    attempt.open = true;
+    if (this.disposed) {
+      attempt.listening = false;
+      if (this.attempt === attempt) this.attempt = null;
+      detach(attempt.channel);
+      closeQuietly(attempt.channel);
+      attempt.settle();
+      return;
+    }
+    this.attemptCount = 0;
+    this.statusController.add(LiveTripSocketStatus.connected);
+    attempt.settle();
+  }
+
+  /** A failed handshake, a closed connection or the first error: all lead to one reconnect. */
+  private handleLoss(attempt: Attempt): void {
+    if (!attempt.listening) return;
+    attempt.listening = false;
+    if (this.attempt === attempt) this.attempt = null;
+    detach(attempt.channel);
+    closeQuietly(attempt.channel);
+    attempt.settle();
+    this.scheduleReconnect();
+  }
+
+  private handleFrame(attempt: Attempt, data: unknown): void {
+    if (!attempt.listening || !attempt.open || this.disposed) return;
+    if (typeof data !== 'string') return;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!isJsonObject(decoded)) return;
+    if (decoded.type === LiveTripMessageType.error) {
+      // Stop listening; the connection stays open until dispose, and with
+      // no listener there is no reconnect.
+      this.rejected = true;
+      attempt.listening = false;
+      detach(attempt.channel);
+      this.statusController.add(LiveTripSocketStatus.rejected);
+      return;
+    }
+    this.messageController.add(decoded);
+  }
+
+  private scheduleReconnect(): void {
+    if (this.disposed) return;
+    this.statusController.add(LiveTripSocketStatus.disconnected);
+    const delayMs = reconnectDelaySeconds(this.attemptCount) * 1000;
+    this.attemptCount += 1;
+    this.cancelReconnect?.();
+    this.cancelReconnect = this.scheduleTimer(() => {
+      this.cancelReconnect = null;
+      void this.connect();
+    }, delayMs);
+  }
+}
