@@ -11,6 +11,12 @@ import {
 import { quickActionTextsEn, quickActionTextsHi, type QuickActionTexts } from './texts/quick_action_texts';
 import { rosterTextsEn, rosterTextsHi, type RosterTexts } from './texts/roster_texts';
 import { attendantTextsEn, attendantTextsHi, type AttendantTexts } from './texts/attendant_texts';
+import {
+  driverDashboardTextsEn,
+  driverDashboardTextsHi,
+  type DriverDashboardTexts,
+} from './texts/driver_dashboard_texts';
+import { sosTextsEn, sosTextsHi, type SosTexts } from './texts/sos_texts';
 
 /**
  * Every user-facing text, one member each. Each area keeps its texts in its own
@@ -19,7 +25,7 @@ import { attendantTextsEn, attendantTextsHi, type AttendantTexts } from './texts
  * spreading its two catalogs below.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts {}
+export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts {}
 
 const en: AppTexts = {
   ...commonTextsEn,
@@ -31,6 +37,8 @@ const en: AppTexts = {
   ...rosterTextsEn,
   ...quickActionTextsEn,
   ...attendantTextsEn,
+  ...driverDashboardTextsEn,
+  ...sosTextsEn,
 };
 
 const hi: AppTexts = {
@@ -43,6 +51,8 @@ const hi: AppTexts = {
   ...rosterTextsHi,
   ...quickActionTextsHi,
   ...attendantTextsHi,
+  ...driverDashboardTextsHi,
+  ...sosTextsHi,
 };
 
 export type LanguageCode = 'en' | 'hi';
