@@ -1,0 +1,108 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type {
+  LocalNotification,
+  PushChannel,
+  PushMessage,
+  PushMessaging,
+  PushPermission,
+  PushSubscription,
+} from '../core/push/messaging';
+
+function isPushTrigger(trigger: Notifications.NotificationTrigger): trigger is Notifications.PushNotificationTrigger {
+  return typeof trigger === 'object' && trigger !== null && 'type' in trigger && trigger.type === 'push';
+}
+
+/** A received notification as a push message, or null when it is one of our own local ones. */
+export function pushMessageOf(notification: Notifications.Notification): PushMessage | null {
+  const { request } = notification;
+  if (!isPushTrigger(request.trigger)) return null;
+  const remote = request.trigger.remoteMessage;
+  if (remote) {
+    const part = remote.notification;
+    return {
+      messageId: remote.messageId ?? null,
+      sentTime: typeof remote.sentTime === 'number' ? remote.sentTime : null,
+      notification: part ? { title: part.title ?? null, body: part.body ?? null } : null,
+    };
+  }
+  // Without the raw message only the content tells: a data-only message has neither text.
+  const { title, body } = request.content;
+  return {
+    messageId: request.identifier || null,
+    sentTime: notification.date ?? null,
+    notification: title == null && body == null ? null : { title: title ?? null, body: body ?? null },
+  };
+}
+
+/**
+ * Foreground presentation: a push message is not shown as it comes (it is
+ * re-posted on our channel); our own local notifications are.
+ */
+export const foregroundNotificationHandler: Notifications.NotificationHandler = {
+  handleNotification: async (notification) => {
+    const show = !isPushTrigger(notification.request.trigger);
+    return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
+  },
+};
+
+export class ExpoPushMessaging implements PushMessaging {
+  async initialize(): Promise<void> {
+    Notifications.setNotificationHandler(foregroundNotificationHandler);
+  }
+
+  async requestPermission(): Promise<PushPermission> {
+    const answer = await Notifications.requestPermissionsAsync();
+    return answer.status === Notifications.PermissionStatus.DENIED ? 'denied' : 'allowed';
+  }
+
+  async createChannel(channel: PushChannel): Promise<void> {
+    if (Platform.OS !== 'android') return;
+    await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      description: channel.description,
+      importance: Notifications.AndroidImportance.HIGH,
+      sound: channel.sound ? 'default' : null,
+      enableVibrate: channel.vibration,
+      showBadge: channel.badge,
+      enableLights: channel.lights,
+      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+    });
+  }
+
+  async getToken(): Promise<string | null> {
+    const token = await Notifications.getDevicePushTokenAsync();
+    return typeof token.data === 'string' && token.data !== '' ? token.data : null;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): PushSubscription {
+    return Notifications.addPushTokenListener((token) => {
+      if (typeof token.data === 'string' && token.data !== '') listener(token.data);
+    });
+  }
+
+  onMessage(listener: (message: PushMessage) => void): PushSubscription {
+    return Notifications.addNotificationReceivedListener((notification) => {
+      // Our own local notifications come through here too: never re-post those.
+      const message = pushMessageOf(notification);
+      if (message) listener(message);
+    });
+  }
+
+  async showNotification(notification: LocalNotification): Promise<void> {
+    await Notifications.scheduleNotificationAsync({
+      identifier: String(notification.id),
+      content: {
+        title: notification.title,
+        body: notification.body,
+        priority: Notifications.AndroidNotificationPriority.DEFAULT,
+      },
+      trigger: { channelId: notification.channelId },
+    });
+  }
+}
+
+export function createPushMessaging(): PushMessaging {
+  return new ExpoPushMessaging();
+}

@@ -1,0 +1,70 @@
+import { ApiException } from '../core/api_exception';
+import { ChangeNotifier } from '../core/change_notifier';
+import type { Student } from '../models/student';
+import type { ParentRepository } from '../repositories/parent_repository';
+
+/** Progress of the last `load`. */
+export const ChildrenLoadState = {
+  loading: 'loading',
+  loaded: 'loaded',
+  error: 'error',
+} as const;
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type ChildrenLoadState = (typeof ChildrenLoadState)[keyof typeof ChildrenLoadState];
+
+/** The parent's children and which one the screens follow. */
+export class ChildrenProvider extends ChangeNotifier {
+  private readonly repository: ParentRepository;
+  private _loadState: ChildrenLoadState = ChildrenLoadState.loading;
+  private _children: readonly Student[] = [];
+  private _selectedChild: Student | null = null;
+  /** A load overtaken by a newer one does not apply its answer. */
+  private loadGeneration = 0;
+
+  constructor(repository: ParentRepository) {
+    super();
+    this.repository = repository;
+  }
+
+  get loadState(): ChildrenLoadState {
+    return this._loadState;
+  }
+
+  get children(): readonly Student[] {
+    return this._children;
+  }
+
+  get selectedChild(): Student | null {
+    return this._selectedChild;
+  }
+
+  /** Fetches the children; the first becomes the selected one. On failure the old list stays. */
+  async load(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    this._loadState = ChildrenLoadState.loading;
+    this.notifyListeners();
+    try {
+      const children = await this.repository.getMyChildren();
+      if (generation !== this.loadGeneration) return;
+      this._children = Object.freeze([...children]);
+      this._selectedChild = children[0] ?? null;
+      this._loadState = ChildrenLoadState.loaded;
+    } catch (error) {
+      if (generation !== this.loadGeneration) return;
+      // A malformed answer shows the error state with Retry as well, rather
+      // than a placeholder that never ends; it is still passed on.
+      this._loadState = ChildrenLoadState.error;
+      this.notifyListeners();
+      if (error instanceof ApiException) return;
+      throw error;
+    }
+    this.notifyListeners();
+  }
+
+  selectChild(student: Student): void {
+    if (this._selectedChild?.id === student.id) return;
+    this._selectedChild = student;
+    this.notifyListeners();
+  }
+}
