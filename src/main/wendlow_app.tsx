@@ -8,6 +8,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { DeviceLocalizationsProvider, useAppLocalizations } from '../l10n/localizations_context';
+import { studentStatusListStackScreen } from '../screens/student_status_list_screen';
 import { createAppRoot } from './app_dependencies';
 import { AppRoot } from './app_root';
 import { RootProvider } from './composition_root';
@@ -25,7 +26,7 @@ export interface StackScreen {
 }
 
 /** Screens pushed on the app's stack, by name (`navigation.navigate(name)`). */
-export const appStackScreens: readonly StackScreen[] = [];
+export const appStackScreens: readonly StackScreen[] = [studentStatusListStackScreen];
 
 const Stack = createNativeStackNavigator();
 

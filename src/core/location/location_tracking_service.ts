@@ -73,6 +73,11 @@ export class LocationTrackingService {
     if (!(await host.isRunning())) await host.start();
   }
 
+  /** The trip this phone is sharing its location for, or null when it is not tracking. */
+  activeTripId(): Promise<string | null> {
+    return this.platform.preferences.getItem(ACTIVE_TRIP_ID_KEY);
+  }
+
   /** Ends tracking: the keys go first, so no later position is stored; then the service is told to stop. */
   async stopTracking(): Promise<void> {
     const { preferences, host } = this.platform;

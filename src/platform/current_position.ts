@@ -1,0 +1,28 @@
+import * as Location from 'expo-location';
+
+export interface CurrentPosition {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * One fix with high accuracy. Rejects when location services are off, the
+ * permission is missing or no fix came within `timeoutMs`.
+ */
+export async function takeCurrentPosition(timeoutMs: number): Promise<CurrentPosition> {
+  // Fails at once with services off, instead of waiting out the time limit.
+  if (!(await Location.hasServicesEnabledAsync())) throw new Error('location services are off');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no position fix within ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    const location = await Promise.race([
+      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High, mayShowUserSettingsDialog: false }),
+      limit,
+    ]);
+    return { latitude: location.coords.latitude, longitude: location.coords.longitude };
+  } finally {
+    clearTimeout(timer);
+  }
+}

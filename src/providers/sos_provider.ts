@@ -1,0 +1,100 @@
+import { ApiException } from '../core/api_exception';
+import { ChangeNotifier } from '../core/change_notifier';
+import { takeCurrentPosition, type CurrentPosition } from '../platform/current_position';
+import type { EmergencyRepository } from '../repositories/emergency_repository';
+
+/** Where the emergency alert stands, in this order. */
+export const SosState = {
+  idle: 'idle',
+  sending: 'sending',
+  sent: 'sent',
+  error: 'error',
+} as const;
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type SosState = (typeof SosState)[keyof typeof SosState];
+
+/** How long the alert waits for a position before it goes out without one. */
+export const SOS_FIX_TIMEOUT_MS = 5000;
+
+export interface SosProviderOptions {
+  /** One position fix; the device's geolocation when not given. */
+  locate?: (timeoutMs: number) => Promise<CurrentPosition>;
+  fixTimeoutMs?: number;
+}
+
+/** The emergency alert, shared by every SOS button so that one alert at a time is sent. */
+export class SosProvider extends ChangeNotifier {
+  private readonly repository: EmergencyRepository;
+  private readonly locate: (timeoutMs: number) => Promise<CurrentPosition>;
+  private readonly fixTimeoutMs: number;
+  private _state: SosState = SosState.idle;
+
+  constructor(repository: EmergencyRepository, options: SosProviderOptions = {}) {
+    super();
+    this.repository = repository;
+    this.locate = options.locate ?? takeCurrentPosition;
+    this.fixTimeoutMs = options.fixTimeoutMs ?? SOS_FIX_TIMEOUT_MS;
+  }
+
+  get state(): SosState {
+    return this._state;
+  }
+
+  /** Sends the alert, with the position when one comes within the time limit; true when the server took it. */
+  async trigger(): Promise<boolean> {
+    this._state = SosState.sending;
+    this.notifyListeners();
+    try {
+      const position = await this.positionOrNull();
+      await this.repository.triggerSos(position?.latitude ?? null, position?.longitude ?? null);
+    } catch (error) {
+      if (error instanceof ApiException) {
+        this._state = SosState.error;
+        this.notifyListeners();
+        return false;
+      }
+      this._state = SosState.idle;
+      this.notifyListeners();
+      throw error;
+    }
+    this._state = SosState.sent;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Back to idle after the outcome was shown; listeners are not told. */
+  reset(): void {
+    this._state = SosState.idle;
+  }
+
+  /** Any failure of the fix (services off, no permission, too slow) means no position, never no alert. */
+  private async positionOrNull(): Promise<CurrentPosition | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Enforced here as well: a platform that overstays its own limit must not hold the alert back.
+    const limit = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), this.fixTimeoutMs);
+    });
+    try {
+      const fix = this.locate(this.fixTimeoutMs).then(
+        (position) => (isUsable(position) ? position : null),
+        () => null,
+      );
+      return await Promise.race([fix, limit]);
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function isUsable(position: CurrentPosition | null | undefined): position is CurrentPosition {
+  return (
+    !!position &&
+    Number.isFinite(position.latitude) &&
+    Number.isFinite(position.longitude) &&
+    Math.abs(position.latitude) <= 90 &&
+    Math.abs(position.longitude) <= 180
+  );
+}
