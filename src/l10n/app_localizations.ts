@@ -17,6 +17,7 @@ import {
   type DriverDashboardTexts,
 } from './texts/driver_dashboard_texts';
 import { sosTextsEn, sosTextsHi, type SosTexts } from './texts/sos_texts';
+import { shellTextsEn, shellTextsHi, type ShellTexts } from './texts/shell_texts';
 
 /**
  * Every user-facing text, one member each. Each area keeps its texts in its own
@@ -25,7 +26,7 @@ import { sosTextsEn, sosTextsHi, type SosTexts } from './texts/sos_texts';
  * spreading its two catalogs below.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts {}
+export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts {}
 
 const en: AppTexts = {
   ...commonTextsEn,
@@ -39,6 +40,7 @@ const en: AppTexts = {
   ...attendantTextsEn,
   ...driverDashboardTextsEn,
   ...sosTextsEn,
+  ...shellTextsEn,
 };
 
 const hi: AppTexts = {
@@ -53,6 +55,7 @@ const hi: AppTexts = {
   ...attendantTextsHi,
   ...driverDashboardTextsHi,
   ...sosTextsHi,
+  ...shellTextsHi,
 };
 
 export type LanguageCode = 'en' | 'hi';
