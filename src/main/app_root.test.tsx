@@ -6,12 +6,13 @@ import { AuthStatus } from '../models/auth_status';
 import { FakeAuthProvider, userWithRole } from '../test_utils/fake_auth_provider';
 import { renderApp } from '../test_utils/render_app';
 import { AppRoot } from './app_root';
-import { CompositionRoot } from './composition_root';
+import { createAppRoot } from './app_dependencies';
 
 const screenIds = ['session-check-placeholder', 'login-screen', 'driver-dashboard', 'attendant-dashboard', 'root-shell', 'web-only-role'];
 
 async function renderRoot(auth: FakeAuthProvider, catalog?: AppLocalizations) {
-  const root = new CompositionRoot();
+  // The real shared objects, so that every home screen finds what it reads.
+  const root = createAppRoot();
   auth.provideIn(root);
   const result = renderApp(<AppRoot />, { root, catalog });
   // Let the placeholder's device-setting read settle.

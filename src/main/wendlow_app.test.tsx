@@ -7,7 +7,7 @@ import { useTheme } from 'react-native-paper';
 import { AuthStatus } from '../models/auth_status';
 import { FakeAuthProvider } from '../test_utils/fake_auth_provider';
 import { renderApp } from '../test_utils/render_app';
-import { CompositionRoot } from './composition_root';
+import { createAppRoot } from './app_dependencies';
 import { darkTheme, lightTheme } from './theme';
 import { AppNavigator, HOME_ROUTE } from './wendlow_app';
 
@@ -23,7 +23,8 @@ function PushedScreen() {
 }
 
 function renderNavigator(auth: FakeAuthProvider) {
-  const root = new CompositionRoot();
+  // The real shared objects, so that every home screen finds what it reads.
+  const root = createAppRoot();
   auth.provideIn(root);
   const navigationRef = createNavigationContainerRef<ParamListBase>();
   renderApp(<AppNavigator screens={[{ name: 'Pushed', component: PushedScreen }]} navigationRef={navigationRef} />, { root });
