@@ -101,6 +101,8 @@ export function setUpE2E(): E2E {
   let port = 0;
   let browser: Browser | null = null;
   const pagesOfTest = new WeakMap<TestContext, Page[]>();
+  // What the app reported while a test ran; shown when that test fails.
+  const consoleOfTest = new WeakMap<TestContext, string[]>();
 
   before(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-e2e-'));
@@ -137,9 +139,17 @@ export function setUpE2E(): E2E {
       context.setDefaultTimeout(15_000);
       const page = await context.newPage();
       pagesOfTest.set(t, [...(pagesOfTest.get(t) ?? []), page]);
+      const consoleLines = consoleOfTest.get(t) ?? [];
+      consoleOfTest.set(t, consoleLines);
+      page.on('console', (message) => {
+        if (message.type() === 'error') consoleLines.push(`console.error: ${message.text()}`);
+      });
       // An uncaught error in the app is a fault even when the screen looks right.
       const pageErrors: Error[] = [];
-      page.on('pageerror', (error) => pageErrors.push(error));
+      page.on('pageerror', (error) => {
+        pageErrors.push(error);
+        consoleLines.push(`uncaught: ${error.stack ?? error.message}`);
+      });
       t.after(async () => {
         await context.close();
         if (pageErrors.length > 0) {
@@ -169,6 +179,13 @@ export function setUpE2E(): E2E {
           for (const [index, page] of pages.entries()) {
             const suffix = pages.length > 1 ? `-${index + 1}` : '';
             await screenshot(page, `FAILED-${name}${suffix}`).catch(() => undefined);
+          }
+          const lines = consoleOfTest.get(t) ?? [];
+          if (lines.length > 0 && error instanceof Error) {
+            // The reporter prints the stack, which already holds the old message.
+            const report = `\n--- reported by the page:\n${lines.slice(-20).join('\n')}`;
+            error.message += report;
+            if (error.stack) error.stack += report;
           }
           throw error;
         }
