@@ -1,14 +1,19 @@
 import { ApiClient } from '../core/api_client';
 import { LocationTrackingService } from '../core/location/location_tracking_service';
 import { createLocationTrackingService } from '../core/location/tracking_startup';
+import { PushService } from '../core/push/push_service';
 import { AttendantTripProvider } from '../providers/attendant_trip_provider';
 import { AuthProvider } from '../providers/auth_provider';
+import { ChildrenProvider } from '../providers/children_provider';
 import { DriverTripProvider } from '../providers/driver_trip_provider';
+import { LiveStatusProvider } from '../providers/live_status_provider';
 import { SosProvider } from '../providers/sos_provider';
 import { AttendantRepository } from '../repositories/attendant_repository';
 import { AuthRepository } from '../repositories/auth_repository';
 import { DriverRepository } from '../repositories/driver_repository';
 import { EmergencyRepository } from '../repositories/emergency_repository';
+import { ParentRepository } from '../repositories/parent_repository';
+import { PushRepository } from '../repositories/push_repository';
 import { CompositionRoot } from './composition_root';
 
 /**
@@ -19,11 +24,16 @@ export function createAppRoot(): CompositionRoot {
   const root = new CompositionRoot();
   root.register(ApiClient, () => new ApiClient());
   root.register(AuthRepository, (r) => new AuthRepository(r.get(ApiClient)));
+  root.register(ParentRepository, (r) => new ParentRepository(r.get(ApiClient)));
   root.register(DriverRepository, (r) => new DriverRepository(r.get(ApiClient)));
   root.register(AttendantRepository, (r) => new AttendantRepository(r.get(ApiClient)));
   root.register(EmergencyRepository, (r) => new EmergencyRepository(r.get(ApiClient)));
   root.register(LocationTrackingService, () => createLocationTrackingService());
-  root.register(AuthProvider, (r) => startSession(new AuthProvider(r.get(ApiClient), r.get(AuthRepository))));
+  root.register(PushRepository, (r) => new PushRepository(r.get(ApiClient)));
+  root.register(PushService, (r) => new PushService(r.get(PushRepository)));
+  root.register(AuthProvider, (r) => startSession(new AuthProvider(r.get(ApiClient), r.get(AuthRepository), r.get(PushService))));
+  root.register(ChildrenProvider, (r) => new ChildrenProvider(r.get(ParentRepository)));
+  root.register(LiveStatusProvider, (r) => new LiveStatusProvider(r.get(ParentRepository)));
   root.register(DriverTripProvider, (r) => new DriverTripProvider(r.get(DriverRepository), r.get(LocationTrackingService)));
   root.register(AttendantTripProvider, (r) => new AttendantTripProvider(r.get(AttendantRepository)));
   root.register(SosProvider, (r) => new SosProvider(r.get(EmergencyRepository)));

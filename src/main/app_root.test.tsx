@@ -14,7 +14,8 @@ async function renderRoot(auth: FakeAuthProvider, catalog?: AppLocalizations) {
   // The real shared objects, so that every home screen finds what it reads.
   const root = createAppRoot();
   auth.provideIn(root);
-  const result = renderApp(<AppRoot />, { root, catalog });
+  // The shell nests its tab navigator in the app's navigation container.
+  const result = renderApp(<AppRoot />, { root, catalog, withNavigation: true });
   // Let the placeholder's device-setting read settle.
   await act(async () => {});
   return result;

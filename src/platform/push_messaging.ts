@@ -1,4 +1,4 @@
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type {
@@ -10,12 +10,21 @@ import type {
   PushSubscription,
 } from '../core/push/messaging';
 
-function isPushTrigger(trigger: Notifications.NotificationTrigger): trigger is Notifications.PushNotificationTrigger {
+/**
+ * Loaded on first use: the module registers listeners as it loads, which only
+ * a session with push needs (and which Node-side tests of the app avoid).
+ */
+function notifications(): typeof NotificationsModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-notifications') as typeof NotificationsModule;
+}
+
+function isPushTrigger(trigger: NotificationsModule.NotificationTrigger): trigger is NotificationsModule.PushNotificationTrigger {
   return typeof trigger === 'object' && trigger !== null && 'type' in trigger && trigger.type === 'push';
 }
 
 /** A received notification as a push message, or null when it is one of our own local ones. */
-export function pushMessageOf(notification: Notifications.Notification): PushMessage | null {
+export function pushMessageOf(notification: NotificationsModule.Notification): PushMessage | null {
   const { request } = notification;
   if (!isPushTrigger(request.trigger)) return null;
   const remote = request.trigger.remoteMessage;
@@ -40,7 +49,7 @@ export function pushMessageOf(notification: Notifications.Notification): PushMes
  * Foreground presentation: a push message is not shown as it comes (it is
  * re-posted on our channel); our own local notifications are.
  */
-export const foregroundNotificationHandler: Notifications.NotificationHandler = {
+export const foregroundNotificationHandler: NotificationsModule.NotificationHandler = {
   handleNotification: async (notification) => {
     const show = !isPushTrigger(notification.request.trigger);
     return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
@@ -49,41 +58,41 @@ export const foregroundNotificationHandler: Notifications.NotificationHandler = 
 
 export class ExpoPushMessaging implements PushMessaging {
   async initialize(): Promise<void> {
-    Notifications.setNotificationHandler(foregroundNotificationHandler);
+    notifications().setNotificationHandler(foregroundNotificationHandler);
   }
 
   async requestPermission(): Promise<PushPermission> {
-    const answer = await Notifications.requestPermissionsAsync();
-    return answer.status === Notifications.PermissionStatus.DENIED ? 'denied' : 'allowed';
+    const answer = await notifications().requestPermissionsAsync();
+    return answer.status === notifications().PermissionStatus.DENIED ? 'denied' : 'allowed';
   }
 
   async createChannel(channel: PushChannel): Promise<void> {
     if (Platform.OS !== 'android') return;
-    await Notifications.setNotificationChannelAsync(channel.id, {
+    await notifications().setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: notifications().AndroidImportance.HIGH,
       sound: channel.sound ? 'default' : null,
       enableVibrate: channel.vibration,
       showBadge: channel.badge,
       enableLights: channel.lights,
-      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+      audioAttributes: { usage: notifications().AndroidAudioUsage.NOTIFICATION },
     });
   }
 
   async getToken(): Promise<string | null> {
-    const token = await Notifications.getDevicePushTokenAsync();
+    const token = await notifications().getDevicePushTokenAsync();
     return typeof token.data === 'string' && token.data !== '' ? token.data : null;
   }
 
   onTokenRefresh(listener: (token: string) => void): PushSubscription {
-    return Notifications.addPushTokenListener((token) => {
+    return notifications().addPushTokenListener((token) => {
       if (typeof token.data === 'string' && token.data !== '') listener(token.data);
     });
   }
 
   onMessage(listener: (message: PushMessage) => void): PushSubscription {
-    return Notifications.addNotificationReceivedListener((notification) => {
+    return notifications().addNotificationReceivedListener((notification) => {
       // Our own local notifications come through here too: never re-post those.
       const message = pushMessageOf(notification);
       if (message) listener(message);
@@ -91,12 +100,12 @@ export class ExpoPushMessaging implements PushMessaging {
   }
 
   async showNotification(notification: LocalNotification): Promise<void> {
-    await Notifications.scheduleNotificationAsync({
+    await notifications().scheduleNotificationAsync({
       identifier: String(notification.id),
       content: {
         title: notification.title,
         body: notification.body,
-        priority: Notifications.AndroidNotificationPriority.DEFAULT,
+        priority: notifications().AndroidNotificationPriority.DEFAULT,
       },
       trigger: { channelId: notification.channelId },
     });

@@ -1,0 +1,336 @@
+import { ApiException } from '../core/api_exception';
+import { BroadcastController, type BroadcastStream, type StreamSubscription } from '../core/broadcast_stream';
+import { ChangeNotifier } from '../core/change_notifier';
+import { LiveTripMessageType, LiveTripSocket } from '../core/live_trip_socket';
+import type { ChildLiveStatus } from '../models/child_live_status';
+import type { JsonObject } from '../models/format_error';
+import { GpsStatus, gpsStatusForAge } from '../models/gps_status';
+import { parseIsoDateTime } from '../models/iso_date_time';
+import { RoutePoint } from '../models/route_point';
+import type { ParentRepository } from '../repositories/parent_repository';
+
+/** Progress of the status of the followed child. */
+export const LiveStatusLoadState = {
+  loading: 'loading',
+  loaded: 'loaded',
+  error: 'error',
+} as const;
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type LiveStatusLoadState = (typeof LiveStatusLoadState)[keyof typeof LiveStatusLoadState];
+
+/** The clock and timers of the live status; tests drive them by hand. */
+export interface LiveStatusTimers {
+  /** The device clock, epoch milliseconds. */
+  now(): number;
+  /** A one-shot timer; returns its cancel. */
+  after(delayMs: number, callback: () => void): () => void;
+  /** A periodic timer; returns its cancel. */
+  every(intervalMs: number, callback: () => void): () => void;
+}
+
+export const systemTimers: LiveStatusTimers = {
+  now: () => Date.now(),
+  after: (delayMs, callback) => {
+    const handle = setTimeout(callback, delayMs);
+    return () => clearTimeout(handle);
+  },
+  every: (intervalMs, callback) => {
+    const handle = setInterval(callback, intervalMs);
+    return () => clearInterval(handle);
+  },
+};
+
+export interface LiveStatusProviderOptions {
+  /** Makes the live socket of a trip; by default over the secure store and the configured host. */
+  socketFactory?: (tripId: string) => LiveTripSocket;
+  timers?: LiveStatusTimers;
+  /** Re-fetch while no trip runs (60 s). */
+  refreshIntervalMs?: number;
+  /** Re-render so that ages on screen advance (1 s). */
+  tickIntervalMs?: number;
+  /** At most one notification per this long for location messages (500 ms). */
+  throttleMs?: number;
+}
+
+/**
+ * The live status of the followed child: fetched again every minute while no
+ * trip runs, and while one runs the vehicle's positions from the trip's live
+ * socket.
+ */
+export class LiveStatusProvider extends ChangeNotifier {
+  private readonly repository: ParentRepository;
+  private readonly socketFactory: (tripId: string) => LiveTripSocket;
+  private readonly timers: LiveStatusTimers;
+  private readonly refreshIntervalMs: number;
+  private readonly tickIntervalMs: number;
+  private readonly throttleMs: number;
+  private readonly routePointController = new BroadcastController<RoutePoint>();
+
+  private _studentId: string | null = null;
+  private _status: ChildLiveStatus | null = null;
+  private _loadState: LiveStatusLoadState = LiveStatusLoadState.loading;
+  private socket: LiveTripSocket | null = null;
+  private socketSubscriptions: StreamSubscription[] = [];
+  private socketLatitude: number | null = null;
+  private socketLongitude: number | null = null;
+  /** Epoch ms of the vehicle's last known position. */
+  private lastUpdateTime: number | null = null;
+  private cancelTicker: (() => void) | null = null;
+  private cancelRefreshTimer: (() => void) | null = null;
+  private lastNotificationTime = 0;
+  private cancelThrottleTimer: (() => void) | null = null;
+  /**
+   * Grows when the followed child changes and when following stops: a fetch
+   * started before then does not apply its answer.
+   */
+  private generation = 0;
+
+  constructor(repository: ParentRepository, options: LiveStatusProviderOptions = {}) {
+    super();
+    this.repository = repository;
+    this.socketFactory = options.socketFactory ?? ((tripId) => new LiveTripSocket(tripId));
+    this.timers = options.timers ?? systemTimers;
+    this.refreshIntervalMs = options.refreshIntervalMs ?? 60_000;
+    this.tickIntervalMs = options.tickIntervalMs ?? 1000;
+    this.throttleMs = options.throttleMs ?? 500;
+  }
+
+  get studentId(): string | null {
+    return this._studentId;
+  }
+
+  get status(): ChildLiveStatus | null {
+    return this._status;
+  }
+
+  get loadState(): LiveStatusLoadState {
+    return this._loadState;
+  }
+
+  /** The trip whose live socket is open, or none while the status is polled. */
+  get followedTripId(): string | null {
+    return this.socket?.tripId ?? null;
+  }
+
+  /** The vehicle's latitude: the last socket position since the last status, else the status's. */
+  get latitude(): number | null {
+    return this.socketLatitude ?? this._status?.latitude ?? null;
+  }
+
+  get longitude(): number | null {
+    return this.socketLongitude ?? this._status?.longitude ?? null;
+  }
+
+  get hasLocation(): boolean {
+    return this.latitude !== null && this.longitude !== null;
+  }
+
+  /** When the vehicle's position was last recorded. */
+  get lastUpdate(): Date | null {
+    return this.lastUpdateTime === null ? null : new Date(this.lastUpdateTime);
+  }
+
+  /** Whole seconds since the vehicle's last known position, or none. */
+  get secondsSinceUpdate(): number | null {
+    if (this.lastUpdateTime === null) return null;
+    return Math.trunc((this.timers.now() - this.lastUpdateTime) / 1000);
+  }
+
+  get gpsStatus(): GpsStatus {
+    return gpsStatusForAge(this.secondsSinceUpdate);
+  }
+
+  /** Every location message of the followed trip, as a point of its track. */
+  get routePoints(): BroadcastStream<RoutePoint> {
+    return this.routePointController.stream;
+  }
+
+  /** Follows another child: loading, then its status, then the one-second ticker. */
+  async loadForStudent(studentId: string): Promise<void> {
+    if (this.isDisposed) return;
+    if (studentId !== this._studentId) this.forgetFollowedChild();
+    this._studentId = studentId;
+    this._loadState = LiveStatusLoadState.loading;
+    this.notifyListeners();
+    try {
+      await this.refresh();
+    } finally {
+      if (!this.cancelTicker && !this.isDisposed && this._studentId === studentId) {
+        this.cancelTicker = this.timers.every(this.tickIntervalMs, () => this.notifyListeners());
+      }
+    }
+  }
+
+  /** Fetches the followed child's status again; also the action of Retry. */
+  async refresh(): Promise<void> {
+    const studentId = this._studentId;
+    if (studentId === null || this.isDisposed) return;
+    const generation = this.generation;
+    const current = () => generation === this.generation && !this.isDisposed;
+    try {
+      const status = await this.repository.getChildLiveStatus(studentId);
+      if (!current()) return;
+      this._status = status;
+      this.socketLatitude = null;
+      this.socketLongitude = null;
+      this.lastUpdateTime =
+        status.secondsSinceUpdate === null ? null : this.timers.now() - status.secondsSinceUpdate * 1000;
+      this._loadState = LiveStatusLoadState.loaded;
+      await this.tearDownSocket();
+      if (!current()) return;
+      this.stopRefreshTimer();
+      if (status.hasActiveTrip && status.tripId !== null) await this.connectSocket(status.tripId);
+      else this.armRefreshTimer();
+    } catch (error) {
+      // An answer for a child no longer followed is of no interest, nor is its failure.
+      if (!current()) return;
+      // A malformed answer shows the error state too; it is still passed on.
+      this._loadState = LiveStatusLoadState.error;
+      // With no trip's socket to bring positions, one failed fetch must not
+      // stop the updates: the poll goes on.
+      if (!this.socket) this.armRefreshTimer();
+      this.notifyListeners();
+      if (error instanceof ApiException) return;
+      throw error;
+    }
+    if (current()) this.notifyListeners();
+  }
+
+  /**
+   * Stops the poll, the ticker and the socket while no screen follows the
+   * child (the parent's shell is gone after sign-out). The status stays; the
+   * next `loadForStudent` starts everything again.
+   */
+  suspend(): void {
+    this.generation += 1;
+    this.stopTimers();
+    void this.tearDownSocket();
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    this.generation += 1;
+    this.stopTimers();
+    void this.routePointController.close();
+    void this.tearDownSocket();
+    super.dispose();
+  }
+
+  /** A new child: nothing of the previous one may be shown for it. */
+  private forgetFollowedChild(): void {
+    this.generation += 1;
+    this.stopRefreshTimer();
+    this.stopThrottleTimer();
+    void this.tearDownSocket();
+    this._status = null;
+    this.socketLatitude = null;
+    this.socketLongitude = null;
+    this.lastUpdateTime = null;
+  }
+
+  private stopTimers(): void {
+    this.stopRefreshTimer();
+    this.stopThrottleTimer();
+    this.cancelTicker?.();
+    this.cancelTicker = null;
+  }
+
+  private armRefreshTimer(): void {
+    this.stopRefreshTimer();
+    this.cancelRefreshTimer = this.timers.after(this.refreshIntervalMs, () => {
+      this.cancelRefreshTimer = null;
+      // A malformed answer is already shown as the error state.
+      this.refresh().catch(() => {});
+    });
+  }
+
+  private stopRefreshTimer(): void {
+    this.cancelRefreshTimer?.();
+    this.cancelRefreshTimer = null;
+  }
+
+  private stopThrottleTimer(): void {
+    this.cancelThrottleTimer?.();
+    this.cancelThrottleTimer = null;
+  }
+
+  private async connectSocket(tripId: string): Promise<void> {
+    // Another refresh may have connected one meanwhile: the last one wins.
+    void this.tearDownSocket();
+    const socket = this.socketFactory(tripId);
+    this.socket = socket;
+    this.socketSubscriptions = [
+      socket.messages.listen((message) => {
+        if (this.socket === socket) this.handleMessage(message);
+      }),
+      // The socket's state is not kept here: its events only re-render.
+      socket.status.listen(() => {
+        if (this.socket === socket) this.notifyListeners();
+      }),
+    ];
+    await socket.connect();
+  }
+
+  /** Detaches the socket at once; its disposal completes in the background. */
+  private tearDownSocket(): Promise<void> {
+    const socket = this.socket;
+    if (!socket) return Promise.resolve();
+    this.socket = null;
+    for (const subscription of this.socketSubscriptions) subscription.cancel();
+    this.socketSubscriptions = [];
+    return socket.dispose().catch(() => {});
+  }
+
+  private handleMessage(message: JsonObject): void {
+    switch (message.type) {
+      case LiveTripMessageType.vehicleLocationUpdated:
+        this.handleLocation(message);
+        break;
+      case LiveTripMessageType.tripEnded:
+        // Nothing more will come over this trip's socket: close it now, so
+        // that the poll resumes even if the fetch below fails.
+        void this.tearDownSocket();
+        this.refresh().catch(() => {});
+        break;
+      default:
+        break;
+    }
+  }
+
+  private handleLocation(message: JsonObject): void {
+    const { latitude, longitude } = message;
+    // A position without both coordinates is not a position.
+    if (!isCoordinate(latitude) || !isCoordinate(longitude)) return;
+    const recorded = typeof message.timestamp === 'string' ? parseIsoDateTime(message.timestamp) : null;
+    this.socketLatitude = latitude;
+    this.socketLongitude = longitude;
+    this.lastUpdateTime = recorded?.getTime() ?? this.timers.now();
+    const speed = typeof message.speed === 'number' && Number.isFinite(message.speed) ? message.speed : null;
+    this.routePointController.add(
+      new RoutePoint({ lat: latitude, lng: longitude, time: Math.floor(this.lastUpdateTime / 1000), speed }),
+    );
+    this.notifyThrottled();
+  }
+
+  private notifyThrottled(): void {
+    const now = this.timers.now();
+    const elapsed = now - this.lastNotificationTime;
+    // A clock set back counts as time passed, or updates would stall until it caught up.
+    if (elapsed >= this.throttleMs || elapsed < 0) {
+      this.lastNotificationTime = now;
+      this.notifyListeners();
+      return;
+    }
+    if (this.cancelThrottleTimer) return;
+    this.cancelThrottleTimer = this.timers.after(this.throttleMs - elapsed, () => {
+      this.cancelThrottleTimer = null;
+      this.lastNotificationTime = this.timers.now();
+      this.notifyListeners();
+    });
+  }
+}
+
+function isCoordinate(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
