@@ -18,6 +18,7 @@ import {
   type PositionSubscription,
   type Preferences,
   type ServiceFacilities,
+  type ServiceTiming,
   type TrackingAppPlatform,
 } from './tracking_adapters';
 import { _onServiceStart } from './tracking_service_entry';
@@ -94,6 +95,8 @@ export interface NodeTrackingHostOptions {
   /** Null for a service without a notification of its own. */
   notification?: NotificationUpdater | null;
   randomUuid?: () => string;
+  /** Faster service timers (simulator, tests); the service's own when absent. */
+  timing?: ServiceTiming;
   /** Errors that ended a handler run; kept in `errors` when not given. */
   reportError?: (error: unknown, where: string) => void;
 }
@@ -134,6 +137,7 @@ export class NodeTrackingHost extends InProcessServiceHost {
       notification: this.notification,
       apiBaseUrl: options.apiBaseUrl,
       fetchImpl: options.fetchImpl,
+      timing: options.timing,
       reportError,
     };
     this.service = new LocationTrackingService(this.platform());

@@ -171,11 +171,18 @@ export interface ServiceFacilities {
   /** API base; the build's setting when absent. */
   apiBaseUrl?: string;
   fetchImpl?: typeof fetch;
+  /** Timer periods; the service's own when absent. The simulator runs time faster. */
+  timing?: ServiceTiming;
   /**
    * Where an error that ended one handler run goes. The service keeps running
    * after it; the sink must not throw and must not record secrets.
    */
   reportError?: (error: unknown, where: string) => void;
+}
+
+export interface ServiceTiming {
+  uploadIntervalMs?: number;
+  batteryCheckIntervalMs?: number;
 }
 
 /** What the host gives the service entry when it starts the service. */

@@ -222,8 +222,15 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
   } catch (error) {
     report(error, 'battery');
   }
-  batteryTimer = setInterval(() => runHandler('battery', checkBattery), BATTERY_CHECK_INTERVAL_MS);
-  uploadTimer = setInterval(() => runHandler('upload', () => engine.syncOnce()), UPLOAD_INTERVAL_MS);
+  const timing = facilities.timing;
+  batteryTimer = setInterval(
+    () => runHandler('battery', checkBattery),
+    timing?.batteryCheckIntervalMs ?? BATTERY_CHECK_INTERVAL_MS,
+  );
+  uploadTimer = setInterval(
+    () => runHandler('upload', () => engine.syncOnce()),
+    timing?.uploadIntervalMs ?? UPLOAD_INTERVAL_MS,
+  );
   const unsubscribeStop = service.onMessage(STOP_SERVICE_MESSAGE, () => {
     void stop().catch((error: unknown) => report(error, 'stop'));
   });
