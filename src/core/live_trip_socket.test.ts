@@ -295,6 +295,20 @@ describe('LiveTripSocket against a WebSocket server', () => {
     expect(timers.delays).toEqual([]);
   });
 
+  it('gives up a handshake that does not complete in time and tries again later', async () => {
+    server = await startWsServer((info) => {
+      // Never answers; lets go of the socket once the client gives up.
+      info.req.socket.once('end', () => info.req.socket.destroy());
+    });
+    harness = await makeSocket(server, { handshakeTimeoutMs: 100 });
+    const started = Date.now();
+    await harness.socket.connect();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(90);
+    await settle();
+    expect(harness.statuses).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.disconnected]);
+    expect(harness.timers.delays).toEqual([1000]);
+  });
+
   it('dispose while connected closes the channel and emits nothing more', async () => {
     server = await startWsServer();
     harness = await makeSocket(server);

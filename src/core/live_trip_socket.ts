@@ -50,10 +50,14 @@ export interface LiveTripSocketOptions {
   apiHost?: string;
   /** Timer for the reconnect delays; defaults to setTimeout. */
   scheduleTimer?: TimerScheduler;
+  /** A handshake not done by then counts as failed; defaults to 15 s. */
+  handshakeTimeoutMs?: number;
 }
 
 /** Seconds before the next attempt, by the number of failed or lost connections since the last good one. */
 export const RECONNECT_DELAYS_SECONDS: readonly number[] = [1, 2, 4, 8, 16, 30];
+
+export const DEFAULT_HANDSHAKE_TIMEOUT_MS = 15_000;
 
 export function reconnectDelaySeconds(attemptCount: number): number {
   return RECONNECT_DELAYS_SECONDS[Math.min(attemptCount, RECONNECT_DELAYS_SECONDS.length - 1)];
@@ -103,6 +107,7 @@ interface Attempt {
   open: boolean;
   /** False once the handlers are detached (lost, rejected or disposed). */
   listening: boolean;
+  /** Resolves the connect() that started this attempt and stops the handshake timer. */
   settle: () => void;
 }
 
@@ -135,6 +140,7 @@ export class LiveTripSocket {
   private readonly webSocketFactory: WebSocketFactory;
   private readonly apiHostOverride: string | undefined;
   private readonly scheduleTimer: TimerScheduler;
+  private readonly handshakeTimeoutMs: number;
   private readonly messageController = new BroadcastController<JsonObject>();
   private readonly statusController = new BroadcastController<LiveTripSocketStatus>();
 
@@ -151,6 +157,7 @@ export class LiveTripSocket {
     this.webSocketFactory = options.webSocketFactory ?? platformWebSocket;
     this.apiHostOverride = options.apiHost;
     this.scheduleTimer = options.scheduleTimer ?? defaultScheduler;
+    this.handshakeTimeoutMs = options.handshakeTimeoutMs ?? DEFAULT_HANDSHAKE_TIMEOUT_MS;
   }
 
   /** Every frame other than an error, as a decoded JSON object. */
@@ -222,7 +229,14 @@ export class LiveTripSocket {
       return Promise.resolve();
     }
     return new Promise<void>((resolve) => {
-      const attempt: Attempt = { channel, open: false, listening: true, settle: resolve };
+      // Some platforms wait minutes for a peer that never answers; the parent
+      // should not go without positions that long.
+      const timeout = setTimeout(() => this.handleLoss(attempt), this.handshakeTimeoutMs);
+      const settle = () => {
+        clearTimeout(timeout);
+        resolve();
+      };
+      const attempt: Attempt = { channel, open: false, listening: true, settle };
       this.attempt = attempt;
       // Frames are handled in the socket's own callbacks, so none can slip by
       // between the handshake and the first message.
