@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+
+/** A position in degrees, WGS 84. */
+export interface MapPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export function mapPoint(latitude: number, longitude: number): MapPoint {
+  return { latitude, longitude };
+}
+
+/** A screen element pinned to a point; drawn above lines and dots. */
+export interface MapMarkerData {
+  /** Where the centre of the marker's box sits. */
+  readonly point: MapPoint;
+  /** What is drawn, centred in the box. */
+  readonly child: ReactNode;
+  /** Identity across re-renders. */
+  readonly key?: string;
+  /** Called when the marker's box is tapped. */
+  readonly onTap?: () => void;
+  /** Side of the marker's square box, in logical pixels. */
+  readonly size: number;
+}
+
+/** A round dot, drawn by the map beneath the markers. */
+export interface MapDotData {
+  readonly point: MapPoint;
+  /** Radius in logical pixels, ring included. */
+  readonly radius: number;
+  readonly fillColor: string;
+  /** Ring and glyph colour. */
+  readonly borderColor: string;
+  readonly borderWidth: number;
+  /** Read out by screen readers; the dot is announced as a button. */
+  readonly semanticLabel: string;
+  readonly onTap?: () => void;
+  /** A character drawn in the middle of the dot. */
+  readonly glyph?: string;
+  readonly key: string;
+}
+
+export interface MapPolylineData {
+  readonly points: readonly MapPoint[];
+  readonly color: string;
+  /** Width in logical pixels. */
+  readonly width: number;
+  /** Draw a light casing beneath the line. */
+  readonly casing: boolean;
+}
+
+/** Side of the square box around a dot that reacts to taps. */
+export function dotBoxSize(dot: Pick<MapDotData, 'radius'>): number {
+  return 2 * dot.radius + 12;
+}

@@ -1,0 +1,180 @@
+// The browser's map view: MapLibre GL JS through its React binding, with the
+// same style, GeoJSON and camera math as the phone.
+import { Layer, Map as MapLibreMap, Marker, Source, type MapRef } from '@vis.gl/react-maplibre';
+import * as maplibregl from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Motion } from '../motion';
+import { fromMapLibreZoom, toMapLibreZoom } from './map_camera';
+import { publishDebugHandle } from './map_debug';
+import { DotBox, MarkerBox } from './map_overlays';
+import {
+  BACKGROUND_COLOR,
+  DOT_SOURCE_ID,
+  LINE_SOURCE_ID,
+  buildMapStyle,
+  casingLayer,
+  dotLayer,
+  dotsGeoJson,
+  lineLayer,
+  polylinesGeoJson,
+} from './map_style';
+import type { MapDotData, MapMarkerData, MapPoint } from './map_types';
+import type { TileMapViewComponent } from './map_view_props';
+import { useMapCamera } from './use_map_camera';
+
+const FOLLOW_DURATION_MS = 500;
+
+/**
+ * The map's worker is a separate script. The bundle cannot carry it, so the
+ * build copies it next to index.html (scripts/copy_map_worker.mjs); without it
+ * tiles still show but lines and dots silently never appear.
+ */
+export const MAP_WORKER_PATH = '/maplibre-gl-worker.mjs';
+
+let workerConfigured = false;
+
+function configureWorker(): void {
+  if (workerConfigured) return;
+  workerConfigured = true;
+  const base = typeof window !== 'undefined' ? window.location.origin : 'http://localhost';
+  const url = new URL(MAP_WORKER_PATH, base);
+  // A new library version must not run against a cached old worker.
+  url.searchParams.set('v', maplibregl.getVersion());
+  maplibregl.setWorkerUrl(url.href);
+}
+
+type LayerProps = React.ComponentProps<typeof Layer>;
+
+function MarkerContent({ onTap, children }: { onTap?: () => void; children: React.ReactNode }) {
+  if (!onTap) return <>{children}</>;
+  return (
+    <Pressable onPress={onTap} accessible={false}>
+      {children}
+    </Pressable>
+  );
+}
+
+export const TileMapView: TileMapViewComponent = ({ center, markers, zoom, polylines, dots, fitTo, testID }) => {
+  const mapRef = useRef<MapRef>(null);
+  const moveTo = useCallback((next: MapPoint) => {
+    mapRef.current?.easeTo({
+      center: [next.longitude, next.latitude],
+      duration: Motion.reduced() ? 0 : FOLLOW_DURATION_MS,
+    });
+  }, []);
+  const { start, onLayout } = useMapCamera({ center, zoom, fitTo }, moveTo);
+  if (start) configureWorker();
+
+  const style = useMemo(() => buildMapStyle(), []);
+  const lines = useMemo(() => polylinesGeoJson(polylines), [polylines]);
+  const dotData = useMemo(() => dotsGeoJson(dots), [dots]);
+
+  const debug = useRef({ markers, dots, lines, lineUpdates: 0 });
+  useEffect(() => {
+    debug.current.markers = markers;
+    debug.current.dots = dots;
+  });
+  useEffect(() => {
+    debug.current.lines = lines;
+    debug.current.lineUpdates += 1;
+  }, [lines]);
+  useEffect(
+    () =>
+      publishDebugHandle('__wendlowMap', {
+        map: () => mapRef.current?.getMap() ?? null,
+        isReady: () => {
+          const map = mapRef.current?.getMap();
+          return Boolean(map && map.isStyleLoaded() && map.getSource(LINE_SOURCE_ID));
+        },
+        /** Zoom in 256-pixel tile levels, as the screens give it. */
+        zoom: () => {
+          const map = mapRef.current;
+          return map ? fromMapLibreZoom(map.getZoom()) : null;
+        },
+        center: () => {
+          const c = mapRef.current?.getCenter();
+          return c ? { latitude: c.lat, longitude: c.lng } : null;
+        },
+        markers: () => debug.current.markers.map(describeMarker),
+        dots: () => debug.current.dots.map(describeDot),
+        /** Point count of every drawn line. */
+        lines: () => debug.current.lines.features.map((f) => f.geometry.coordinates.length),
+        lineUpdates: () => debug.current.lineUpdates,
+      }),
+    [],
+  );
+
+  return (
+    <View style={styles.fill} onLayout={onLayout} testID={testID}>
+      {start ? (
+        <MapLibreMap
+          ref={mapRef}
+          mapLib={maplibregl}
+          mapStyle={style}
+          initialViewState={{
+            latitude: start.center.latitude,
+            longitude: start.center.longitude,
+            zoom: toMapLibreZoom(start.zoom),
+          }}
+          style={webFill}
+          dragRotate
+          touchZoomRotate
+          pitchWithRotate={false}
+          touchPitch={false}
+          attributionControl={{ compact: true }}
+        >
+          <Source id={LINE_SOURCE_ID} type="geojson" data={lines}>
+            <Layer {...(casingLayer as object as LayerProps)} />
+            <Layer {...(lineLayer as object as LayerProps)} />
+          </Source>
+          <Source id={DOT_SOURCE_ID} type="geojson" data={dotData}>
+            <Layer {...(dotLayer as object as LayerProps)} />
+          </Source>
+          {dots.map((dot, index) => (
+            <Marker
+              key={`dot:${dot.key}`}
+              latitude={dot.point.latitude}
+              longitude={dot.point.longitude}
+              style={{ zIndex: index }}
+            >
+              <MarkerContent onTap={dot.onTap}>
+                <DotBox dot={dot} />
+              </MarkerContent>
+            </Marker>
+          ))}
+          {markers.map((marker, index) => (
+            <Marker
+              key={marker.key ?? `marker:${index}`}
+              latitude={marker.point.latitude}
+              longitude={marker.point.longitude}
+              style={{ zIndex: dots.length + index }}
+            >
+              <View testID={marker.key ? `map-marker-${marker.key}` : undefined}>
+                <MarkerContent onTap={marker.onTap}>
+                  <MarkerBox marker={marker} />
+                </MarkerContent>
+              </View>
+            </Marker>
+          ))}
+        </MapLibreMap>
+      ) : null}
+    </View>
+  );
+};
+
+function describeMarker(m: MapMarkerData) {
+  return { key: m.key ?? null, latitude: m.point.latitude, longitude: m.point.longitude, size: m.size };
+}
+
+function describeDot(d: MapDotData) {
+  return { key: d.key, latitude: d.point.latitude, longitude: d.point.longitude, label: d.semanticLabel };
+}
+
+const webFill = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: BACKGROUND_COLOR, overflow: 'hidden' },
+});
