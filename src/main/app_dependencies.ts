@@ -14,6 +14,7 @@ import { DriverRepository } from '../repositories/driver_repository';
 import { EmergencyRepository } from '../repositories/emergency_repository';
 import { ParentRepository } from '../repositories/parent_repository';
 import { PushRepository } from '../repositories/push_repository';
+import { TripHistoryRepository } from '../repositories/trip_history_repository';
 import { CompositionRoot } from './composition_root';
 
 /**
@@ -28,6 +29,7 @@ export function createAppRoot(): CompositionRoot {
   root.register(DriverRepository, (r) => new DriverRepository(r.get(ApiClient)));
   root.register(AttendantRepository, (r) => new AttendantRepository(r.get(ApiClient)));
   root.register(EmergencyRepository, (r) => new EmergencyRepository(r.get(ApiClient)));
+  root.register(TripHistoryRepository, (r) => new TripHistoryRepository(r.get(ApiClient)));
   root.register(LocationTrackingService, () => createLocationTrackingService());
   root.register(PushRepository, (r) => new PushRepository(r.get(ApiClient)));
   root.register(PushService, (r) => new PushService(r.get(PushRepository)));
