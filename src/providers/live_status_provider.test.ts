@@ -1,0 +1,377 @@
+/** @jest-environment node */
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer } from 'ws';
+
+import { ApiClient } from '../core/api_client';
+import { LiveTripSocket, type WebSocketLike } from '../core/live_trip_socket';
+import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
+import { nodeFetch, sendError, sendJson, startTestServer, type RecordedRequest, type TestServer } from '../core/test_http_server';
+import { FormatError } from '../models/format_error';
+import { GpsStatus } from '../models/gps_status';
+import type { RoutePoint } from '../models/route_point';
+import { ParentRepository } from '../repositories/parent_repository';
+import { LiveStatusLoadState, LiveStatusProvider, type LiveStatusTimers } from './live_status_provider';
+
+/** The provider's clock and timers, moved by hand. */
+class ManualTimers implements LiveStatusTimers {
+  time = Date.parse('2025-01-06T08:00:00+05:30');
+  private timers: { at: number; interval: number | null; callback: () => void; cancelled: boolean }[] = [];
+
+  now = () => this.time;
+
+  after = (delayMs: number, callback: () => void) => this.add(delayMs, null, callback);
+
+  every = (intervalMs: number, callback: () => void) => this.add(intervalMs, intervalMs, callback);
+
+  /** One-shot timers still pending, by delay from now. */
+  get pendingOneShots(): number[] {
+    return this.timers.filter((t) => !t.cancelled && t.interval === null).map((t) => t.at - this.time);
+  }
+
+  /** Moves the clock, firing every timer that falls due on the way, in order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => !t.cancelled && t.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.time = due.at;
+      if (due.interval === null) due.cancelled = true;
+      else due.at += due.interval;
+      due.callback();
+    }
+    this.time = end;
+  }
+
+  private add(delayMs: number, interval: number | null, callback: () => void) {
+    const timer = { at: this.time + delayMs, interval, callback, cancelled: false };
+    this.timers.push(timer);
+    return () => {
+      timer.cancelled = true;
+    };
+  }
+}
+
+const status = (over: Record<string, unknown> = {}) => ({
+  student_id: 's-1',
+  student_name: 'Asha Verma',
+  class_name: '5',
+  section: 'A',
+  route_name: 'Route 7',
+  vehicle_number: 'KA-01-1234',
+  stop_name: 'Gandhi Nagar',
+  stop_latitude: 12.97,
+  stop_longitude: 77.59,
+  trip_id: null,
+  trip_status: null,
+  gps_status: 'UNKNOWN',
+  latitude: null,
+  longitude: null,
+  seconds_since_update: null,
+  distance_to_stop_meters: null,
+  eta_minutes: null,
+  status_code: 'NO_ACTIVE_TRIP',
+  message: 'No trip is running.',
+  shift: null,
+  routes: [{ shift: 'MORNING', route_name: 'Route 7', stop_name: 'Gandhi Nagar' }],
+  ...over,
+});
+const onRoute = (over: Record<string, unknown> = {}) =>
+  status({
+    trip_id: 'trip/1',
+    trip_status: 'IN_PROGRESS',
+    status_code: 'ON_ROUTE',
+    latitude: 12.9,
+    longitude: 77.5,
+    seconds_since_update: 12,
+    gps_status: 'LIVE',
+    shift: 'MORNING',
+    ...over,
+  });
+
+/** The answer of the live-status endpoint, per student, changed by each test. */
+let answers: Record<string, (request: RecordedRequest) => unknown>;
+let http: TestServer;
+let wss: WebSocketServer;
+let wsHost: string;
+/** The server side of each live connection, in order. */
+let connections: { path: string; socket: WebSocket; closed: Promise<void> }[];
+let timers: ManualTimers;
+let provider: LiveStatusProvider;
+let notifications: number;
+
+beforeAll(async () => {
+  http = await startTestServer(async (request, response) => {
+    const match = /^\/students\/([^/]+)\/live-status$/.exec(request.path);
+    const answer = match ? answers[decodeURIComponent(match[1])] : undefined;
+    if (!answer) return sendError(response, 404, 'NOT_FOUND');
+    const body = await answer(request);
+    if (body instanceof Error) sendError(response, 500, 'INTERNAL');
+    else sendJson(response, 200, body);
+  });
+  wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise<void>((resolve) => wss.once('listening', resolve));
+  wss.on('connection', (socket, request) => {
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    connections.push({ path: request.url ?? '', socket, closed });
+  });
+  wsHost = `http://127.0.0.1:${(wss.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  for (const client of wss.clients) client.terminate();
+  await new Promise((resolve) => wss.close(resolve));
+  await http.close();
+});
+
+beforeEach(async () => {
+  answers = { 's-1': () => status() };
+  http.requests.length = 0;
+  connections = [];
+  timers = new ManualTimers();
+  const tokenStorage = new SecureTokenStorage(new MemorySecureStore());
+  await tokenStorage.saveTokens('access-1', 'refresh-1');
+  const api = new ApiClient({ baseUrl: http.baseUrl, tokenStorage, fetchImpl: nodeFetch });
+  provider = new LiveStatusProvider(new ParentRepository(api), {
+    timers,
+    socketFactory: (tripId) =>
+      new LiveTripSocket(tripId, {
+        tokenStorage,
+        apiHost: wsHost,
+        webSocketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+      }),
+  });
+  notifications = 0;
+  provider.addListener(() => (notifications += 1));
+});
+afterEach(() => provider.dispose());
+
+const statusRequests = () => http.requests.filter((r) => r.path.endsWith('/live-status'));
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  if (!condition()) throw new Error(`timed out waiting for ${what}`);
+}
+
+const location = (over: Record<string, unknown> = {}) =>
+  JSON.stringify({ type: 'VEHICLE_LOCATION_UPDATED', latitude: 12.95, longitude: 77.55, timestamp: '2025-01-06T08:00:00+05:30', speed: 31.5, ...over });
+
+/** Follows s-1 on a running trip and waits until its socket is connected at the server. */
+async function followRunningTrip(points?: RoutePoint[]) {
+  answers['s-1'] = () => onRoute();
+  if (points) provider.routePoints.listen((point) => points.push(point));
+  await provider.loadForStudent('s-1');
+  await until(() => connections.length === 1, 'the live connection');
+  return connections[0];
+}
+
+describe('LiveStatusProvider polling', () => {
+  test('a child without a running trip: loaded, no socket, the next fetch 60 seconds later', async () => {
+    answers['s-1'] = () => status({ trip_id: 'trip-0', status_code: 'TRIP_ENDED', trip_status: 'COMPLETED' });
+    await provider.loadForStudent('s-1');
+
+    expect(provider.loadState).toBe(LiveStatusLoadState.loaded);
+    expect(provider.status?.hasActiveTrip).toBe(false);
+    expect(provider.followedTripId).toBeNull();
+    expect(provider.secondsSinceUpdate).toBeNull();
+    expect(provider.gpsStatus).toBe(GpsStatus.unknown);
+    expect(timers.pendingOneShots).toEqual([60_000]);
+
+    timers.advance(59_999);
+    expect(statusRequests()).toHaveLength(1);
+    timers.advance(1);
+    await until(() => statusRequests().length === 2, 'the second fetch');
+    expect(connections).toHaveLength(0);
+    expect(statusRequests()[0].headers.authorization).toBe('Bearer access-1');
+  });
+
+  test('the poll stays armed after a failed fetch: the error shows, and the next minute it recovers', async () => {
+    await provider.loadForStudent('s-1');
+    answers['s-1'] = () => new Error('down');
+    timers.advance(60_000);
+    await until(() => provider.loadState === LiveStatusLoadState.error, 'the error state');
+    expect(timers.pendingOneShots).toEqual([60_000]);
+
+    answers['s-1'] = () => status({ status_code: 'WAITING_FOR_GPS' });
+    timers.advance(60_000);
+    await until(() => provider.loadState === LiveStatusLoadState.loaded, 'the recovery');
+    expect(provider.status?.statusCode).toBe('WAITING_FOR_GPS');
+    expect(statusRequests()).toHaveLength(3);
+  });
+
+  test('a malformed status shows the error state, keeps polling and is passed on', async () => {
+    answers['s-1'] = () => status({ status_code: 7 });
+    await expect(provider.loadForStudent('s-1')).rejects.toBeInstanceOf(FormatError);
+    expect(provider.loadState).toBe(LiveStatusLoadState.error);
+    expect(timers.pendingOneShots).toEqual([60_000]);
+  });
+
+  test('the age comes from "seconds_since_update" and the one-second ticker re-renders', async () => {
+    answers['s-1'] = () => status({ latitude: 12.9, longitude: 77.5, seconds_since_update: 25 });
+    await provider.loadForStudent('s-1');
+    expect(provider.hasLocation).toBe(true);
+    expect([provider.latitude, provider.longitude]).toEqual([12.9, 77.5]);
+    expect(provider.gpsStatus).toBe(GpsStatus.live);
+
+    const before = notifications;
+    timers.advance(5_000);
+    expect(notifications - before).toBe(5);
+    expect(provider.secondsSinceUpdate).toBe(30);
+    expect(provider.gpsStatus).toBe(GpsStatus.stale);
+  });
+
+  test('an answer for the previous child that arrives late is dropped, and nothing of that child shows', async () => {
+    let release = () => {};
+    answers['s-1'] = () => new Promise((resolve) => (release = () => resolve(status({ student_name: 'Asha Verma' }))));
+    answers['s-2'] = () => status({ student_id: 's-2', student_name: 'Ravi Verma' });
+    const first = provider.loadForStudent('s-1');
+    await until(() => statusRequests().length === 1, 'the first fetch');
+
+    await provider.loadForStudent('s-2');
+    release();
+    await first;
+
+    expect(provider.studentId).toBe('s-2');
+    expect(provider.status?.studentName).toBe('Ravi Verma');
+    expect(timers.pendingOneShots).toEqual([60_000]);
+  });
+});
+
+describe('LiveStatusProvider live socket', () => {
+  test('a running trip opens the trip socket with the token and stops the poll', async () => {
+    const connection = await followRunningTrip();
+    expect(connection.path).toBe('/ws/trips/trip%2F1?token=access-1');
+    expect(provider.followedTripId).toBe('trip/1');
+    expect(timers.pendingOneShots).toEqual([]);
+    expect(provider.gpsStatus).toBe(GpsStatus.live);
+  });
+
+  test('ten location messages within 0.2 seconds give two notifications: at once and after 0.5 seconds', async () => {
+    const points: RoutePoint[] = [];
+    const connection = await followRunningTrip(points);
+    await until(() => provider.followedTripId !== null && notifications > 0, 'the connected status');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const before = notifications;
+
+    for (let i = 0; i < 10; i += 1) {
+      connection.socket.send(location({ latitude: 12.95 + i / 1000, speed: i === 9 ? null : 30 }));
+      await until(() => points.length === i + 1, `message ${i + 1}`);
+      if (i < 9) timers.advance(20);
+    }
+    expect(notifications - before).toBe(1);
+    timers.advance(319);
+    expect(notifications - before).toBe(1);
+    timers.advance(1);
+    expect(notifications - before).toBe(2);
+    timers.advance(400);
+    expect(notifications - before).toBe(2);
+
+    // The state followed every message; the map got every point.
+    expect(provider.latitude).toBeCloseTo(12.959);
+    expect(points.map((p) => p.lat)).toEqual(Array.from({ length: 10 }, (_, i) => 12.95 + i / 1000));
+    expect(points[0]).toMatchObject({ lng: 77.55, time: Date.parse('2025-01-06T08:00:00+05:30') / 1000, speed: 30 });
+    expect(points[9].speed).toBeNull();
+  });
+
+  test.each([
+    ['without "timestamp"', { timestamp: undefined }],
+    ['with an unreadable "timestamp"', { timestamp: 'yesterday' }],
+  ])('a location message %s counts as recorded now: live', async (_, over) => {
+    const points: RoutePoint[] = [];
+    answers['s-1'] = () => onRoute({ seconds_since_update: null, latitude: null, longitude: null });
+    provider.routePoints.listen((point) => points.push(point));
+    await provider.loadForStudent('s-1');
+    await until(() => connections.length === 1, 'the live connection');
+    expect(provider.gpsStatus).toBe(GpsStatus.unknown);
+    expect(provider.hasLocation).toBe(false);
+
+    timers.advance(7_000);
+    connections[0].socket.send(location(over));
+    await until(() => points.length === 1, 'the message');
+
+    expect(provider.secondsSinceUpdate).toBe(0);
+    expect(provider.gpsStatus).toBe(GpsStatus.live);
+    expect(provider.hasLocation).toBe(true);
+    expect(points[0].time).toBe(Math.floor(timers.now() / 1000));
+  });
+
+  test('location messages without both coordinates, and unknown types, change nothing', async () => {
+    const points: RoutePoint[] = [];
+    const connection = await followRunningTrip(points);
+    connection.socket.send(location({ latitude: 'north' }));
+    connection.socket.send(location({ longitude: undefined }));
+    connection.socket.send(JSON.stringify({ type: 'DRIVER_WAVED' }));
+    connection.socket.send(location({ latitude: 13.0 }));
+    await until(() => points.length === 1, 'the good message');
+    expect(points[0].lat).toBe(13.0);
+    expect(statusRequests()).toHaveLength(1);
+  });
+
+  test('"TRIP_ENDED" refreshes, closes the socket and arms the one-minute poll', async () => {
+    const connection = await followRunningTrip();
+    answers['s-1'] = () => status({ trip_id: 'trip/1', trip_status: 'COMPLETED', status_code: 'TRIP_ENDED' });
+    connection.socket.send(JSON.stringify({ type: 'TRIP_ENDED' }));
+
+    await until(() => provider.status?.statusCode === 'TRIP_ENDED', 'the refreshed status');
+    await connection.closed;
+    expect(statusRequests()).toHaveLength(2);
+    expect(provider.followedTripId).toBeNull();
+    expect(timers.pendingOneShots).toEqual([60_000]);
+    expect(connections).toHaveLength(1);
+  });
+
+  test('"TRIP_ENDED" with the fetch failing still closes the socket and leaves the poll armed', async () => {
+    const connection = await followRunningTrip();
+    answers['s-1'] = () => new Error('down');
+    connection.socket.send(JSON.stringify({ type: 'TRIP_ENDED' }));
+    await until(() => provider.loadState === LiveStatusLoadState.error, 'the error state');
+    await connection.closed;
+    expect(timers.pendingOneShots).toEqual([60_000]);
+  });
+
+  test('a failed Retry during a running trip keeps the socket and arms no poll', async () => {
+    const points: RoutePoint[] = [];
+    const connection = await followRunningTrip(points);
+    answers['s-1'] = () => new Error('down');
+    await provider.refresh();
+    expect(provider.loadState).toBe(LiveStatusLoadState.error);
+    expect(timers.pendingOneShots).toEqual([]);
+
+    connection.socket.send(location());
+    await until(() => points.length === 1, 'a position over the kept socket');
+  });
+
+  test('a new status replaces the socket position; dispose closes the socket and the point stream', async () => {
+    const points: RoutePoint[] = [];
+    const connection = await followRunningTrip(points);
+    connection.socket.send(location({ latitude: 13.1, longitude: 77.7 }));
+    await until(() => points.length === 1, 'the message');
+    expect([provider.latitude, provider.longitude]).toEqual([13.1, 77.7]);
+
+    await provider.refresh();
+    expect([provider.latitude, provider.longitude]).toEqual([12.9, 77.5]);
+    await connection.closed;
+    expect(connections).toHaveLength(2);
+
+    let done = false;
+    provider.routePoints.listen(() => {}, { onDone: () => (done = true) });
+    provider.dispose();
+    await connections[1].closed;
+    await until(() => done, 'the end of the point stream');
+    timers.advance(120_000);
+    expect(statusRequests()).toHaveLength(2);
+  });
+
+  test('suspend stops the ticker and closes the socket; following again starts both', async () => {
+    const connection = await followRunningTrip();
+    provider.suspend();
+    await connection.closed;
+    const before = notifications;
+    timers.advance(5_000);
+    expect(notifications).toBe(before);
+
+    await provider.loadForStudent('s-1');
+    await until(() => connections.length === 2, 'the new connection');
+    const again = notifications;
+    timers.advance(2_000);
+    expect(notifications - again).toBeGreaterThanOrEqual(2);
+  });
+});
