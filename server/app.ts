@@ -12,12 +12,17 @@ import type { ServerContext, ServerEvents, ServerStats } from './context';
 import { type Db, openDatabase } from './db/schema';
 import { FaultInjector } from './faults';
 import { HttpError, errorEnvelope } from './http_error';
+import { type TripChannel, createTripChannel } from './live/trip_channel';
 import { registerAuthRoutes } from './routes/auth_routes';
+import { registerDeviceTokenRoutes } from './routes/device_token_routes';
+import { registerHistoryRoutes } from './routes/history_routes';
 import { registerMiscRoutes } from './routes/misc_routes';
+import { registerParentRoutes } from './routes/parent_routes';
 import { registerPositionRoutes } from './routes/position_routes';
 import { registerStudentRoutes } from './routes/student_routes';
 import { registerTripRoutes } from './routes/trip_routes';
-import { isSeeded, seedDemoSchool } from './seed';
+import { hasDemoHistory, isSeeded, seedDemoHistory, seedDemoSchool } from './seed';
+import { registerTileRoutes } from './tiles';
 
 export const API_PREFIX = '/api/v1';
 const DEV_PREFIX = `${API_PREFIX}/dev/`;
@@ -40,8 +45,8 @@ export interface StartServerOptions {
   crossOriginIsolated?: boolean;
   /** Faults to share across restarts; a fresh injector otherwise. */
   faults?: FaultInjector;
-  /** The live trip channel; without it "/ws/trips/:tripId" answers 501. */
-  tripSocket?: TripSocketUpgrade;
+  /** Another live trip channel in place of the built-in one; `false`: none, "/ws/trips/:tripId" answers 501. */
+  tripSocket?: TripSocketUpgrade | false;
 }
 
 export interface RunningServer {
@@ -54,6 +59,8 @@ export interface RunningServer {
   /** Domain events (positions stored, marks, trip start/end) for the live channel and for tests. */
   events: EventEmitter<ServerEvents>;
   app: FastifyInstance;
+  /** The built-in live channel (absent when another one or none was asked for). */
+  tripChannel: TripChannel | null;
   close(): Promise<void>;
 }
 
@@ -228,7 +235,10 @@ function registerStatic(app: FastifyInstance, staticDir: string, crossOriginIsol
   });
 }
 
-export function buildApp(ctx: ServerContext, options: StartServerOptions): FastifyInstance {
+export function buildApp(
+  ctx: ServerContext,
+  options: Omit<StartServerOptions, 'tripSocket'> & { tripSocket?: TripSocketUpgrade },
+): FastifyInstance {
   const app = Fastify({
     logger: false,
     // Keep-alive connections would hold the port after close; a restart must get it back at once.
@@ -255,9 +265,13 @@ export function buildApp(ctx: ServerContext, options: StartServerOptions): Fasti
       registerPositionRoutes(api, ctx);
       registerStudentRoutes(api, ctx);
       registerMiscRoutes(api, ctx, { devControls: options.devControls ?? false });
+      registerParentRoutes(api, ctx);
+      registerHistoryRoutes(api, ctx);
+      registerDeviceTokenRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
+  registerTileRoutes(app);
 
   if (options.staticDir) {
     registerStatic(app, options.staticDir, options.crossOriginIsolated ?? false);
@@ -273,7 +287,11 @@ export function buildApp(ctx: ServerContext, options: StartServerOptions): Fasti
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const { port = 0, host = '127.0.0.1', accessTokenTtlSeconds = 900 } = options;
   const db = openDatabase(options.dbPath);
-  if (options.seed !== false && !isSeeded(db)) seedDemoSchool(db);
+  if (options.seed !== false) {
+    if (!isSeeded(db)) seedDemoSchool(db);
+    // A database seeded before the recorded trip existed gets it now.
+    else if (!hasDemoHistory(db)) seedDemoHistory(db);
+  }
   const ctx: ServerContext = {
     db,
     tokens: new TokenStore(db, accessTokenTtlSeconds),
@@ -282,10 +300,15 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     events: new EventEmitter<ServerEvents>(),
   };
   ctx.tokens.purgeExpired();
-  const app = buildApp(ctx, options);
+  const tripChannel = options.tripSocket === undefined ? createTripChannel(ctx) : null;
+  const tripSocket: TripSocketUpgrade | undefined = tripChannel
+    ? (upgrade) => tripChannel.handleUpgrade(upgrade)
+    : options.tripSocket || undefined;
+  const app = buildApp(ctx, { ...options, tripSocket });
   try {
     await app.listen({ port, host });
   } catch (error) {
+    tripChannel?.close();
     db.close();
     throw error;
   }
@@ -301,9 +324,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     stats: ctx.stats,
     events: ctx.events,
     app,
+    tripChannel,
     async close() {
       if (closed) return;
       closed = true;
+      // Upgraded sockets are no longer the HTTP server's: end them first or the port stays held.
+      tripChannel?.close();
       await app.close();
       db.close();
     },

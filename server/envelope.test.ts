@@ -70,25 +70,32 @@ describe('error envelope', () => {
     const hindi = await call(server.url, 'GET', '/thought-of-the-day', { token: parent, headers: { 'Accept-Language': 'hi-IN' } });
     expect(hindi.body.thought).toMatch(/[\u0900-\u097F]/);
   });
-
-  it('refuses WebSocket upgrades until the live channel is attached, without hanging', async () => {
-    const answer = await new Promise<string>((resolve, reject) => {
-      const socket = net.connect(server.port, '127.0.0.1', () => {
-        socket.write(
-          'GET /ws/trips/abc HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
-            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
-        );
-      });
-      let data = '';
-      socket.on('data', (chunk) => (data += chunk.toString()));
-      socket.on('close', () => resolve(data));
-      socket.on('error', reject);
-    });
-    expect(answer).toMatch(/^HTTP\/1\.1 501/);
-  });
 });
 
 describe('live channel seam', () => {
+  it('refuses WebSocket upgrades without hanging when the live channel is switched off', async () => {
+    const dbPath = createTempDbPath();
+    const server = await startServer({ port: 0, dbPath, seed: false, tripSocket: false });
+    try {
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(server.port, '127.0.0.1', () => {
+          socket.write(
+            'GET /ws/trips/abc HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+              'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+          );
+        });
+        let data = '';
+        socket.on('data', (chunk) => (data += chunk.toString()));
+        socket.on('close', () => resolve(data));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 501/);
+    } finally {
+      await server.close();
+      removeTempDb(dbPath);
+    }
+  });
+
   it('hands "/ws/trips/:tripId" upgrades with the decoded trip id to the attached channel', async () => {
     const wss = new WebSocketServer({ noServer: true });
     const dbPath = createTempDbPath();

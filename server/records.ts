@@ -116,3 +116,21 @@ export function gpsStatusForAge(seconds: number): 'LIVE' | 'STALE' | 'OFFLINE' {
   if (seconds < STALE_SECONDS) return 'STALE';
   return 'OFFLINE';
 }
+
+/** A parent of a child who rides the trip's route. */
+export function isParentOnTrip(db: Db, user: AuthUser, trip: TripRow): boolean {
+  if (user.role !== 'PARENT') return false;
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM parent_students ps JOIN student_routes sr ON sr.student_id = ps.student_id
+          WHERE ps.parent_id = ? AND sr.route_id = ? LIMIT 1`,
+      )
+      .get(user.id, trip.route_id) !== undefined
+  );
+}
+
+/** Who may follow a trip live and read its route: its driver, its attendant, the parents of its children. */
+export function canFollowTrip(db: Db, user: AuthUser, trip: TripRow): boolean {
+  return trip.school_id === user.school_id && (isTripCrew(user, trip) || isParentOnTrip(db, user, trip));
+}

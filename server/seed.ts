@@ -1,5 +1,6 @@
 import type { Db } from './db/schema';
 import { hashPasswordSync } from './auth/passwords';
+import { seedRecordedTrip } from './seed_history';
 
 // Development seed only. The shared demo password is a setting so that a
 // deployment of this server can never run with a value from the source.
@@ -32,6 +33,10 @@ export const DEMO_IDS = {
   noVehicleRoute: 'rt-02-morning',
   parentChildren: ['stu-aarav-sharma', 'stu-ananya-sharma'],
   childWithFeeDue: 'stu-aarav-sharma',
+  /** Yesterday's finished morning trip, with its track and marks. */
+  recordedTrip: 'trp-demo-yesterday-morning',
+  /** Marked absent on the recorded trip. */
+  absentOnRecordedTrip: 'stu-ananya-sharma',
 } as const;
 
 export const DEMO_SCHOOL = {
@@ -207,4 +212,34 @@ export function seedDemoSchool(db: Db): void {
     const link = db.prepare('INSERT INTO parent_students (parent_id, student_id, relation) VALUES (?, ?, ?)');
     for (const studentId of DEMO_IDS.parentChildren) link.run(DEMO_ACCOUNTS.parent.id, studentId, 'FATHER');
   })();
+  seedDemoHistory(db, now.getTime());
+}
+
+export function hasDemoHistory(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM trips WHERE id = ?').get(DEMO_IDS.recordedTrip) !== undefined;
+}
+
+/**
+ * Yesterday's morning trip on route 01: a fix every 10 s, a stretch at 55 km/h (limit 40) after Indore Naka,
+ * a halt at a crossing before Bhopal Naka, the GPS signal lost for almost three minutes around Railway
+ * Station Road, and the marks (one child absent), so that history and replay have something to show.
+ */
+export function seedDemoHistory(db: Db, now = Date.now()): void {
+  if (hasDemoHistory(db)) return;
+  seedRecordedTrip(
+    db,
+    {
+      tripId: DEMO_IDS.recordedTrip,
+      routeId: DEMO_IDS.morningRoute,
+      daysAgo: 1,
+      startLocal: '07:04',
+      absentStudentIds: [DEMO_IDS.absentOnRecordedTrip],
+      overspeedLeg: 0,
+      haltLeg: 5,
+      haltSeconds: 150,
+      gapStopIndex: 4,
+      gapSeconds: 170,
+    },
+    now,
+  );
 }

@@ -197,6 +197,25 @@ const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    up: (db) => {
+      db.exec(`
+        -- A messaging token names one installation; when another account signs in on it, the token moves.
+        CREATE TABLE device_tokens (
+          token TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id),
+          platform TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX device_tokens_user ON device_tokens(user_id);
+
+        -- Speeds above this are reported as overspeed in the trip history.
+        ALTER TABLE routes ADD COLUMN speed_limit_kmh INTEGER NOT NULL DEFAULT 40;
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -107,7 +107,11 @@ function storePoints(ctx: ServerContext, trip: TripRow, points: UploadPoint[]) {
   const duplicates = points.length - fresh.length;
   ctx.stats.positionsAccepted += fresh.length;
   ctx.stats.duplicatesAbsorbed += duplicates;
-  if (trip.status === 'IN_PROGRESS') for (const position of fresh) ctx.events.emit('position', position);
+  if (trip.status === 'IN_PROGRESS') {
+    // Listeners get a batch in the order the fixes were taken (the stored text form orders by time; the sort is stable).
+    const inTimeOrder = [...fresh].sort((a, b) => (a.recorded_at < b.recorded_at ? -1 : a.recorded_at > b.recorded_at ? 1 : 0));
+    for (const position of inTimeOrder) ctx.events.emit('position', position);
+  }
   return { received: points.length, accepted: fresh.length, duplicates };
 }
 
