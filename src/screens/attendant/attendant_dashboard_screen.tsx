@@ -1,7 +1,255 @@
-import React from 'react';
-import { View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Divider, Snackbar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** The attendant's home; an empty page until the dashboard itself lands. */
-export function AttendantDashboardScreen() {
-  return <View style={{ flex: 1 }} testID="attendant-dashboard" />;
+import { DelayedChild } from '../../components/delayed_child';
+import { DriverAttendantQuickActions } from '../../components/driver_attendant_quick_actions';
+import { GpsStatusBadge } from '../../components/gps_status_badge';
+import { QuickActionsToggle } from '../../components/quick_actions_toggle';
+import { RosterTile } from '../../components/roster_tile';
+import { ShiftChoiceBar } from '../../components/shift_choice_bar';
+import { SkeletonList } from '../../components/skeleton';
+import { SosButton } from '../../components/sos_button';
+import { StudentStatusDashboard } from '../../components/student_status_dashboard';
+import { ThoughtOfTheDayBanner } from '../../components/thought_of_the_day_banner';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '../../l10n/localizations_context';
+import { useWatch } from '../../main/composition_root';
+import type { DriverRoute } from '../../models/driver_route';
+import { Shift } from '../../models/shift_choice';
+import { AttendantLoadState, AttendantTripProvider } from '../../providers/attendant_trip_provider';
+import { AuthProvider } from '../../providers/auth_provider';
+import { greetingFor } from '../../utils/greeting';
+import { formatLiveUpdateText } from '../../utils/live_update_text';
+
+const GREEN = '#2E7D32';
+const GREY = '#757575';
+
+/** The message for a refused mark, by the server's code. */
+export function markErrorText(t: AppLocalizations, code: string): string {
+  switch (code) {
+    case 'STUDENT_MARKED_ABSENT':
+      return t.attendantMarkedAbsent;
+    case 'STUDENT_ALREADY_BOARDED':
+      return t.attendantAlreadyBoarded;
+    case 'STUDENT_NOT_BOARDED':
+      return t.attendantNotBoarded;
+    default:
+      return t.attendantMarkFailed;
+  }
 }
+
+/** "Good Morning, Sunita": the greeting and the first word of the signed-in user's name. */
+export function attendantGreeting(t: AppLocalizations, fullName: string | null | undefined, now?: Date): string {
+  const greeting = greetingFor(t, { now });
+  if (fullName == null) return greeting;
+  return `${greeting}, ${fullName.split(' ')[0]}`;
+}
+
+function RouteRow({ route, active }: { route: DriverRoute; active: boolean }) {
+  const t = useAppLocalizations();
+  const morning = route.shift === Shift.morning;
+  const title = t.attendantRouteTitle(route.name);
+  const trip = morning ? t.attendantMorningTrip : t.attendantAfternoonTrip;
+  const label = [title, trip, active ? t.attendantTripInProgress : null].filter(Boolean).join(', ');
+  return (
+    <View style={styles.routeRow} accessible accessibilityLabel={label} testID={`attendant-route-${route.id}`}>
+      <MaterialCommunityIcons
+        name={morning ? 'white-balance-sunny' : 'weather-sunset'}
+        size={24}
+        color={active ? GREEN : GREY}
+        testID={active ? 'attendant-route-icon-active' : undefined}
+      />
+      <View style={styles.routeTexts} aria-hidden>
+        <Text style={styles.routeTitle} numberOfLines={2}>
+          {title}
+        </Text>
+        <Text style={styles.routeShift}>{trip}</Text>
+      </View>
+      {active ? (
+        <Text style={styles.inProgress} aria-hidden>
+          {t.attendantTripInProgress}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The attendant's whole app: their routes, and while a trip runs, its students to mark. */
+export function AttendantDashboardScreen() {
+  const t = useAppLocalizations();
+  const provider = useWatch(AttendantTripProvider);
+  const auth = useWatch(AuthProvider);
+  const [quickActionsOpen, setQuickActionsOpen] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const shown = useRef(false);
+
+  const load = useCallback(() => {
+    // A failure shows the error body; nothing more to do with it here.
+    provider.load().catch(() => {});
+  }, [provider]);
+
+  useEffect(() => {
+    shown.current = true;
+    load();
+    return () => {
+      shown.current = false;
+      // Signed out: nobody looks at the vehicle's position any more.
+      provider.suspend();
+    };
+  }, [provider, load]);
+
+  const mark = useCallback(
+    async (action: (studentId: string) => Promise<void>, studentId: string) => {
+      try {
+        await action(studentId);
+      } catch {
+        if (shown.current) setMessage(t.attendantMarkFailed);
+        return;
+      }
+      const code = provider.actionError;
+      if (shown.current && code) setMessage(markErrorText(t, code));
+    },
+    [provider, t],
+  );
+
+  const refresh = <RefreshControl refreshing={false} onRefresh={load} />;
+  let body: React.ReactNode;
+  switch (provider.loadState) {
+    case AttendantLoadState.loading:
+      body = (
+        <ScrollView refreshControl={refresh} testID="attendant-loading">
+          <DelayedChild>
+            <SkeletonList rows={5} rowHeight={72} />
+          </DelayedChild>
+        </ScrollView>
+      );
+      break;
+    case AttendantLoadState.error:
+      body = (
+        <ScrollView refreshControl={refresh} contentContainerStyle={styles.centred}>
+          <Text style={styles.centredText}>{t.attendantLoadFailed}</Text>
+          <Button mode="outlined" onPress={load} style={styles.retry}>
+            {t.attendantRetry}
+          </Button>
+        </ScrollView>
+      );
+      break;
+    default:
+      body = provider.selectedRoute ? (
+        <TripBody provider={provider} onMark={mark} refresh={refresh} />
+      ) : (
+        <ScrollView refreshControl={refresh} contentContainerStyle={styles.centred}>
+          <Text style={styles.centredText}>{t.attendantNoRoute}</Text>
+        </ScrollView>
+      );
+  }
+
+  return (
+    <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']} testID="attendant-dashboard">
+      <Appbar.Header>
+        <Appbar.Content title={t.attendantTitle} titleStyle={styles.appTitle} />
+        <QuickActionsToggle expanded={quickActionsOpen} onToggle={() => setQuickActionsOpen((open) => !open)} />
+      </Appbar.Header>
+      <Text variant="titleLarge" style={styles.greeting}>
+        {attendantGreeting(t, auth.user?.fullName)}
+      </Text>
+      {quickActionsOpen ? (
+        <>
+          <DriverAttendantQuickActions />
+          <Divider style={styles.divider} />
+        </>
+      ) : null}
+      <ThoughtOfTheDayBanner />
+      <View style={styles.fill}>{body}</View>
+      <View style={styles.sos} pointerEvents="box-none">
+        <SosButton />
+      </View>
+      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
+        {message ?? ''}
+      </Snackbar>
+    </SafeAreaView>
+  );
+}
+
+interface TripBodyProps {
+  provider: AttendantTripProvider;
+  onMark: (action: (studentId: string) => Promise<void>, studentId: string) => void;
+  refresh: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
+}
+
+function TripBody({ provider, onMark, refresh }: TripBodyProps) {
+  const t = useAppLocalizations();
+  const visible = provider.visibleRoutes;
+  const active = provider.activeRoute;
+  const trip = provider.trip;
+  const tripShown = trip !== null && active !== null && provider.shiftChoice.includes(active.shift);
+  const seconds = provider.secondsSinceLocationUpdate;
+  const status = provider.gpsStatus;
+
+  return (
+    <ScrollView refreshControl={refresh} contentContainerStyle={styles.list} testID="attendant-trip-list">
+      {provider.routes.length > 1 ? (
+        <ShiftChoiceBar
+          choice={provider.shiftChoice}
+          onChanged={(choice) => provider.setShiftChoice(choice)}
+          style={styles.shiftBar}
+        />
+      ) : null}
+      {visible.length === 0 ? <Text style={styles.note}>{t.attendantNoRoutesForChoice}</Text> : null}
+      {visible.map((route) => (
+        <RouteRow key={route.id} route={route} active={route.id === active?.id} />
+      ))}
+      {!tripShown && visible.length > 0 ? (
+        <Text style={styles.note}>{trip === null ? t.attendantNoTripNow : t.attendantAnotherTrip}</Text>
+      ) : null}
+      {tripShown ? (
+        <>
+          <StudentStatusDashboard routeName={active.name} shift={active.shift} roster={provider.roster} />
+          <View style={styles.freshness} testID="attendant-freshness">
+            <GpsStatusBadge status={status} />
+            <Text style={styles.freshnessText}>{formatLiveUpdateText(t, status, seconds)}</Text>
+          </View>
+          <Text style={styles.heading} accessibilityRole="header">
+            {t.attendantStudents}
+          </Text>
+          {provider.roster.map((entry) => (
+            <RosterTile
+              key={entry.studentId}
+              entry={entry}
+              isPending={provider.isPending(entry.studentId)}
+              onBoard={() => onMark((id) => provider.board(id), entry.studentId)}
+              onMarkAbsent={() => onMark((id) => provider.markAbsent(id), entry.studentId)}
+              onDrop={() => onMark((id) => provider.drop(id), entry.studentId)}
+            />
+          ))}
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appTitle: { fontWeight: '600' },
+  greeting: { fontWeight: '600', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
+  divider: { marginTop: 8 },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  retry: { marginTop: 16 },
+  // Room under the last card for the floating SOS button.
+  list: { paddingBottom: 96 },
+  shiftBar: { marginHorizontal: 12, marginTop: 8, marginBottom: 4 },
+  note: { textAlign: 'center', color: GREY, paddingHorizontal: 16, paddingVertical: 16 },
+  routeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
+  routeTexts: { flex: 1 },
+  routeTitle: { fontWeight: 'bold' },
+  routeShift: { fontSize: 12 },
+  inProgress: { color: GREEN, fontWeight: 'bold' },
+  freshness: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  freshnessText: { fontSize: 12, flexShrink: 1 },
+  heading: { color: GREY, fontWeight: '600', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  sos: { position: 'absolute', right: 16, bottom: 16 },
+});
