@@ -19,7 +19,7 @@ describe('sign-in by role', () => {
     e2e.test(`${role} lands on their home`, async (t) => {
       const page = await e2e.openApp(t);
       await logInAs(page, role);
-      await page.getByTestId(testId).waitFor({ state: 'attached' });
+      await page.getByTestId(testId).waitFor({ state: 'visible' });
       await screenshot(page, `home-${role}`);
     });
   }
