@@ -1,0 +1,145 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React, { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { AppLocalizationsHi } from '../l10n/app_localizations';
+import { CompositionRoot } from '../main/composition_root';
+import { Student } from '../models/student';
+import { ChildrenProvider } from '../providers/children_provider';
+import { LiveStatusProvider } from '../providers/live_status_provider';
+import type { ParentRepository } from '../repositories/parent_repository';
+import { renderApp } from '../test_utils/render_app';
+import { parentTabOrder, parentTabPages, RootShell, type ParentTabPageProps } from './root_shell';
+
+const kid = (id: string, name: string) => new Student({ id, name, feeAmount: null, feeNextDueDate: null, feeIsDue: false });
+
+function setup(children: Student[]) {
+  const repository = {
+    getMyChildren: jest.fn(async () => children),
+    getChildLiveStatus: jest.fn(() => new Promise(() => {})),
+  };
+  const childrenProvider = new ChildrenProvider(repository as unknown as ParentRepository);
+  const liveStatus = new LiveStatusProvider(repository as unknown as ParentRepository);
+  const loadForStudent = jest.spyOn(liveStatus, 'loadForStudent').mockResolvedValue();
+  const suspend = jest.spyOn(liveStatus, 'suspend');
+  const root = new CompositionRoot().provide(ChildrenProvider, childrenProvider).provide(LiveStatusProvider, liveStatus);
+  return { root, repository, childrenProvider, loadForStudent, suspend };
+}
+
+async function renderShell(root: CompositionRoot, catalog?: AppLocalizationsHi) {
+  const result = renderApp(<RootShell />, { root, catalog, withNavigation: true });
+  await act(async () => {});
+  // The bar takes touches once it has been laid out.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { width: 400, height: 80 } } });
+  return result;
+}
+
+describe('RootShell and the live status', () => {
+  test('loads the children once and follows the selected child only when it changes', async () => {
+    const { root, repository, childrenProvider, loadForStudent } = setup([kid('s-1', 'Asha'), kid('s-2', 'Ravi')]);
+    await renderShell(root);
+    expect(screen.getByTestId('root-shell')).toBeTruthy();
+    expect(repository.getMyChildren).toHaveBeenCalledTimes(1);
+    expect(loadForStudent.mock.calls).toEqual([['s-1']]);
+
+    // Reloading with the same first child and re-selecting it request nothing.
+    await act(() => childrenProvider.load());
+    act(() => childrenProvider.selectChild(childrenProvider.children[0]));
+    expect(loadForStudent.mock.calls).toEqual([['s-1']]);
+
+    act(() => childrenProvider.selectChild(childrenProvider.children[1]));
+    act(() => childrenProvider.selectChild(childrenProvider.children[1]));
+    expect(loadForStudent.mock.calls).toEqual([['s-1'], ['s-2']]);
+    expect(repository.getMyChildren).toHaveBeenCalledTimes(2);
+  });
+
+  test('a parent without children: the live status is never requested', async () => {
+    const { root, loadForStudent } = setup([]);
+    await renderShell(root);
+    expect(loadForStudent).not.toHaveBeenCalled();
+    expect(screen.getByTestId('parent-tab-home')).toBeTruthy();
+  });
+
+  test('removing the shell stops following: no more requests, the live status suspended', async () => {
+    const { root, childrenProvider, loadForStudent, suspend } = setup([kid('s-1', 'Asha'), kid('s-2', 'Ravi')]);
+    const view = await renderShell(root);
+    view.unmount();
+    expect(suspend).toHaveBeenCalledTimes(1);
+    childrenProvider.selectChild(childrenProvider.children[1]);
+    expect(loadForStudent.mock.calls).toEqual([['s-1']]);
+  });
+});
+
+describe('RootShell tabs', () => {
+  const mounts: Record<string, number> = {};
+
+  /** A tab page with its own state, counting how often it is built. */
+  const counterPage = (name: string) =>
+    function CounterPage({ goToTracking }: ParentTabPageProps) {
+      const [count, setCount] = useState(0);
+      useEffect(() => {
+        mounts[name] = (mounts[name] ?? 0) + 1;
+      }, []);
+      return (
+        <View>
+          <Pressable onPress={() => setCount(count + 1)} testID={`${name}-add`}>
+            <Text>{`${name} ${count}`}</Text>
+          </Pressable>
+          <Pressable onPress={goToTracking} testID={`${name}-go`} />
+        </View>
+      );
+    };
+
+  const originalPages = { ...parentTabPages };
+  beforeEach(() => {
+    for (const key of Object.keys(mounts)) delete mounts[key];
+    for (const tab of parentTabOrder) parentTabPages[tab] = counterPage(tab);
+  });
+  afterEach(() => Object.assign(parentTabPages, originalPages));
+
+  const selectedTab = () =>
+    parentTabOrder.find((tab) => screen.getByTestId(`parent-tab-button-${tabKey(tab)}`).props.accessibilityState?.selected);
+  const tabKey = (tab: string) =>
+    ({ HomeTab: 'home', TrackingTab: 'tracking', NotificationsTab: 'notifications', ParentCalendarTab: 'calendar', ProfileTab: 'profile' })[tab];
+
+  test('all five tabs are built at once, open on Home and keep their state while others are shown', async () => {
+    const { root } = setup([kid('s-1', 'Asha')]);
+    await renderShell(root);
+    expect(mounts).toEqual({ HomeTab: 1, TrackingTab: 1, NotificationsTab: 1, ParentCalendarTab: 1, ProfileTab: 1 });
+    expect(selectedTab()).toBe('HomeTab');
+
+    fireEvent.press(screen.getByTestId('HomeTab-add'));
+    fireEvent.press(screen.getByTestId('HomeTab-add'));
+    fireEvent.press(screen.getByTestId('parent-tab-button-notifications'));
+    expect(selectedTab()).toBe('NotificationsTab');
+    fireEvent.press(screen.getByTestId('NotificationsTab-add'));
+    fireEvent.press(screen.getByTestId('parent-tab-button-home'));
+
+    expect(selectedTab()).toBe('HomeTab');
+    expect(screen.getByText('HomeTab 2')).toBeTruthy();
+    // Hidden while another tab is shown, but still there with its state.
+    expect(screen.getByText('NotificationsTab 1', { includeHiddenElements: true })).toBeTruthy();
+    expect(mounts).toEqual({ HomeTab: 1, TrackingTab: 1, NotificationsTab: 1, ParentCalendarTab: 1, ProfileTab: 1 });
+  });
+
+  test("the home tab's goToTracking selects the Tracking tab", async () => {
+    const { root } = setup([kid('s-1', 'Asha')]);
+    await renderShell(root);
+    fireEvent.press(screen.getByTestId('HomeTab-go'));
+    expect(selectedTab()).toBe('TrackingTab');
+  });
+
+  test.each([
+    ['English', undefined, ['Home', 'Tracking', 'Notifications', 'Calendar', 'Profile']],
+    ['Hindi', new AppLocalizationsHi(), ['होम', 'ट्रैकिंग', 'सूचनाएं', 'कैलेंडर', 'प्रोफ़ाइल']],
+  ])('tab labels in %s, in order, without badges', async (_, catalog, labels) => {
+    const { root } = setup([kid('s-1', 'Asha')]);
+    await renderShell(root, catalog);
+    parentTabOrder.forEach((tab, index) => {
+      const button = screen.getByTestId(`parent-tab-button-${tabKey(tab)}`);
+      expect(button.props.accessibilityLabel).toBe(labels[index]);
+    });
+    for (const label of labels) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    expect(screen.queryByTestId(/badge/i)).toBeNull();
+  });
+});
