@@ -18,6 +18,9 @@ import {
 } from './texts/driver_dashboard_texts';
 import { sosTextsEn, sosTextsHi, type SosTexts } from './texts/sos_texts';
 import { shellTextsEn, shellTextsHi, type ShellTexts } from './texts/shell_texts';
+import { tripRouteTextsEn, tripRouteTextsHi, type TripRouteTexts } from './texts/trip_route_texts';
+import { tripMapTextsEn, tripMapTextsHi, type TripMapTexts } from './texts/trip_map_texts';
+import { trackingTextsEn, trackingTextsHi, type TrackingTexts } from './texts/tracking_texts';
 
 /**
  * Every user-facing text, one member each. Each area keeps its texts in its own
@@ -26,7 +29,7 @@ import { shellTextsEn, shellTextsHi, type ShellTexts } from './texts/shell_texts
  * spreading its two catalogs below.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts {}
+export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts {}
 
 const en: AppTexts = {
   ...commonTextsEn,
@@ -41,6 +44,9 @@ const en: AppTexts = {
   ...driverDashboardTextsEn,
   ...sosTextsEn,
   ...shellTextsEn,
+  ...tripRouteTextsEn,
+  ...tripMapTextsEn,
+  ...trackingTextsEn,
 };
 
 const hi: AppTexts = {
@@ -56,6 +62,9 @@ const hi: AppTexts = {
   ...driverDashboardTextsHi,
   ...sosTextsHi,
   ...shellTextsHi,
+  ...tripRouteTextsHi,
+  ...tripMapTextsHi,
+  ...trackingTextsHi,
 };
 
 export type LanguageCode = 'en' | 'hi';
