@@ -1,6 +1,7 @@
 // Helpers for the server's own tests and for integration tests that talk to a real server.
 import { type RunningServer, createTempDbPath, removeTempDb, startServer } from './app';
-import { DEMO_ACCOUNTS } from './seed';
+import { hashPasswordSync } from './auth/passwords';
+import { DEMO_ACCOUNTS, DEMO_IDS, DEMO_PASSWORD } from './seed';
 
 export interface TestServer extends RunningServer {
   dbPath: string;
@@ -72,4 +73,24 @@ export function point(key: string, overrides: Record<string, unknown> = {}) {
     idempotency_key: key,
     ...overrides,
   };
+}
+
+/** Another parent of the demo school, linked to the given students; signs in with the demo password. */
+export function addParent(server: RunningServer, id: string, studentIds: string[]): { email: string; password: string } {
+  const email = `${id}@demo.school`;
+  server.db
+    .prepare(
+      `INSERT INTO users (id, school_id, email, full_name, role, password_hash, created_at)
+       VALUES (?, ?, ?, ?, 'PARENT', ?, ?)`,
+    )
+    .run(id, DEMO_IDS.school, email, `Parent ${id}`, hashPasswordSync(DEMO_PASSWORD), new Date().toISOString());
+  const link = server.db.prepare('INSERT INTO parent_students (parent_id, student_id, relation) VALUES (?, ?, ?)');
+  for (const studentId of studentIds) link.run(id, studentId, 'MOTHER');
+  return { email, password: DEMO_PASSWORD };
+}
+
+export async function loginWith(baseUrl: string, account: { email: string; password: string }): Promise<string> {
+  const response = await call(baseUrl, 'POST', '/auth/login', { body: account });
+  if (response.status !== 200) throw new Error(`login as ${account.email} failed with ${response.status}`);
+  return response.body.access_token;
 }
