@@ -1,0 +1,158 @@
+/** @jest-environment node */
+// The parent's side against the dev server: children, live status, the trip's live channel and push registration.
+import { WebSocket } from 'ws';
+
+import { DEMO_ACCOUNTS, DEMO_IDS } from '../../server/seed';
+import { point, startTestServer, type TestServer } from '../../server/test_support';
+import { ApiClient } from '../core/api_client';
+import { LiveTripSocket, type WebSocketLike } from '../core/live_trip_socket';
+import type { PushMessage, PushMessaging } from '../core/push/messaging';
+import { PushService } from '../core/push/push_service';
+import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
+import { nodeFetch } from '../core/test_http_server';
+import { GpsStatus } from '../models/gps_status';
+import type { RoutePoint } from '../models/route_point';
+import { AuthRepository } from '../repositories/auth_repository';
+import { ParentRepository } from '../repositories/parent_repository';
+import { PushRepository } from '../repositories/push_repository';
+import { AuthProvider } from './auth_provider';
+import { ChildrenLoadState, ChildrenProvider } from './children_provider';
+import { LiveStatusLoadState, LiveStatusProvider, type LiveStatusTimers } from './live_status_provider';
+
+/** The live status's timers, fired by hand; the clock is the real one (the server stamps the positions). */
+class HandFiredTimers implements LiveStatusTimers {
+  private oneShots: { callback: () => void; cancelled: boolean }[] = [];
+  now = () => Date.now();
+  after = (_delayMs: number, callback: () => void) => {
+    const timer = { callback, cancelled: false };
+    this.oneShots.push(timer);
+    return () => {
+      timer.cancelled = true;
+    };
+  };
+  every = () => () => {};
+  get pending(): number {
+    return this.oneShots.filter((t) => !t.cancelled).length;
+  }
+  fireAll(): void {
+    const due = this.oneShots.filter((t) => !t.cancelled);
+    this.oneShots = [];
+    for (const timer of due) timer.callback();
+  }
+}
+
+let server: TestServer;
+const apiBase = () => `${server.url}/api/v1`;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.dispose());
+
+async function until(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
+  if (!condition()) throw new Error(`timed out waiting for ${what}`);
+}
+
+async function signedIn(role: 'parent' | 'driver') {
+  const tokenStorage = new SecureTokenStorage(new MemorySecureStore());
+  const api = new ApiClient({ baseUrl: apiBase(), tokenStorage, fetchImpl: nodeFetch });
+  const { email, password } = DEMO_ACCOUNTS[role];
+  const session = await api.post('/auth/login', { data: { email, password } });
+  await tokenStorage.saveTokens(String(session.access_token), String(session.refresh_token));
+  return { api, tokenStorage };
+}
+
+test('the selected child is followed from the one-minute poll to the live channel and back', async () => {
+  const { api, tokenStorage } = await signedIn('parent');
+  const repository = new ParentRepository(api);
+  const timers = new HandFiredTimers();
+  const liveStatus = new LiveStatusProvider(repository, {
+    timers,
+    socketFactory: (tripId) =>
+      new LiveTripSocket(tripId, {
+        tokenStorage,
+        apiHost: server.url,
+        webSocketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+      }),
+  });
+  const points: RoutePoint[] = [];
+  liveStatus.routePoints.listen((p) => points.push(p));
+
+  try {
+    const children = new ChildrenProvider(repository);
+    await children.load();
+    expect(children.loadState).toBe(ChildrenLoadState.loaded);
+    expect(children.children.map((c) => c.id).sort()).toEqual([...DEMO_IDS.parentChildren].sort());
+    expect(children.children.some((c) => c.feeIsDue)).toBe(true);
+
+    const child = children.selectedChild!;
+    await liveStatus.loadForStudent(child.id);
+    expect(liveStatus.loadState).toBe(LiveStatusLoadState.loaded);
+    expect(liveStatus.status?.hasActiveTrip).toBe(false);
+    expect(liveStatus.followedTripId).toBeNull();
+    expect(timers.pending).toBe(1);
+
+    // The driver starts the morning trip; the next poll finds it and opens its channel.
+    const driver = (await signedIn('driver')).api;
+    const started = await driver.post('/trips/start', { data: { route_id: DEMO_IDS.morningRoute } });
+    const tripId = String(started.id);
+    timers.fireAll();
+    await until(() => liveStatus.followedTripId === tripId, 'the live channel');
+    expect(liveStatus.status?.statusCode).toBe('WAITING_FOR_GPS');
+    expect(timers.pending).toBe(0);
+    await until(() => server.tripChannel?.followerCount(tripId) === 1, 'the follower at the server');
+
+    // A position stored at the server reaches the parent over the channel.
+    const sentAt = Date.now();
+    await driver.post(`/trips/${encodeURIComponent(tripId)}/locations/batch`, {
+      data: { points: [point('parent-live-1', { latitude: 23.2101, longitude: 77.0912, speed: 27, timestamp: new Date(sentAt).toISOString() })] },
+    });
+    await until(() => points.length === 1, 'the position over the channel');
+    expect(points[0]).toMatchObject({ lat: 23.2101, lng: 77.0912, speed: 27, time: Math.floor(sentAt / 1000) });
+    expect([liveStatus.latitude, liveStatus.longitude]).toEqual([23.2101, 77.0912]);
+    expect(liveStatus.gpsStatus).toBe(GpsStatus.live);
+
+    // The end of the trip closes the channel and resumes the poll.
+    await driver.post(`/trips/${encodeURIComponent(tripId)}/end`);
+    await until(() => liveStatus.status?.statusCode === 'TRIP_ENDED', 'the refreshed status');
+    expect(liveStatus.followedTripId).toBeNull();
+    expect(liveStatus.status?.hasActiveTrip).toBe(false);
+    expect(timers.pending).toBe(1);
+  } finally {
+    liveStatus.dispose();
+  }
+});
+
+test('push: the device is registered on sign-in and the newest token removed on sign-out', async () => {
+  const tokenListeners: ((token: string) => void)[] = [];
+  const messaging: PushMessaging = {
+    initialize: async () => {},
+    requestPermission: async () => 'allowed',
+    createChannel: async () => {},
+    getToken: async () => 'fcm-dev-1',
+    onTokenRefresh: (listener) => {
+      tokenListeners.push(listener);
+      return { remove: () => tokenListeners.splice(tokenListeners.indexOf(listener), 1) };
+    },
+    onMessage: (_listener: (message: PushMessage) => void) => ({ remove: () => {} }),
+    showNotification: async () => {},
+  };
+  const tokenStorage = new SecureTokenStorage(new MemorySecureStore());
+  const api = new ApiClient({ baseUrl: apiBase(), tokenStorage, fetchImpl: nodeFetch });
+  const push = new PushService(new PushRepository(api), messaging);
+  const auth = new AuthProvider(api, new AuthRepository(api, { tokenStorage }), push);
+  const tokensOfParent = () =>
+    (server.db!.prepare('SELECT token FROM device_tokens WHERE user_id = ? ORDER BY token').all(DEMO_ACCOUNTS.parent.id) as { token: string }[]).map(
+      (row) => row.token,
+    );
+
+  expect(await auth.login(DEMO_ACCOUNTS.parent.email, DEMO_ACCOUNTS.parent.password)).toBe(true);
+  await until(() => tokensOfParent().length === 1, 'the registration');
+  tokenListeners.forEach((listener) => listener('fcm-dev-2'));
+  await until(() => tokensOfParent().length === 2, 'the second registration');
+
+  await auth.logout();
+  expect(tokensOfParent()).toEqual(['fcm-dev-1']);
+});
