@@ -190,7 +190,7 @@ describe('against the dev server', () => {
   });
 
   it('sends one request for two quick taps and changes the row once the server accepted', async () => {
-    await startTrip(DEMO_IDS.morningRoute);
+    const tripId = await startTrip(DEMO_IDS.morningRoute);
     const p = makeProvider();
     await p.load();
     const { studentId } = p.roster[0];
@@ -204,7 +204,9 @@ describe('against the dev server', () => {
     expect(p.isPending(studentId)).toBe(false);
     expect(p.actionError).toBeNull();
     expect(p.roster[0].status).toBe(StudentTripStatus.boarded);
-    const events = server.db.prepare('SELECT COUNT(*) AS n FROM trip_student_events WHERE student_id = ?').get(studentId);
+    const events = server.db
+      .prepare('SELECT COUNT(*) AS n FROM trip_student_events WHERE trip_id = ? AND student_id = ?')
+      .get(tripId, studentId);
     expect(events).toEqual({ n: 1 });
 
     await p.drop(studentId);
