@@ -1,0 +1,307 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { AppState } from 'react-native';
+
+import { DEMO_ACCOUNTS, DEMO_IDS } from '../../../server/seed';
+import { point } from '../../../server/test_support';
+import { ApiClient } from '../../core/api_client';
+import type { PlatformLocationPermission } from '../../core/location/location_permission_service';
+import { LocationTrackingService } from '../../core/location/location_tracking_service';
+import { AppLocalizationsHi, type AppLocalizations } from '../../l10n/app_localizations';
+import { createAppRoot } from '../../main/app_dependencies';
+import { AuthStatus } from '../../models/auth_status';
+import { CurrentUser } from '../../models/current_user';
+import { DriverTripProvider } from '../../providers/driver_trip_provider';
+import { DriverRepository } from '../../repositories/driver_repository';
+import {
+  recordingTracking,
+  signedInClient,
+  startTestServer,
+  type DemoAccountName,
+  type RecordingTracking,
+  type TestServer,
+} from '../../test_utils/driver_test_kit';
+import { FakeAuthProvider } from '../../test_utils/fake_auth_provider';
+import { renderApp } from '../../test_utils/render_app';
+import { studentStatusListStackScreen } from '../student_status_list_screen';
+import { DriverDashboardScreen } from './driver_dashboard_screen';
+
+// The device's location services and permission, under the permission service.
+const mockDevice = { servicesOn: true, permission: 'whileInUse' as PlatformLocationPermission };
+jest.mock('../../platform/location_permission_platform', () => ({
+  createLocationPermissionPlatform: () => ({
+    isLocationServiceEnabled: async () => mockDevice.servicesOn,
+    checkPermission: async () => mockDevice.permission,
+    requestPermission: async () => mockDevice.permission,
+    openAppSettings: async () => {},
+    openLocationSettings: async () => {},
+  }),
+}));
+
+const MORNING_NAME = 'Indore Naka – Bhopal Road';
+const AFTERNOON_NAME = 'Bhopal Road – Indore Naka';
+
+let server: TestServer;
+/** Another phone of the same driver, to change the server behind the dashboard's back. */
+let other: ApiClient;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  other = await signedInClient(server, 'driver');
+  mockDevice.servicesOn = true;
+  mockDevice.permission = 'whileInUse';
+});
+afterEach(() => server.dispose());
+
+interface Rendered {
+  navigation: ReturnType<typeof renderApp>['navigation'];
+  requests: string[];
+  tracking: RecordingTracking;
+  provider: DriverTripProvider;
+}
+
+async function renderDashboard(
+  options: { who?: DemoAccountName; catalog?: AppLocalizations; pollIntervalMs?: number } = {},
+): Promise<Rendered> {
+  const who = options.who ?? 'driver';
+  const requests: string[] = [];
+  const api = await signedInClient(server, who, requests);
+  const tracking = recordingTracking();
+  const root = createAppRoot();
+  root.provide(ApiClient, api);
+  root.provide(LocationTrackingService, tracking.service);
+  // Polls only when a test waits for positions; no ticker re-renders outside the test's steps.
+  const provider = new DriverTripProvider(new DriverRepository(api), tracking.service, {
+    pollIntervalMs: options.pollIntervalMs ?? 60_000,
+    tickIntervalMs: 60_000,
+  });
+  root.provide(DriverTripProvider, provider);
+  const account = DEMO_ACCOUNTS[who];
+  new FakeAuthProvider({
+    status: AuthStatus.authenticated,
+    user: new CurrentUser({ id: account.id, email: account.email, fullName: account.full_name, role: 'DRIVER', schoolId: DEMO_IDS.school }),
+  }).provideIn(root);
+  const { navigation } = renderApp(<DriverDashboardScreen />, {
+    root,
+    catalog: options.catalog,
+    screens: [studentStatusListStackScreen],
+  });
+  await screen.findByTestId('driver-route-list', {}, { timeout: 5000 });
+  // The banner's answer lands inside the wait rather than after it.
+  await screen.findByTestId('thought-of-the-day');
+  return { navigation, requests, tracking, provider };
+}
+
+/** Gives the card grids a width, as a device's layout pass would. */
+function layOutGrids() {
+  for (const grid of screen.queryAllByTestId('card-grid')) {
+    fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 300 } } });
+  }
+}
+
+const section = (routeId: string) => within(screen.getByTestId(`route-section-${routeId}`));
+const startRequests = (requests: string[]) => requests.filter((r) => r === 'POST /trips/start');
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+
+async function startOnServer(routeId: string): Promise<string> {
+  const trip = await other.post('/trips/start', { data: { route_id: routeId } });
+  return String(trip.id);
+}
+
+async function firstStudent(tripId: string): Promise<{ id: string; name: string }> {
+  const [entry] = (await other.getList(`/trips/${tripId}/roster`)) as { student_id: string; student_name: string }[];
+  return { id: entry.student_id, name: entry.student_name };
+}
+
+describe('DriverDashboardScreen against the dev server', () => {
+  test('a single route without a vehicle: no shift bar, its text, and a start that fails with the message', async () => {
+    const { requests } = await renderDashboard({ who: 'driver2' });
+    expect(screen.getByText("Today's Trip")).toBeTruthy();
+    expect(screen.getByText(/, महेश$/)).toBeTruthy();
+    expect(screen.queryByTestId('shift-choice-bar')).toBeNull();
+    expect(screen.getByText('No vehicle assigned yet')).toBeTruthy();
+    expect(screen.getByText('Route: Ashta Naka – Mandi')).toBeTruthy();
+    expect(screen.getByText('Morning Trip')).toBeTruthy();
+    expect(screen.getAllByTestId('route-stop')).toHaveLength(3);
+
+    fireEvent.press(screen.getByRole('button', { name: 'START TRIP' }));
+    expect(await screen.findByText('Could not start the trip. Please try again.')).toBeTruthy();
+    expect(startRequests(requests)).toEqual([]);
+  });
+
+  test('the afternoon trip running with the choice "Morning": the morning start is disabled, with the note', async () => {
+    await startOnServer(DEMO_IDS.afternoonRoute);
+    await renderDashboard();
+    expect(screen.getByTestId('shift-choice-bar')).toBeTruthy();
+    // Both: the running trip's section shows its state.
+    expect(section(DEMO_IDS.afternoonRoute).getByRole('button', { name: 'END TRIP' })).toBeEnabled();
+    expect(section(DEMO_IDS.afternoonRoute).getByText('Trip in progress')).toBeTruthy();
+    expect(section(DEMO_IDS.afternoonRoute).getByText('Connecting…')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('shift-choice-morning'));
+    expect(screen.queryByTestId(`route-section-${DEMO_IDS.afternoonRoute}`)).toBeNull();
+    const morning = section(DEMO_IDS.morningRoute);
+    expect(morning.getByRole('button', { name: 'START TRIP' })).toBeDisabled();
+    expect(morning.getByText('Another trip is in progress. End it before starting this one.')).toBeTruthy();
+    expect(morning.getByText(`Route: ${MORNING_NAME}`)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('shift-choice-afternoon'));
+    expect(screen.queryByTestId(`route-section-${DEMO_IDS.morningRoute}`)).toBeNull();
+    expect(section(DEMO_IDS.afternoonRoute).getByText(`Route: ${AFTERNOON_NAME}`)).toBeTruthy();
+  });
+
+  test('without location permission: no request, no message, the banner stays', async () => {
+    mockDevice.permission = 'denied';
+    const { requests, tracking } = await renderDashboard();
+    const banner = 'Location permission is required to start a trip.';
+    expect(await screen.findByText(banner)).toBeTruthy();
+
+    fireEvent.press(section(DEMO_IDS.morningRoute).getByRole('button', { name: 'START TRIP' }));
+    await settle();
+    expect(screen.queryByText('Could not start the trip. Please try again.')).toBeNull();
+    expect(screen.getByText(banner)).toBeTruthy();
+    expect(startRequests(requests)).toEqual([]);
+    expect(tracking.host.starts).toBe(0);
+  });
+
+  test('a whole trip: start, live badge, board once for two taps, the boarded list, the on-board guard, the end', async () => {
+    const { navigation, requests, tracking } = await renderDashboard({ pollIntervalMs: 100 });
+    expect(await screen.findByText(/Location is only allowed while the app is open/)).toBeTruthy();
+
+    fireEvent.press(section(DEMO_IDS.morningRoute).getByRole('button', { name: 'START TRIP' }));
+    expect(await screen.findByText('Trip in progress')).toBeTruthy();
+    const tripId = tracking.trackedIds()!.tripId;
+    expect(tracking.trackedIds()).toEqual({ tripId, busId: DEMO_IDS.vehicle });
+    expect(screen.getByText('Student Status')).toBeTruthy();
+    expect(screen.getByText('Students')).toBeTruthy();
+
+    await other.post(`/trips/${tripId}/locations/batch`, { data: { points: [point('p-1')] } });
+    expect(await screen.findByText('Live', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.getByText('Updated just now')).toBeTruthy();
+    // Later polls fail silently and change nothing on screen.
+    server.faults.failNext(1000, { path: /\/location$/ });
+
+    const student = await firstStudent(tripId);
+    const board = screen.getAllByText('BOARD')[0];
+    fireEvent.press(board);
+    fireEvent.press(board);
+    expect(await screen.findByText('DROP')).toBeTruthy();
+    expect(requests.filter((r) => r === `POST /students/${student.id}/board`)).toHaveLength(1);
+
+    layOutGrids();
+    fireEvent.press(screen.getByRole('button', { name: 'Students Boarded, 1 students. Double tap to view the list.' }));
+    expect(await screen.findByText('1 student')).toBeTruthy();
+    expect(screen.getAllByText(student.name).length).toBeGreaterThan(0);
+    act(() => navigation.goBack());
+    await screen.findByTestId('driver-route-list');
+
+    fireEvent.press(screen.getByRole('button', { name: 'END TRIP' }));
+    expect(await screen.findByText('Still on board')).toBeTruthy();
+    expect(within(screen.getByTestId('still-on-board-dialog')).getByText(student.name)).toBeTruthy();
+    expect(screen.queryByText('End trip?')).toBeNull();
+    fireEvent.press(screen.getByText('OK'));
+    expect(requests.some((r) => r.endsWith('/end'))).toBe(false);
+
+    fireEvent.press(screen.getByText('DROP'));
+    expect(await screen.findByText('Dropped')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'END TRIP' }));
+    expect(await screen.findByText('End trip?')).toBeTruthy();
+    expect(screen.getByText('This will stop sharing your location for this trip.')).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('end-trip-dialog')).getByText('END TRIP'));
+
+    await waitFor(() => expect(section(DEMO_IDS.morningRoute).getByRole('button', { name: 'START TRIP' })).toBeEnabled());
+    expect(screen.queryByText('Trip in progress')).toBeNull();
+    expect(requests).toContain(`POST /trips/${tripId}/end`);
+    expect(tracking.trackedIds()).toBeNull();
+    expect(tracking.host.messages).toEqual(['stopService']);
+    expect(await other.getList('/trips', { query: { status: 'IN_PROGRESS' } })).toEqual([]);
+  });
+
+  test.each([
+    [
+      'STUDENT_MARKED_ABSENT',
+      async (id: string) => void (await other.post(`/students/${id}/absent`)),
+      'BOARD',
+      'This student was already marked absent.',
+    ],
+    [
+      'STUDENT_ALREADY_BOARDED',
+      async (id: string) => void (await other.post(`/students/${id}/board`)),
+      'ABSENT',
+      'This student has already boarded.',
+    ],
+    [
+      'STUDENT_NOT_BOARDED',
+      // Dropped, the trip ended and a new one started elsewhere: the student waits again.
+      async (id: string, tripId: string) => {
+        await other.post(`/students/${id}/drop`);
+        await other.post(`/trips/${tripId}/end`);
+        await startOnServer(DEMO_IDS.morningRoute);
+      },
+      'DROP',
+      'This student has not boarded yet.',
+    ],
+    [
+      'STUDENT_ALREADY_DROPPED (any other code)',
+      async (id: string) => void (await other.post(`/students/${id}/drop`)),
+      'DROP',
+      "That didn't go through. Please try again.",
+    ],
+  ])('a refused mark, %s, shows its text', async (_code, arrange, button, text) => {
+    const tripId = await startOnServer(DEMO_IDS.morningRoute);
+    await renderDashboard();
+    const student = await firstStudent(tripId);
+    if (button === 'DROP') {
+      fireEvent.press(screen.getAllByText('BOARD')[0]);
+      await screen.findByText('DROP');
+    }
+    await arrange(student.id, tripId);
+    fireEvent.press(screen.getAllByText(button)[0]);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  test('offline: every route card says points are queued', async () => {
+    await renderDashboard();
+    expect(screen.getAllByText('Online')).toHaveLength(2);
+    const listener = (NetInfo.addEventListener as jest.Mock).mock.calls.at(-1)![0] as (state: { type: string }) => void;
+    act(() => listener({ type: 'none' }));
+    expect(screen.getAllByText('Offline — GPS points will be queued and sent when connection returns')).toHaveLength(2);
+  });
+
+  test('back from the settings with location allowed all the time, the banner is gone', async () => {
+    await renderDashboard();
+    expect(await screen.findByTestId('location-permission-banner')).toBeTruthy();
+    mockDevice.permission = 'always';
+    const listeners = (AppState.addEventListener as jest.Mock).mock.calls
+      .filter(([type]) => type === 'change')
+      .map(([, listener]) => listener as (state: string) => void);
+    await act(async () => listeners.forEach((listener) => listener('active')));
+    await waitFor(() => expect(screen.queryByTestId('location-permission-banner')).toBeNull());
+  });
+
+  test('a failed load shows the error with Retry, which loads again', async () => {
+    server.faults.failNext(1, { path: '/routes/mine', status: 500 });
+    const requests: string[] = [];
+    const api = await signedInClient(server, 'driver', requests);
+    const root = createAppRoot();
+    root.provide(ApiClient, api);
+    root.provide(LocationTrackingService, recordingTracking().service);
+    new FakeAuthProvider({ status: AuthStatus.authenticated }).provideIn(root);
+    renderApp(<DriverDashboardScreen />, { root, withNavigation: true });
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByTestId('driver-route-list')).toBeTruthy();
+  });
+
+  test('in Hindi, with a trip running', async () => {
+    await startOnServer(DEMO_IDS.morningRoute);
+    await renderDashboard({ catalog: new AppLocalizationsHi() });
+    for (const text of ['आज की ट्रिप', 'ट्रिप जारी है', 'ट्रिप समाप्त करें', 'स्टॉप्स', 'छात्र', 'दोनों', 'सुबह', 'दोपहर', 'सुबह की ट्रिप', 'कनेक्ट हो रहा है…']) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByText(`रूट: ${MORNING_NAME}`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'ट्रिप शुरू करें' })).toBeDisabled();
+    expect(screen.getByText('एक और ट्रिप चल रही है। इसे शुरू करने से पहले उसे खत्म करें।')).toBeTruthy();
+  });
+});
