@@ -13,6 +13,6 @@ export const commonTextsEn: CommonTexts = {
 
 export const commonTextsHi: CommonTexts = {
   appTitle: 'वेंडलो',
-  loadFailed: 'कुछ गलत हो गया। कृपया पुनः प्रयास करें।',
+  loadFailed: 'कुछ गलत हो गया। कृपया फिर से प्रयास करें।',
   retry: 'पुनः प्रयास करें',
 };
