@@ -107,4 +107,14 @@ describe('ChildrenProvider', () => {
     expect(notified).toBe(1);
     expect(provider.selectedChild?.id).toBe('s-2');
   });
+
+  test('reset forgets the children, and a load still on its way does not bring them back', async () => {
+    const provider = new ChildrenProvider(repository);
+    answer = () => ({ status: 200, body: [child('s-1', 'Asha')] });
+    await provider.load();
+    const late = provider.load();
+    provider.reset();
+    await late;
+    expect([provider.loadState, provider.children, provider.selectedChild]).toEqual([ChildrenLoadState.loading, [], null]);
+  });
 });

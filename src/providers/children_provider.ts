@@ -62,6 +62,18 @@ export class ChildrenProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Back to the state before the first load, so that the next account on the
+   * device never sees these children. Called when the parent's shell is removed.
+   */
+  reset(): void {
+    this.loadGeneration += 1;
+    this._loadState = ChildrenLoadState.loading;
+    this._children = [];
+    this._selectedChild = null;
+    this.notifyListeners();
+  }
+
   selectChild(student: Student): void {
     if (this._selectedChild?.id === student.id) return;
     this._selectedChild = student;

@@ -360,13 +360,15 @@ describe('LiveStatusProvider live socket', () => {
     expect(statusRequests()).toHaveLength(2);
   });
 
-  test('suspend stops the ticker and closes the socket; following again starts both', async () => {
+  test('reset stops the ticker, closes the socket and forgets the child; following again starts both', async () => {
     const connection = await followRunningTrip();
-    provider.suspend();
+    provider.reset();
     await connection.closed;
+    expect([provider.studentId, provider.status, provider.latitude, provider.loadState]).toEqual([null, null, null, 'loading']);
     const before = notifications;
-    timers.advance(5_000);
+    timers.advance(120_000);
     expect(notifications).toBe(before);
+    expect(statusRequests()).toHaveLength(1);
 
     await provider.loadForStudent('s-1');
     await until(() => connections.length === 2, 'the new connection');

@@ -198,14 +198,19 @@ export class LiveStatusProvider extends ChangeNotifier {
   }
 
   /**
-   * Stops the poll, the ticker and the socket while no screen follows the
-   * child (the parent's shell is gone after sign-out). The status stays; the
-   * next `loadForStudent` starts everything again.
+   * Stops following and forgets the child: no poll, ticker or socket, and
+   * nothing of this child left for the next account on the device. Called
+   * when the parent's shell is removed (sign-out); the next `loadForStudent`
+   * starts afresh.
    */
-  suspend(): void {
-    this.generation += 1;
-    this.stopTimers();
-    void this.tearDownSocket();
+  reset(): void {
+    if (this.isDisposed) return;
+    this.forgetFollowedChild();
+    this.cancelTicker?.();
+    this.cancelTicker = null;
+    this._studentId = null;
+    this._loadState = LiveStatusLoadState.loading;
+    this.notifyListeners();
   }
 
   override dispose(): void {

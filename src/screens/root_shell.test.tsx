@@ -21,9 +21,9 @@ function setup(children: Student[]) {
   const childrenProvider = new ChildrenProvider(repository as unknown as ParentRepository);
   const liveStatus = new LiveStatusProvider(repository as unknown as ParentRepository);
   const loadForStudent = jest.spyOn(liveStatus, 'loadForStudent').mockResolvedValue();
-  const suspend = jest.spyOn(liveStatus, 'suspend');
+  const reset = jest.spyOn(liveStatus, 'reset');
   const root = new CompositionRoot().provide(ChildrenProvider, childrenProvider).provide(LiveStatusProvider, liveStatus);
-  return { root, repository, childrenProvider, loadForStudent, suspend };
+  return { root, repository, childrenProvider, loadForStudent, reset };
 }
 
 async function renderShell(root: CompositionRoot, catalog?: AppLocalizationsHi) {
@@ -60,13 +60,28 @@ describe('RootShell and the live status', () => {
     expect(screen.getByTestId('parent-tab-home')).toBeTruthy();
   });
 
-  test('removing the shell stops following: no more requests, the live status suspended', async () => {
-    const { root, childrenProvider, loadForStudent, suspend } = setup([kid('s-1', 'Asha'), kid('s-2', 'Ravi')]);
-    const view = await renderShell(root);
-    view.unmount();
-    expect(suspend).toHaveBeenCalledTimes(1);
-    childrenProvider.selectChild(childrenProvider.children[1]);
+  test('removing the shell (sign-out) stops following and forgets the family; a new shell loads afresh', async () => {
+    const { root, repository, childrenProvider, loadForStudent, reset } = setup([kid('s-1', 'Asha'), kid('s-2', 'Ravi')]);
+    // The shell comes and goes with the session; the shared objects stay.
+    let setShown: (shown: boolean) => void = () => {};
+    function Session() {
+      const [shown, set] = useState(true);
+      setShown = set;
+      return shown ? <RootShell /> : <View testID="signed-out" />;
+    }
+    renderApp(<Session />, { root, withNavigation: true });
+    await act(async () => {});
+    act(() => setShown(false));
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(childrenProvider.isDisposed).toBe(false);
+    expect(childrenProvider.children).toEqual([]);
+    expect(childrenProvider.selectedChild).toBeNull();
+    childrenProvider.selectChild(kid('s-2', 'Ravi'));
     expect(loadForStudent.mock.calls).toEqual([['s-1']]);
+
+    await act(async () => setShown(true));
+    expect(repository.getMyChildren).toHaveBeenCalledTimes(2);
+    expect(loadForStudent.mock.calls).toEqual([['s-1'], ['s-1']]);
   });
 });
 

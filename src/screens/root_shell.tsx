@@ -136,8 +136,10 @@ export function RootShell() {
     return () => {
       mounted = false;
       children.removeListener(syncLiveStatusToSelectedChild);
-      // Nobody follows the child once the shell is gone (sign-out).
-      liveStatus.suspend();
+      // The shell goes with the session: stop following, and leave nothing
+      // of this family for the next account on the device.
+      liveStatus.reset();
+      children.reset();
     };
   }, [children, liveStatus, syncLiveStatusToSelectedChild]);
 
