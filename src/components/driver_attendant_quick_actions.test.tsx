@@ -45,5 +45,7 @@ describe('DriverAttendantQuickActions', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Log Out' })[0]);
     await act(async () => fireEvent.press(screen.getAllByText('Log Out').at(-1)!));
     expect(auth.logout).toHaveBeenCalledTimes(1);
+    // Lets the dialog finish closing inside the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
   });
 });
