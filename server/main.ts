@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   console.log(
     [
       '',
-      `  Wendlow dev server: ${server.url}  (API ${server.url}/api/v1)`,
+      `  Wendlow dev server: ${server.url}  (API ${server.url}/api/v1, tiles ${server.url}/tiles)`,
       '',
       '  Demo accounts (development seed only; every account has the same password):',
       ...Object.values(DEMO_ACCOUNTS).map((a) => `    ${a.email.padEnd(width)}  ${a.role.padEnd(12)}  ${a.full_name}`),
