@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppLocalizationsEn, AppLocalizationsHi } from '../l10n/app_localizations';
+import { AppLocalizationsEn, AppLocalizationsHi, type AppLocalizations } from '../l10n/app_localizations';
 import { renderApp } from '../test_utils/render_app';
 import { routeDetail } from '../test_utils/trip_route_fixture';
 import type { DetailSheetContent } from './detail_sheet';
@@ -55,7 +55,7 @@ const route = routeDetail({
   ],
 });
 
-function layers(l10n = new AppLocalizationsEn()) {
+function layers(l10n: AppLocalizations = new AppLocalizationsEn()) {
   const opened: DetailSheetContent[] = [];
   const context: TripMapContext = { l10n, openSheet: (content) => opened.push(content) };
   return { ...buildTripMapLayers(context, route), opened };
@@ -117,7 +117,7 @@ test('a route whose only segment has one point draws no line but fits to the poi
 });
 
 describe('detail sheets', () => {
-  function sheetOf(key: string, l10n = new AppLocalizationsEn()) {
+  function sheetOf(key: string, l10n: AppLocalizations = new AppLocalizationsEn()) {
     const result = layers(l10n);
     const target = [...result.dots, ...result.markers].find((item) => item.key === key);
     target?.onTap?.();

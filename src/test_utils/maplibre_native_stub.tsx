@@ -1,7 +1,7 @@
 // Stands in for @maplibre/maplibre-react-native under Jest (see jest.config.js):
 // the real package needs its native modules at import. It renders plain views
 // and records what the map view asked of it.
-import React, { useImperativeHandle, type ReactNode, type Ref } from 'react';
+import React, { useEffect, useImperativeHandle, type ReactNode, type Ref } from 'react';
 import { Pressable, View } from 'react-native';
 
 type LngLat = [number, number];
@@ -29,7 +29,9 @@ export const mapLibreStub = {
 };
 
 export function Map({ children, ...props }: { children?: ReactNode; [key: string]: unknown }) {
-  mapLibreStub.mapProps = props;
+  useEffect(() => {
+    mapLibreStub.mapProps = props;
+  });
   return <View testID="maplibre-map">{children}</View>;
 }
 
@@ -61,7 +63,9 @@ export function Camera({ ref, initialViewState }: { ref?: Ref<CameraRef>; initia
 }
 
 export function GeoJSONSource({ id, data, children }: { id?: string; data: unknown; children?: ReactNode }) {
-  if (id) mapLibreStub.sources[id] = data;
+  useEffect(() => {
+    if (id) mapLibreStub.sources[id] = data;
+  }, [id, data]);
   return <View testID={`maplibre-source-${id}`}>{children}</View>;
 }
 
