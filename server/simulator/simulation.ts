@@ -353,6 +353,7 @@ export async function runSimulation(options: SimulationOptions = {}): Promise<Si
   let watching = false;
   let lastTripCheck = 0;
   const watchMs = Math.max(20, Math.min(1000, 1000 / speedUp));
+  const tripCheckMs = Math.max(100, 5000 / speedUp);
   const watch = setInterval(() => {
     if (watching) return;
     watching = true;
@@ -362,7 +363,7 @@ export async function runSimulation(options: SimulationOptions = {}): Promise<Si
           log('[sim] the session has ended; signing in again');
           await signIn();
         }
-        if (finishing === null && performance.now() - lastTripCheck >= 5000) {
+        if (finishing === null && performance.now() - lastTripCheck >= tripCheckMs) {
           lastTripCheck = performance.now();
           const running = await driver.getMyTrips();
           if (finishing === null && !running.some((t) => t.id === tripId)) void finish('the trip was ended on the server', false);
