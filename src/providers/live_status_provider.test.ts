@@ -318,6 +318,21 @@ describe('LiveStatusProvider live socket', () => {
     expect(connections).toHaveLength(1);
   });
 
+  test('a refused socket is replaced at once the first time, then only by the one-minute poll', async () => {
+    const first = await followRunningTrip();
+    first.socket.send(JSON.stringify({ type: 'ERROR', code: 'TOKEN_EXPIRED' }));
+    // The status fetch (which renews the token) opens a second socket straight away.
+    await until(() => connections.length === 2, 'the second connection');
+    expect(statusRequests()).toHaveLength(2);
+
+    connections[1].socket.send(JSON.stringify({ type: 'ERROR', code: 'FORBIDDEN' }));
+    await until(() => timers.pendingOneShots.length === 1, 'the poll');
+    expect(timers.pendingOneShots).toEqual([60_000]);
+    expect(statusRequests()).toHaveLength(2);
+    timers.advance(60_000);
+    await until(() => connections.length === 3, 'the connection after the poll');
+  });
+
   test('"TRIP_ENDED" with the fetch failing still closes the socket and leaves the poll armed', async () => {
     const connection = await followRunningTrip();
     answers['s-1'] = () => new Error('down');

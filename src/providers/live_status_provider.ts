@@ -1,7 +1,7 @@
 import { ApiException } from '../core/api_exception';
 import { BroadcastController, type BroadcastStream, type StreamSubscription } from '../core/broadcast_stream';
 import { ChangeNotifier } from '../core/change_notifier';
-import { LiveTripMessageType, LiveTripSocket } from '../core/live_trip_socket';
+import { LiveTripMessageType, LiveTripSocket, LiveTripSocketStatus } from '../core/live_trip_socket';
 import type { ChildLiveStatus } from '../models/child_live_status';
 import type { JsonObject } from '../models/format_error';
 import { GpsStatus, gpsStatusForAge } from '../models/gps_status';
@@ -85,6 +85,7 @@ export class LiveStatusProvider extends ChangeNotifier {
    * started before then does not apply its answer.
    */
   private generation = 0;
+  private quickRetryAfterRefusal = true;
 
   constructor(repository: ParentRepository, options: LiveStatusProviderOptions = {}) {
     super();
@@ -269,12 +270,31 @@ export class LiveStatusProvider extends ChangeNotifier {
       socket.messages.listen((message) => {
         if (this.socket === socket) this.handleMessage(message);
       }),
-      // The socket's state is not kept here: its events only re-render.
-      socket.status.listen(() => {
-        if (this.socket === socket) this.notifyListeners();
+      // The socket's state is not kept here: its events only re-render,
+      // except a refusal, which ends that socket for good.
+      socket.status.listen((status) => {
+        if (this.socket !== socket) return;
+        if (status === LiveTripSocketStatus.rejected) this.handleRefusal();
+        this.notifyListeners();
       }),
     ];
     await socket.connect();
+  }
+
+  /**
+   * A refused socket (most often an access token that expired while it was
+   * down) would leave the parent without positions until a manual retry. A
+   * status fetch renews the token and opens a new socket: at once the first
+   * time, then only by the 60 s poll, so a lasting refusal cannot loop.
+   */
+  private handleRefusal(): void {
+    void this.tearDownSocket();
+    if (this.quickRetryAfterRefusal) {
+      this.quickRetryAfterRefusal = false;
+      this.refresh().catch(() => {});
+    } else {
+      this.armRefreshTimer();
+    }
   }
 
   /** Detaches the socket at once; its disposal completes in the background. */
@@ -307,6 +327,8 @@ export class LiveStatusProvider extends ChangeNotifier {
     const { latitude, longitude } = message;
     // A position without both coordinates is not a position.
     if (!isCoordinate(latitude) || !isCoordinate(longitude)) return;
+    // The socket works: a later refusal may be retried at once again.
+    this.quickRetryAfterRefusal = true;
     const recorded = typeof message.timestamp === 'string' ? parseIsoDateTime(message.timestamp) : null;
     this.socketLatitude = latitude;
     this.socketLongitude = longitude;
