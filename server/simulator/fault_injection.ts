@@ -152,7 +152,7 @@ export async function runFaultInjection(options: FaultInjectionOptions): Promise
           serviceRestart = handle.restartService();
         }
         const roll = (p: number) => random.chance(Math.min(1, p * intensity));
-        const forceOutage = !outageForced && handle.stats.fixesTaken >= options.fixes / 4;
+        const forceOutage: boolean = !outageForced && handle.stats.fixesTaken >= options.fixes / 4;
         outageForced ||= forceOutage;
         if (forceOutage || roll(0.05)) {
           const downMs = random.between(100, 700);
