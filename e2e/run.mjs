@@ -6,6 +6,10 @@
 //   npm run test:e2e                      all test files
 //   npm run test:e2e -- foundation        only files whose name contains "foundation"
 //   E2E_SKIP_BUILD=1 npm run test:e2e     reuse the existing dist/
+//   E2E_DIST_DIR=/tmp/x npm run test:e2e  build into (and serve) another directory
+//
+// The export is built with EXPO_PUBLIC_E2E=1, which adds a read-only view of the
+// app's state for the tests (src/main/e2e_hooks.ts); other builds have none.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const e2eDir = path.join(root, 'e2e');
-const distDir = path.join(root, 'dist');
+const distDir = path.resolve(process.env.E2E_DIST_DIR || path.join(root, 'dist'));
 
 function fail(message) {
   console.error(`e2e: ${message}`);
@@ -64,12 +68,12 @@ const chromiumPath = findChromium();
 if (!process.env.E2E_SKIP_BUILD) {
   console.log('e2e: building the web export (npm run build:web)…');
   // The export must call the server that serves it, so no fixed API host.
-  const buildEnv = { ...process.env };
+  const buildEnv = { ...process.env, EXPO_PUBLIC_E2E: '1' };
   delete buildEnv.EXPO_PUBLIC_API_HOST;
-  const code = await run('npm', ['run', 'build:web'], buildEnv);
+  const code = await run('npm', ['run', 'build:web', '--', '--output-dir', distDir], buildEnv);
   if (code !== 0) fail(`the web build failed (exit code ${code})`);
 }
-if (!fs.existsSync(path.join(distDir, 'index.html'))) fail('dist/index.html is missing after the build');
+if (!fs.existsSync(path.join(distDir, 'index.html'))) fail(`${path.join(distDir, 'index.html')} is missing after the build`);
 
 console.log(`e2e: Chromium ${chromiumPath}; ${files.length} test file(s)`);
 const tapDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-e2e-report-'));

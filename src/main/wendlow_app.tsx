@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -63,6 +63,15 @@ export function AppNavigator({ screens = appStackScreens, navigationRef }: AppNa
 /** The app object: one composition root for the app's life, device languages, theme and navigator. */
 export function WendlowApp() {
   const [root] = useState(createAppRoot);
+  useEffect(() => {
+    // Browser-test builds only. The condition is a constant of the build, so
+    // the bundler drops the branch and the module from every other build.
+    if (process.env.EXPO_PUBLIC_E2E === '1') {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      return (require('./e2e_hooks') as typeof import('./e2e_hooks')).installE2EHooks(root);
+    }
+    return undefined;
+  }, [root]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <RootProvider root={root}>
