@@ -8,6 +8,7 @@ import { Student } from '../models/student';
 import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
 import type { ParentRepository } from '../repositories/parent_repository';
+import { TripHistoryRepository } from '../repositories/trip_history_repository';
 import { renderApp } from '../test_utils/render_app';
 import { parentTabOrder, parentTabPages, RootShell, type ParentTabPageProps } from './root_shell';
 
@@ -22,7 +23,12 @@ function setup(children: Student[]) {
   const liveStatus = new LiveStatusProvider(repository as unknown as ParentRepository);
   const loadForStudent = jest.spyOn(liveStatus, 'loadForStudent').mockResolvedValue();
   const reset = jest.spyOn(liveStatus, 'reset');
-  const root = new CompositionRoot().provide(ChildrenProvider, childrenProvider).provide(LiveStatusProvider, liveStatus);
+  // The tracking tab loads the route of a running trip; none runs here.
+  const history = { liveRoute: jest.fn(() => new Promise(() => {})) } as unknown as TripHistoryRepository;
+  const root = new CompositionRoot()
+    .provide(ChildrenProvider, childrenProvider)
+    .provide(LiveStatusProvider, liveStatus)
+    .provide(TripHistoryRepository, history);
   return { root, repository, childrenProvider, loadForStudent, reset };
 }
 

@@ -10,6 +10,7 @@ import { useAppLocalizations } from '../l10n/localizations_context';
 import { useInstance } from '../main/composition_root';
 import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
+import { TrackingTab } from './tracking_tab';
 
 /** The parent's tabs, in the order of the navigation bar. */
 export const ParentTab = {
@@ -73,7 +74,7 @@ const emptyPage = (tab: ParentTab) =>
 /** The page of each tab; a tab's screen takes its place here when it is built. */
 export const parentTabPages: Record<ParentTab, React.ComponentType<ParentTabPageProps>> = {
   HomeTab: emptyPage(ParentTab.home),
-  TrackingTab: emptyPage(ParentTab.tracking),
+  TrackingTab,
   NotificationsTab: emptyPage(ParentTab.notifications),
   ParentCalendarTab: emptyPage(ParentTab.calendar),
   ProfileTab: emptyPage(ParentTab.profile),

@@ -1,0 +1,154 @@
+import type { BroadcastStream, StreamSubscription } from '../core/broadcast_stream';
+import { ChangeNotifier } from '../core/change_notifier';
+import type { RoutePoint } from '../models/route_point';
+import type { TripRouteDetail } from '../models/trip_route_detail';
+import { systemTimers, type LiveStatusTimers } from '../providers/live_status_provider';
+import { applyLivePoints } from '../utils/trip_route_math';
+
+/** Live points are merged at most this often: one merge per burst. */
+export const LIVE_POINT_FLUSH_MS = 500;
+/** The route of the running trip is loaded again this often. */
+export const ROUTE_RELOAD_MS = 30_000;
+
+export interface TrackingRouteSyncOptions {
+  loadRoute: (tripId: string) => Promise<TripRouteDetail>;
+  routePoints: BroadcastStream<RoutePoint>;
+  timers?: LiveStatusTimers;
+}
+
+/**
+ * The tracking tab's route of the running trip: loaded when the trip changes
+ * and every 30 seconds, and extended with the live points in between,
+ * collected for half a second and merged at once.
+ */
+export class TrackingRouteSync extends ChangeNotifier {
+  private readonly loadRoute: (tripId: string) => Promise<TripRouteDetail>;
+  private readonly routePoints: BroadcastStream<RoutePoint>;
+  private readonly timers: LiveStatusTimers;
+
+  private _tripId: string | null = null;
+  private _route: TripRouteDetail | null = null;
+  private pending: RoutePoint[] = [];
+  private cancelFlush: (() => void) | null = null;
+  private cancelReload: (() => void) | null = null;
+  private cancelFirstLoad: (() => void) | null = null;
+  private subscription: StreamSubscription | null = null;
+  /** Grows on every reset, so that a load started before it is not applied. */
+  private generation = 0;
+  private _mergeCount = 0;
+  private _lastMergeSize = 0;
+
+  constructor(options: TrackingRouteSyncOptions) {
+    super();
+    this.loadRoute = options.loadRoute;
+    this.routePoints = options.routePoints;
+    this.timers = options.timers ?? systemTimers;
+  }
+
+  get tripId(): string | null {
+    return this._tripId;
+  }
+
+  get route(): TripRouteDetail | null {
+    return this._route;
+  }
+
+  /** Merges of live points so far, and the points the last one took (for diagnostics). */
+  get mergeCount(): number {
+    return this._mergeCount;
+  }
+
+  get lastMergeSize(): number {
+    return this._lastMergeSize;
+  }
+
+  get isAttached(): boolean {
+    return this.subscription !== null;
+  }
+
+  /** Starts listening for live points; `detach` undoes it. */
+  attach(): void {
+    if (this.subscription || this.isDisposed) return;
+    this.subscription = this.routePoints.listen((p) => this.onPoint(p));
+  }
+
+  /** Stops listening and every timer, and forgets the trip, so a later `attach` starts afresh. */
+  detach(): void {
+    this.subscription?.cancel();
+    this.subscription = null;
+    this.reset(null);
+  }
+
+  /** Follows the trip of the current status; only a different id starts over. */
+  syncTrip(tripId: string | null): void {
+    if (tripId === this._tripId || this.isDisposed) return;
+    this.reset(tripId);
+    if (tripId === null) return;
+    // Right after the current frame, not inside the render that found the trip.
+    this.cancelFirstLoad = this.timers.after(0, () => {
+      this.cancelFirstLoad = null;
+      this.load();
+    });
+    this.cancelReload = this.timers.every(ROUTE_RELOAD_MS, () => this.load());
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    this.detach();
+    super.dispose();
+  }
+
+  private reset(tripId: string | null): void {
+    this.generation += 1;
+    this._tripId = tripId;
+    const hadRoute = this._route !== null;
+    this._route = null;
+    this.pending = [];
+    this.cancelFlush?.();
+    this.cancelFlush = null;
+    this.cancelReload?.();
+    this.cancelReload = null;
+    this.cancelFirstLoad?.();
+    this.cancelFirstLoad = null;
+    if (hadRoute && !this.isDisposed) this.notifyListeners();
+  }
+
+  private load(): void {
+    const tripId = this._tripId;
+    if (tripId === null) return;
+    const generation = this.generation;
+    this.loadRoute(tripId).then(
+      (route) => {
+        if (generation !== this.generation || this.isDisposed) return;
+        this._route = route;
+        this.notifyListeners();
+      },
+      () => {
+        // The route is a bonus on the map: a failed load keeps the previous one.
+      },
+    );
+  }
+
+  private onPoint(point: RoutePoint): void {
+    // Before the first route there is nothing to extend; the next load has the point.
+    if (!this._route) return;
+    this.pending.push(point);
+    if (this.cancelFlush) return;
+    this.cancelFlush = this.timers.after(LIVE_POINT_FLUSH_MS, () => {
+      this.cancelFlush = null;
+      this.flush();
+    });
+  }
+
+  private flush(): void {
+    if (this.isDisposed || !this._route) return;
+    const taken = this.pending;
+    this.pending = [];
+    this._mergeCount += 1;
+    this._lastMergeSize = taken.length;
+    const merged = applyLivePoints(this._route, taken);
+    if (merged === this._route) return;
+    this._route = merged;
+    this.notifyListeners();
+  }
+}

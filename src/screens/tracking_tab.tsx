@@ -1,0 +1,200 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, useTheme } from 'react-native-paper';
+
+import { DelayedChild } from '../components/delayed_child';
+import { GpsStatusBadge } from '../components/gps_status_badge';
+import { SkeletonBox } from '../components/skeleton';
+import { buildTripMapLayers, useTripMapContext } from '../components/trip_map_layers';
+import { TripMapLegend } from '../components/trip_map_legend';
+import { publishDebugHandle } from '../core/map/map_debug';
+import { osmMapRenderer } from '../core/map/map_renderer';
+import type { MapMarkerData, MapPoint } from '../core/map/map_types';
+import { useListenable } from '../core/use_listenable';
+import { useAppLocalizations } from '../l10n/localizations_context';
+import { useInstance, useWatch } from '../main/composition_root';
+import { gpsStatusForAge } from '../models/gps_status';
+import { LiveStatusLoadState, LiveStatusProvider } from '../providers/live_status_provider';
+import { TripHistoryRepository } from '../repositories/trip_history_repository';
+import { formatLiveUpdateText } from '../utils/live_update_text';
+import { formatDistance } from '../utils/trip_route_math';
+import { localizedTripStatusMessage } from '../utils/trip_status_message';
+import { TrackingRouteSync } from './tracking_route_sync';
+
+/** Where the map opens when neither the vehicle nor the stop is known (New Delhi). */
+export const DEFAULT_MAP_CENTER: MapPoint = { latitude: 28.6139, longitude: 77.209 };
+export const TRACKING_ZOOM = 14;
+const VEHICLE_BLUE = '#1565C0';
+const STOP_RED = '#F44336';
+const GREY = '#757575';
+
+/** The route's markers, then the vehicle, then the child's stop on top. */
+function trackingMarkers(routeMarkers: readonly MapMarkerData[], vehicle: MapPoint | null, stop: MapPoint | null) {
+  const list: MapMarkerData[] = [...routeMarkers];
+  if (vehicle) {
+    list.push({
+      key: 'vehicle',
+      point: vehicle,
+      size: 44,
+      child: <MaterialCommunityIcons name="bus" size={36} color={VEHICLE_BLUE} />,
+    });
+  }
+  if (stop) {
+    list.push({
+      key: 'stop',
+      point: stop,
+      size: 44,
+      child: <MaterialCommunityIcons name="map-marker" size={36} color={STOP_RED} />,
+    });
+  }
+  return list;
+}
+
+/**
+ * The parent's live map: where the selected child's vehicle is, the route so
+ * far with its stops and events, the child's stop, the expected arrival and
+ * how fresh the position is.
+ */
+export function TrackingTab() {
+  const t = useAppLocalizations();
+  const theme = useTheme();
+  const live = useWatch(LiveStatusProvider);
+  const history = useInstance(TripHistoryRepository);
+  const { context, sheet } = useTripMapContext();
+  const [sync] = useState(
+    () => new TrackingRouteSync({ loadRoute: (tripId) => history.liveRoute(tripId), routePoints: live.routePoints }),
+  );
+  useListenable(sync);
+
+  useEffect(() => {
+    sync.attach();
+    const unpublish = publishDebugHandle('__wendlowTracking', {
+      merges: () => sync.mergeCount,
+      lastMergeSize: () => sync.lastMergeSize,
+      routeLoaded: () => sync.route !== null,
+    });
+    return () => {
+      unpublish();
+      sync.detach();
+    };
+  }, [sync]);
+
+  const status = live.status;
+  const tripId = status && status.hasActiveTrip ? status.tripId : null;
+  useEffect(() => {
+    sync.syncTrip(tripId);
+  }, [sync, tripId]);
+
+  const route = sync.route;
+  const layers = useMemo(() => (route ? buildTripMapLayers(context, route) : null), [context, route]);
+
+  const vehicle = live.hasLocation ? { latitude: live.latitude as number, longitude: live.longitude as number } : null;
+  const stop =
+    status && status.stopLatitude != null && status.stopLongitude != null
+      ? { latitude: status.stopLatitude, longitude: status.stopLongitude }
+      : null;
+  const center = vehicle ?? stop ?? DEFAULT_MAP_CENTER;
+
+  const markers = trackingMarkers(layers?.markers ?? [], vehicle, stop);
+
+  let body: React.ReactNode;
+  if (live.loadState === LiveStatusLoadState.loading || !status) {
+    body = (
+      <DelayedChild>
+        <SkeletonBox height={320} />
+      </DelayedChild>
+    );
+  } else if (live.loadState === LiveStatusLoadState.error) {
+    body = (
+      <View style={styles.centered}>
+        <Text style={[styles.message, { color: theme.colors.onBackground }]}>{t.trackingLoadFailed}</Text>
+        <Button mode="outlined" onPress={() => void live.refresh().catch(() => {})} style={styles.retry}>
+          {t.trackingRetry}
+        </Button>
+      </View>
+    );
+  } else if (!status.hasActiveTrip) {
+    body = (
+      <View style={styles.centered}>
+        <Text style={[styles.message, { color: theme.colors.onBackground }]} testID="tracking-status-message">
+          {localizedTripStatusMessage(t, status.statusCode)}
+        </Text>
+      </View>
+    );
+  } else {
+    const seconds = live.secondsSinceUpdate;
+    const liveText = formatLiveUpdateText(t, live.gpsStatus, seconds);
+    const startedLocal = route?.trip.startedLocal;
+    body = (
+      <>
+        <View style={styles.map} testID="tracking-map">
+          {osmMapRenderer.build(center, markers, TRACKING_ZOOM, {
+            polylines: layers?.polylines,
+            dots: layers?.dots,
+            testID: 'tracking-map-view',
+          })}
+        </View>
+        {route ? <TripMapLegend /> : null}
+        <View style={[styles.panel, { backgroundColor: theme.colors.surface }]} testID="tracking-panel">
+          <View style={styles.panelRow}>
+            <Text style={[styles.vehicle, { color: theme.colors.onSurface }]}>
+              {status.vehicleNumber != null ? t.trackingVehicle(status.vehicleNumber) : t.trackingNoVehicle}
+            </Text>
+            <GpsStatusBadge status={gpsStatusForAge(seconds)} />
+          </View>
+          {status.shift != null ? (
+            <Text style={[styles.line, { color: theme.colors.primary }]}>
+              {status.shift === 'MORNING' ? t.trackingMorningTrip : t.trackingAfternoonTrip}
+            </Text>
+          ) : null}
+          {status.stopName != null ? (
+            <Text style={[styles.line, { color: theme.colors.onSurface }]}>{t.trackingYourStop(status.stopName)}</Text>
+          ) : null}
+          {status.etaMinutes != null ? <Text style={styles.eta}>{t.trackingArrivingIn(status.etaMinutes)}</Text> : null}
+          {route ? (
+            <Text style={[styles.line, { color: theme.colors.onSurface }]} testID="tracking-trip-so-far">
+              {t.trackingTripSoFar(formatDistance(route.summary.distanceM))}
+              {startedLocal != null ? ` · ${startedLocal}` : ''}
+            </Text>
+          ) : null}
+          {liveText ? <Text style={styles.liveText}>{liveText}</Text> : null}
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="tracking-tab">
+      <Appbar.Header>
+        <Appbar.Content title={t.trackingTitle} />
+      </Appbar.Header>
+      <View style={styles.fill}>{body}</View>
+      {sheet}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  map: { flex: 1, minHeight: 200 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontSize: 16, textAlign: 'center' },
+  retry: { marginTop: 16 },
+  panel: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 16,
+    rowGap: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  panelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', columnGap: 12 },
+  vehicle: { fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
+  line: { fontSize: 14 },
+  eta: { fontSize: 14, fontWeight: '600', color: VEHICLE_BLUE },
+  liveText: { fontSize: 12, color: GREY },
+});

@@ -1,0 +1,40 @@
+import type { LiveStatusTimers } from '../providers/live_status_provider';
+
+/** A clock and timers moved by hand. */
+export class ManualTimers implements LiveStatusTimers {
+  time = Date.parse('2025-01-06T08:00:00+05:30');
+  private timers: { at: number; interval: number | null; callback: () => void; cancelled: boolean }[] = [];
+
+  now = () => this.time;
+
+  after = (delayMs: number, callback: () => void) => this.add(delayMs, null, callback);
+
+  every = (intervalMs: number, callback: () => void) => this.add(intervalMs, intervalMs, callback);
+
+  /** Timers not yet fired or cancelled. */
+  get pending(): number {
+    return this.timers.filter((t) => !t.cancelled).length;
+  }
+
+  /** Moves the clock, firing every timer that falls due on the way, in order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => !t.cancelled && t.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.time = due.at;
+      if (due.interval === null) due.cancelled = true;
+      else due.at += due.interval;
+      due.callback();
+    }
+    this.time = end;
+  }
+
+  private add(delayMs: number, interval: number | null, callback: () => void) {
+    const timer = { at: this.time + delayMs, interval, callback, cancelled: false };
+    this.timers.push(timer);
+    return () => {
+      timer.cancelled = true;
+    };
+  }
+}
