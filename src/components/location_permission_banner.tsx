@@ -18,6 +18,9 @@ export interface LocationPermissionBannerProps {
 }
 
 const warning = { box: '#FFF3E0', icon: '#EF6C00', name: 'alert' } as const;
+// The boxes are light tints in both themes, so their text stays dark in the dark theme too.
+const TEXT_ON_TINT = '#1F1F1F';
+const ACTION_ON_TINT = '#1565C0';
 const refusal = { box: '#FFEBEE', icon: '#C62828', name: 'map-marker-off' } as const;
 
 /**
@@ -68,7 +71,7 @@ export function LocationPermissionBanner({ state, onRequestPermission, settings 
         <Text style={styles.message}>{content.message}</Text>
       </View>
       <View style={styles.actions}>
-        <Button mode="text" onPress={content.action}>
+        <Button mode="text" textColor={ACTION_ON_TINT} onPress={content.action}>
           {content.button}
         </Button>
       </View>
@@ -80,6 +83,6 @@ const styles = StyleSheet.create({
   box: { borderRadius: 12, paddingTop: 12, paddingHorizontal: 12, paddingBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   icon: { marginRight: 12 },
-  message: { flex: 1 },
+  message: { flex: 1, color: TEXT_ON_TINT },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
 });
