@@ -1,3 +1,5 @@
+import { parseIsoDateTime } from '../../models/iso_date_time';
+
 /** Column name → value of one "gps_queue" row, in column order. */
 export type GpsQueueRow = Record<string, string | number | null>;
 
@@ -87,7 +89,7 @@ export class GpsQueueItem {
       speed: optionalDouble(row, 'speed'),
       heading: optionalDouble(row, 'heading'),
       accuracy: optionalDouble(row, 'accuracy'),
-      recorded_at: parseIsoDateTime(requiredText(row, 'recorded_at')),
+      recorded_at: parseRecordedAt(requiredText(row, 'recorded_at')),
       idempotency_key: requiredText(row, 'idempotency_key'),
     });
   }
@@ -135,42 +137,13 @@ function optionalInteger(row: Readonly<Record<string, unknown>>, key: string): n
   return value;
 }
 
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:?\d{2})?$/;
-
 /**
- * Parses ISO 8601 extended date-time text: "Z" or an offset gives that
- * instant, no zone means local time. Digits past the millisecond are dropped
- * (a Date holds milliseconds). Kept strict rather than leaning on Date.parse,
- * whose leniency differs between JS engines.
+ * Reads a stored "recorded_at": ISO 8601 text, "Z" or an offset gives that
+ * instant, no zone means local time. A row with anything else is not one the
+ * store wrote, so it fails like any other value of the wrong type.
  */
-export function parseIsoDateTime(text: string): Date {
-  const m = ISO_DATE_TIME.exec(text);
-  if (m === null) throw new TypeError(`not an ISO 8601 date-time: "${text}"`);
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
-  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
-  const zone = m[8];
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
-    throw new TypeError(`not an ISO 8601 date-time: "${text}"`);
-  }
-  const date = new Date(0);
-  if (zone === undefined) {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
-  } else {
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, ms);
-  }
-  // A day that the month does not have (02-30) would roll over into the next.
-  const dayKept = zone === undefined ? date.getDate() === day : date.getUTCDate() === day;
-  if (Number.isNaN(date.getTime()) || !dayKept) {
-    throw new TypeError(`not an ISO 8601 date-time: "${text}"`);
-  }
-  if (zone !== undefined && zone !== 'Z') {
-    const sign = zone[0] === '-' ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2));
-    date.setTime(date.getTime() - sign * offsetMinutes * 60_000);
-  }
+export function parseRecordedAt(text: string): Date {
+  const date = parseIsoDateTime(text);
+  if (date === null) throw new TypeError('gps_queue row: "recorded_at" is not an ISO 8601 date-time');
   return date;
 }

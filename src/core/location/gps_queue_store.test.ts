@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 import { nodeDatabaseOpener } from '../../platform/node/node_sqlite_database';
-import { GpsQueueItem, parseIsoDateTime } from './gps_queue_item';
+import { GpsQueueItem, parseRecordedAt } from './gps_queue_item';
 import { GpsQueueStore } from './gps_queue_store';
 
 let dir: string;
@@ -208,13 +208,13 @@ describe('GpsQueueItem', () => {
     ['2025-03-14T13:15:12.345+05:30', Date.UTC(2025, 2, 14, 7, 45, 12, 345)],
     ['2025-03-14T07:45:12.345', new Date(2025, 2, 14, 7, 45, 12, 345).getTime()],
   ])('parses %s', (text, expected) => {
-    expect(parseIsoDateTime(text).getTime()).toBe(expected);
+    expect(parseRecordedAt(text).getTime()).toBe(expected);
   });
 
-  test.each(['2025-02-30T07:00:00.000Z', '2025-03-14 07:45:12Z', '2025-13-01T00:00:00Z', ''])(
+  test.each(['2025-02-30T07:00:00.000Z', '2025-03-14T07:45:12.345Q', '2025-13-01T00:00:00Z', ''])(
     'rejects %p',
     (text) => {
-      expect(() => parseIsoDateTime(text)).toThrow(TypeError);
+      expect(() => parseRecordedAt(text)).toThrow(TypeError);
     },
   );
 });
