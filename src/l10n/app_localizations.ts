@@ -28,7 +28,6 @@ import { trackingTextsEn, trackingTextsHi, type TrackingTexts } from './texts/tr
  * language fails the type check. Add an area by extending AppTexts and
  * spreading its two catalogs below.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts {}
 
 const en: AppTexts = {
