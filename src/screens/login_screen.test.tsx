@@ -98,6 +98,19 @@ describe('LoginScreen', () => {
     expect(screen.queryByTestId('login-error')).toBeNull();
   });
 
+  test('a sign-in answer that cannot be read shows the connection line until the next submission', async () => {
+    const auth = renderLogin();
+    auth.login.mockRejectedValueOnce(new TypeError('Missing required key "refresh_token"'));
+    type('a@b.c', 'secret');
+    await pressLogIn();
+    expect(screen.getByTestId('login-error')).toHaveTextContent(
+      'Could not log in. Please check your connection and try again.',
+    );
+    await pressLogIn();
+    expect(auth.login).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('login-error')).toBeNull();
+  });
+
   test('the eye button shows and hides the password without changing it', () => {
     renderLogin();
     type('a@b.c', 'secret');

@@ -26,6 +26,8 @@ export function LoginScreen() {
   // Errors are set only on submission, not while typing.
   const [emailInvalid, setEmailInvalid] = useState(false);
   const [passwordInvalid, setPasswordInvalid] = useState(false);
+  // The sign-in failed without an error key: the server's answer could not be read.
+  const [unreadableAnswer, setUnreadableAnswer] = useState(false);
   const passwordRef = useRef<NativeTextInput>(null);
 
   const submit = async () => {
@@ -38,12 +40,20 @@ export function LoginScreen() {
     setPasswordInvalid(passwordFails);
     if (emailFails || passwordFails) return;
     Keyboard.dismiss();
-    await auth.login(trimmedEmail, password);
+    setUnreadableAnswer(false);
+    try {
+      await auth.login(trimmedEmail, password);
+    } catch {
+      // Not a refusal the provider could name; still, the user must see that it failed.
+      setUnreadableAnswer(true);
+    }
   };
 
   const errorLine =
     auth.errorKey == null
-      ? null
+      ? unreadableAnswer
+        ? t.loginFailed
+        : null
       : auth.errorKey === 'invalid_credentials'
         ? t.loginInvalidCredentials
         : t.loginFailed;
