@@ -43,6 +43,8 @@ const TASK_BEGIN_TIMEOUT_MS = 15_000;
  *
  * That library fixes its own notification channel and notification id; the
  * title, the text, the icon and the service type come from our configuration.
+ * It cannot start the service after a reboot either: the driver's dashboard
+ * starts tracking again when it loads a trip in progress.
  */
 class AndroidTrackingHost extends InProcessServiceHost {
   constructor() {
