@@ -218,6 +218,20 @@ describe('DriverDashboardScreen against the dev server', () => {
     expect(await other.getList('/trips', { query: { status: 'IN_PROGRESS' } })).toEqual([]);
   });
 
+  test('a trip ended elsewhere: END TRIP says it failed, then the screen catches up and tracking stops', async () => {
+    const { tracking } = await renderDashboard();
+    fireEvent.press(section(DEMO_IDS.morningRoute).getByRole('button', { name: 'START TRIP' }));
+    expect(await screen.findByText('Trip in progress')).toBeTruthy();
+    await other.post(`/trips/${tracking.trackedIds()!.tripId}/end`);
+
+    fireEvent.press(screen.getByRole('button', { name: 'END TRIP' }));
+    fireEvent.press(within(await screen.findByTestId('end-trip-dialog')).getByText('END TRIP'));
+    expect(await screen.findByText('Could not end the trip. Please try again.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Trip in progress')).toBeNull());
+    expect(tracking.trackedIds()).toBeNull();
+    expect(tracking.host.messages).toEqual(['stopService']);
+  });
+
   test.each([
     [
       'STUDENT_MARKED_ABSENT',

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Dialog, Divider, Portal, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -39,6 +39,8 @@ const RED = '#C62828';
 const GREY = '#757575';
 const CHIP_BACKGROUND = '#E8F5E9';
 const WHITE = '#FFFFFF';
+/** The server's answer to ending a trip that is no longer running. */
+const TRIP_NOT_IN_PROGRESS = 'TRIP_NOT_IN_PROGRESS';
 
 /** The message for a refused mark, by the server's code. */
 export function driverMarkErrorText(t: AppLocalizations, code: string): string {
@@ -199,20 +201,15 @@ function RouteSection({ route, provider, online, onStart, onEnd, onMark }: Route
   );
 }
 
-export interface DriverDashboardScreenProps {
-  /** The device's permission and connectivity; the platform's when not given. */
-  permissionService?: LocationPermissionService;
-  networkService?: NetworkStatusService;
-}
-
 /** The driver's whole app: routes, the trip button, GPS freshness, stops and students. */
-export function DriverDashboardScreen({ permissionService, networkService }: DriverDashboardScreenProps = {}) {
+export function DriverDashboardScreen() {
   const t = useAppLocalizations();
   const provider = useWatch(DriverTripProvider);
   const auth = useWatch(AuthProvider);
   const insets = useSafeAreaInsets();
-  const permissions = useMemo(() => permissionService ?? new LocationPermissionService(), [permissionService]);
-  const network = useMemo(() => networkService ?? new NetworkStatusService(), [networkService]);
+  // The screen's own device front ends, made once with it.
+  const [permissions] = useState(() => new LocationPermissionService());
+  const [network] = useState(() => new NetworkStatusService());
 
   const [permission, setPermission] = useState<LocationPermissionState>(LocationPermissionState.deniedForeground);
   const [online, setOnline] = useState(true);
@@ -300,8 +297,11 @@ export function DriverDashboardScreen({ permissionService, networkService }: Dri
       ended = false;
     }
     if (ended || !shown.current) return;
-    show(provider.actionErrorCode === STUDENTS_STILL_BOARDED ? t.driverStudentsStillBoarded : t.driverEndFailed);
-  }, [provider, show, t]);
+    const code = provider.actionErrorCode;
+    show(code === STUDENTS_STILL_BOARDED ? t.driverStudentsStillBoarded : t.driverEndFailed);
+    // Ended elsewhere (e.g. by the school): reload, which also switches this phone's tracking off.
+    if (code === TRIP_NOT_IN_PROGRESS) load();
+  }, [provider, show, t, load]);
 
   const askToEnd = useCallback(() => {
     if (provider.busy) return;
