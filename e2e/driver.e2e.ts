@@ -63,6 +63,13 @@ describe('driver', () => {
     // The browser grants positions only while the page is open.
     await page.getByText(/Location is only allowed while the app is open/).waitFor();
 
+    // Of the crew's quick actions only Log Out has its screen so far.
+    await page.getByRole('button', { name: 'Quick Actions' }).click();
+    await page.getByRole('button', { name: 'Log Out' }).waitFor();
+    await screenshot(page, 'driver-quick-actions-en-light');
+    await page.getByRole('button', { name: 'Quick Actions' }).click();
+    await page.getByRole('button', { name: 'Log Out' }).waitFor({ state: 'detached' });
+
     await startTrip(page, 'START TRIP');
     const section = page.getByTestId(MORNING_SECTION);
     await section.getByText('Trip in progress', { exact: true }).waitFor();
