@@ -3,5 +3,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', 'server/data/*', 'e2e/screenshots/*', 'android/*', 'ios/*'] },
+  { ignores: ['public/maplibre-gl-worker.mjs', 'dist/*', 'node_modules/*', 'server/data/*', 'e2e/screenshots/*', 'android/*', 'ios/*', 'public/maplibre-gl-worker.mjs'] },
 ]);
