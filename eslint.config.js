@@ -3,5 +3,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['public/maplibre-gl-worker.mjs', 'dist/*', 'node_modules/*', 'server/data/*', 'e2e/screenshots/*', 'android/*', 'ios/*', 'public/maplibre-gl-worker.mjs'] },
+  { ignores: ['public/maplibre-gl-worker.mjs', 'dist/*', 'node_modules/*', 'server/data/*', 'e2e/screenshots/*', 'android/*', 'ios/*'] },
 ]);

@@ -1,11 +1,11 @@
 // Read-only handles on live screen state for the browser tests. They exist
 // only in development builds and in exports made with
-// EXPO_PUBLIC_DEBUG_HOOKS=1; a release build never sets them.
+// EXPO_PUBLIC_E2E=1 (the browser tests' builds); a release build never sets them.
 
 export function debugHooksEnabled(): boolean {
   if (typeof window === 'undefined') return false;
   const dev = typeof __DEV__ !== 'undefined' && __DEV__;
-  return dev || process.env.EXPO_PUBLIC_DEBUG_HOOKS === '1';
+  return dev || process.env.EXPO_PUBLIC_E2E === '1';
 }
 
 type DebugWindow = Record<string, unknown>;
