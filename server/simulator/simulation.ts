@@ -209,8 +209,12 @@ export async function runSimulation(options: SimulationOptions = {}): Promise<Si
   // Simulated time runs from the moment the service is asked to start.
   let startedAt = performance.now();
   const simulatedSeconds = () => ((performance.now() - startedAt) / 1000) * speedUp;
+  // The network windows belong to the drive: sign-in and the trip's start,
+  // however slow, come before it.
+  let driving = false;
   let wasOffline = false;
   const isOffline = () => {
+    if (!driving) return false;
     const t = simulatedSeconds();
     const offline = windows.some((w) => t >= w.fromSeconds && t < w.toSeconds);
     if (offline !== wasOffline) {
@@ -448,6 +452,7 @@ export async function runSimulation(options: SimulationOptions = {}): Promise<Si
 
   try {
     startedAt = performance.now();
+    driving = true;
     await startService();
   } catch (error) {
     clearInterval(watch);
