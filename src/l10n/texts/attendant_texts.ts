@@ -12,10 +12,6 @@ export interface AttendantTexts {
   attendantNoTripNow: string;
   attendantAnotherTrip: string;
   attendantStudents: string;
-  attendantMarkedAbsent: string;
-  attendantAlreadyBoarded: string;
-  attendantNotBoarded: string;
-  attendantMarkFailed: string;
 }
 
 export const attendantTextsEn: AttendantTexts = {
@@ -31,10 +27,6 @@ export const attendantTextsEn: AttendantTexts = {
   attendantNoTripNow: 'There is no trip in progress right now.',
   attendantAnotherTrip: 'Another trip is in progress. End it before starting this one.',
   attendantStudents: 'Students',
-  attendantMarkedAbsent: 'This student was already marked absent.',
-  attendantAlreadyBoarded: 'This student has already boarded.',
-  attendantNotBoarded: 'This student has not boarded yet.',
-  attendantMarkFailed: "That didn't go through. Please try again.",
 };
 
 export const attendantTextsHi: AttendantTexts = {
@@ -50,8 +42,4 @@ export const attendantTextsHi: AttendantTexts = {
   attendantNoTripNow: 'फिलहाल कोई ट्रिप चल नहीं रही है।',
   attendantAnotherTrip: 'एक और ट्रिप चल रही है। इसे शुरू करने से पहले उसे खत्म करें।',
   attendantStudents: 'छात्र',
-  attendantMarkedAbsent: 'इस छात्र को पहले ही अनुपस्थित चिह्नित किया जा चुका है।',
-  attendantAlreadyBoarded: 'यह छात्र पहले ही वाहन में चढ़ चुका है।',
-  attendantNotBoarded: 'यह छात्र अभी वाहन में नहीं चढ़ा है।',
-  attendantMarkFailed: 'यह नहीं हो सका। कृपया फिर से प्रयास करें।',
 };

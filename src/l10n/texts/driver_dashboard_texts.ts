@@ -25,10 +25,6 @@ export interface DriverDashboardTexts {
   driverCancel: string;
   driverStudentsStillBoarded: string;
   driverEndFailed: string;
-  driverMarkedAbsent: string;
-  driverAlreadyBoarded: string;
-  driverNotBoarded: string;
-  driverMarkFailed: string;
   quickActionCalendar: string;
   quickActionTripHistory: string;
   quickActionLiveLocation: string;
@@ -68,10 +64,6 @@ export const driverDashboardTextsEn: DriverDashboardTexts = {
   driverCancel: 'Cancel',
   driverStudentsStillBoarded: 'One or more students are still marked as boarded. Drop them off before ending the trip.',
   driverEndFailed: 'Could not end the trip. Please try again.',
-  driverMarkedAbsent: 'This student was already marked absent.',
-  driverAlreadyBoarded: 'This student has already boarded.',
-  driverNotBoarded: 'This student has not boarded yet.',
-  driverMarkFailed: "That didn't go through. Please try again.",
   quickActionCalendar: 'Calendar',
   quickActionTripHistory: 'Trip history',
   quickActionLiveLocation: 'Live Location',
@@ -112,10 +104,6 @@ export const driverDashboardTextsHi: DriverDashboardTexts = {
   driverStudentsStillBoarded:
     'एक या अधिक छात्र अभी भी सवार के रूप में चिह्नित हैं। ट्रिप समाप्त करने से पहले उन्हें उतारें।',
   driverEndFailed: 'ट्रिप समाप्त नहीं हो सकी। कृपया फिर से प्रयास करें।',
-  driverMarkedAbsent: 'इस छात्र को पहले ही अनुपस्थित चिह्नित किया जा चुका है।',
-  driverAlreadyBoarded: 'यह छात्र पहले ही वाहन में चढ़ चुका है।',
-  driverNotBoarded: 'यह छात्र अभी वाहन में नहीं चढ़ा है।',
-  driverMarkFailed: 'यह नहीं हो सका। कृपया फिर से प्रयास करें।',
   quickActionCalendar: 'कैलेंडर',
   quickActionTripHistory: 'यात्रा इतिहास',
   quickActionLiveLocation: 'लाइव लोकेशन',

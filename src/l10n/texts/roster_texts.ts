@@ -32,6 +32,11 @@ export interface RosterTexts {
   rosterBoardButton: string;
   rosterAbsentButton: string;
   rosterDropButton: string;
+  /** Transient messages of a refused mark. */
+  rosterMarkAlreadyAbsent: string;
+  rosterMarkAlreadyBoarded: string;
+  rosterMarkNotBoarded: string;
+  rosterMarkFailed: string;
 }
 
 const enPlural = new Intl.PluralRules('en');
@@ -67,6 +72,10 @@ export const rosterTextsEn: RosterTexts = {
   rosterBoardButton: 'BOARD',
   rosterAbsentButton: 'ABSENT',
   rosterDropButton: 'DROP',
+  rosterMarkAlreadyAbsent: 'This student was already marked absent.',
+  rosterMarkAlreadyBoarded: 'This student has already boarded.',
+  rosterMarkNotBoarded: 'This student has not boarded yet.',
+  rosterMarkFailed: "That didn't go through. Please try again.",
 };
 
 export const rosterTextsHi: RosterTexts = {
@@ -101,4 +110,8 @@ export const rosterTextsHi: RosterTexts = {
   rosterBoardButton: 'चढ़ा',
   rosterAbsentButton: 'अनुपस्थित',
   rosterDropButton: 'उतारा',
+  rosterMarkAlreadyAbsent: 'इस छात्र को पहले ही अनुपस्थित चिह्नित किया जा चुका है।',
+  rosterMarkAlreadyBoarded: 'यह छात्र पहले ही वाहन में चढ़ चुका है।',
+  rosterMarkNotBoarded: 'यह छात्र अभी वाहन में नहीं चढ़ा है।',
+  rosterMarkFailed: 'यह नहीं हो सका। कृपया फिर से प्रयास करें।',
 };

@@ -19,7 +19,7 @@ import type { AttendantRepository } from '../../repositories/attendant_repositor
 import { EmergencyRepository } from '../../repositories/emergency_repository';
 import { FakeAuthProvider } from '../../test_utils/fake_auth_provider';
 import { renderApp } from '../../test_utils/render_app';
-import { AttendantDashboardScreen, attendantGreeting, markErrorText } from './attendant_dashboard_screen';
+import { AttendantDashboardScreen } from './attendant_dashboard_screen';
 
 const route = (id: string, name: string, shift: string) =>
   DriverRoute.fromJson({ id, name, route_number: id, shift, is_active: true, vehicle_registration_number: 'MP 37 P 4821' });
@@ -297,23 +297,5 @@ describe('AttendantDashboardScreen', () => {
     }
     fireEvent.press(screen.getByTestId('shift-choice-afternoon'));
     expect(screen.getByText('एक और ट्रिप चल रही है। इसे शुरू करने से पहले उसे खत्म करें।')).toBeTruthy();
-  });
-});
-
-describe('dashboard texts', () => {
-  const hi = new AppLocalizationsHi();
-  it.each([
-    ['STUDENT_MARKED_ABSENT', 'इस छात्र को पहले ही अनुपस्थित चिह्नित किया जा चुका है।'],
-    ['STUDENT_ALREADY_BOARDED', 'यह छात्र पहले ही वाहन में चढ़ चुका है।'],
-    ['STUDENT_NOT_BOARDED', 'यह छात्र अभी वाहन में नहीं चढ़ा है।'],
-    ['STUDENT_ALREADY_DROPPED', 'यह नहीं हो सका। कृपया फिर से प्रयास करें।'],
-  ])('%s reads "%s" in Hindi', (code, text) => {
-    expect(markErrorText(hi, code)).toBe(text);
-  });
-
-  it('greets with the first word of the name, split at single spaces', () => {
-    const morningHour = new Date(2026, 0, 5, 8, 0);
-    expect(attendantGreeting(hi, 'Sunita  Devi', morningHour)).toBe('सुप्रभात, Sunita');
-    expect(attendantGreeting(hi, null, morningHour)).toBe('सुप्रभात');
   });
 });

@@ -14,39 +14,17 @@ import { SkeletonList } from '../../components/skeleton';
 import { SosButton } from '../../components/sos_button';
 import { StudentStatusDashboard } from '../../components/student_status_dashboard';
 import { ThoughtOfTheDayBanner } from '../../components/thought_of_the_day_banner';
-import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useWatch } from '../../main/composition_root';
 import type { DriverRoute } from '../../models/driver_route';
 import { Shift } from '../../models/shift_choice';
 import { AttendantLoadState, AttendantTripProvider } from '../../providers/attendant_trip_provider';
 import { AuthProvider } from '../../providers/auth_provider';
-import { greetingFor } from '../../utils/greeting';
 import { formatLiveUpdateText } from '../../utils/live_update_text';
+import { dashboardGreeting, markErrorText } from '../dashboard_texts';
 
 const GREEN = '#2E7D32';
 const GREY = '#757575';
-
-/** The message for a refused mark, by the server's code. */
-export function markErrorText(t: AppLocalizations, code: string): string {
-  switch (code) {
-    case 'STUDENT_MARKED_ABSENT':
-      return t.attendantMarkedAbsent;
-    case 'STUDENT_ALREADY_BOARDED':
-      return t.attendantAlreadyBoarded;
-    case 'STUDENT_NOT_BOARDED':
-      return t.attendantNotBoarded;
-    default:
-      return t.attendantMarkFailed;
-  }
-}
-
-/** "Good Morning, Sunita": the greeting and the first word of the signed-in user's name. */
-export function attendantGreeting(t: AppLocalizations, fullName: string | null | undefined, now?: Date): string {
-  const greeting = greetingFor(t, { now });
-  if (fullName == null) return greeting;
-  return `${greeting}, ${fullName.split(' ')[0]}`;
-}
 
 function RouteRow({ route, active }: { route: DriverRoute; active: boolean }) {
   const t = useAppLocalizations();
@@ -106,7 +84,7 @@ export function AttendantDashboardScreen() {
       try {
         await action(studentId);
       } catch {
-        if (shown.current) setMessage(t.attendantMarkFailed);
+        if (shown.current) setMessage(t.rosterMarkFailed);
         return;
       }
       const code = provider.actionError;
@@ -154,7 +132,7 @@ export function AttendantDashboardScreen() {
         <QuickActionsToggle expanded={quickActionsOpen} onToggle={() => setQuickActionsOpen((open) => !open)} />
       </Appbar.Header>
       <Text variant="titleLarge" style={styles.greeting}>
-        {attendantGreeting(t, auth.user?.fullName)}
+        {dashboardGreeting(t, auth.user?.fullName)}
       </Text>
       {quickActionsOpen ? (
         <>

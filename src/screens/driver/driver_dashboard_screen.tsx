@@ -18,7 +18,6 @@ import { ThoughtOfTheDayBanner } from '../../components/thought_of_the_day_banne
 import { LocationPermissionService } from '../../core/location/location_permission_service';
 import { LocationPermissionState } from '../../core/location/location_permission_state';
 import { NetworkStatusService } from '../../core/network_status_service';
-import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useWatch } from '../../main/composition_root';
 import type { DriverRoute } from '../../models/driver_route';
@@ -31,8 +30,8 @@ import {
   LOCATION_PERMISSION_REQUIRED,
   STUDENTS_STILL_BOARDED,
 } from '../../providers/driver_trip_provider';
-import { greetingFor } from '../../utils/greeting';
 import { formatLiveUpdateText } from '../../utils/live_update_text';
+import { dashboardGreeting, markErrorText } from '../dashboard_texts';
 
 const GREEN = '#2E7D32';
 const RED = '#C62828';
@@ -41,28 +40,6 @@ const CHIP_BACKGROUND = '#E8F5E9';
 const WHITE = '#FFFFFF';
 /** The server's answer to ending a trip that is no longer running. */
 const TRIP_NOT_IN_PROGRESS = 'TRIP_NOT_IN_PROGRESS';
-
-/** The message for a refused mark, by the server's code. */
-export function driverMarkErrorText(t: AppLocalizations, code: string): string {
-  switch (code) {
-    case 'STUDENT_MARKED_ABSENT':
-      return t.driverMarkedAbsent;
-    case 'STUDENT_ALREADY_BOARDED':
-      return t.driverAlreadyBoarded;
-    case 'STUDENT_NOT_BOARDED':
-      return t.driverNotBoarded;
-    default:
-      return t.driverMarkFailed;
-  }
-}
-
-/** "Good Morning, Ramesh": the greeting and the first word of the signed-in user's name. */
-export function driverGreeting(t: AppLocalizations, fullName: string | null | undefined, now?: Date): string {
-  const greeting = greetingFor(t, { now });
-  if (fullName == null) return greeting;
-  const firstWord = fullName.split(' ')[0];
-  return firstWord ? `${greeting}, ${firstWord}` : greeting;
-}
 
 type DialogState = { kind: 'stillOnBoard'; names: string } | { kind: 'confirmEnd' } | null;
 
@@ -323,11 +300,11 @@ export function DriverDashboardScreen() {
       try {
         await action(studentId);
       } catch {
-        show(t.driverMarkFailed);
+        show(t.rosterMarkFailed);
         return;
       }
       const code = provider.actionErrorCode;
-      if (code) show(driverMarkErrorText(t, code));
+      if (code) show(markErrorText(t, code));
     },
     [provider, show, t],
   );
@@ -402,7 +379,7 @@ export function DriverDashboardScreen() {
         <QuickActionsToggle expanded={quickActionsOpen} onToggle={() => setQuickActionsOpen((open) => !open)} />
       </Appbar.Header>
       <Text variant="titleLarge" style={styles.greeting}>
-        {driverGreeting(t, auth.user?.fullName)}
+        {dashboardGreeting(t, auth.user?.fullName)}
       </Text>
       {quickActionsOpen ? (
         <>

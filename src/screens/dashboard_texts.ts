@@ -1,0 +1,25 @@
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { greetingFor } from '../utils/greeting';
+
+/** The message for a refused mark, by the server's code; the same on the driver's and the attendant's dashboard. */
+export function markErrorText(t: AppLocalizations, code: string): string {
+  switch (code) {
+    case 'STUDENT_MARKED_ABSENT':
+      return t.rosterMarkAlreadyAbsent;
+    case 'STUDENT_ALREADY_BOARDED':
+      return t.rosterMarkAlreadyBoarded;
+    case 'STUDENT_NOT_BOARDED':
+      return t.rosterMarkNotBoarded;
+    default:
+      return t.rosterMarkFailed;
+  }
+}
+
+/** "Good Morning, Ramesh": the greeting and the first word of the signed-in user's name. */
+export function dashboardGreeting(t: AppLocalizations, fullName: string | null | undefined, now?: Date): string {
+  const greeting = greetingFor(t, { now });
+  if (fullName == null) return greeting;
+  const firstWord = fullName.split(' ')[0];
+  // A name that starts with a space would leave a dangling comma.
+  return firstWord ? `${greeting}, ${firstWord}` : greeting;
+}
