@@ -1,14 +1,13 @@
 import { ApiException } from '../core/api_exception';
-import { ChangeNotifier } from '../core/change_notifier';
 import type { LocationTrackingService } from '../core/location/location_tracking_service';
 import { LocationPermissionState } from '../core/location/location_permission_state';
 import type { DriverRoute } from '../models/driver_route';
-import { GpsStatus, gpsStatusForAge } from '../models/gps_status';
 import { StudentTripStatus, type RosterEntry } from '../models/roster_entry';
 import type { RouteStop } from '../models/route_stop';
-import { ShiftChoice, sortByShift } from '../models/shift_choice';
+import { sortByShift } from '../models/shift_choice';
 import type { Trip } from '../models/trip';
 import type { DriverRepository } from '../repositories/driver_repository';
+import { TripRosterProvider, type TripRosterProviderOptions } from './trip_roster_provider';
 
 /** Progress of the last `load`. */
 export const DriverLoadState = {
@@ -24,16 +23,7 @@ export type DriverLoadState = (typeof DriverLoadState)[keyof typeof DriverLoadSt
 export const LOCATION_PERMISSION_REQUIRED = 'LOCATION_PERMISSION_REQUIRED';
 export const STUDENTS_STILL_BOARDED = 'STUDENTS_STILL_BOARDED';
 
-export interface DriverTripProviderOptions {
-  /** How often the vehicle's position is asked for (5 s). */
-  pollIntervalMs?: number;
-  /** How often the age of the position is re-rendered (1 s). */
-  tickIntervalMs?: number;
-  /** The device clock, in epoch milliseconds. */
-  now?: () => number;
-}
-
-type Timer = ReturnType<typeof setInterval>;
+export type DriverTripProviderOptions = TripRosterProviderOptions;
 
 /**
  * The driver's day: routes with their stops, the trip in progress with its
@@ -41,68 +31,22 @@ type Timer = ReturnType<typeof setInterval>;
  * them), the marks, and the vehicle's last known position polled while the
  * trip runs.
  */
-export class DriverTripProvider extends ChangeNotifier {
+export class DriverTripProvider extends TripRosterProvider {
   private readonly repository: DriverRepository;
   private readonly tracking: LocationTrackingService;
-  private readonly pollIntervalMs: number;
-  private readonly tickIntervalMs: number;
-  private readonly now: () => number;
 
   private _loadState: DriverLoadState = DriverLoadState.loading;
-  private _routes: readonly DriverRoute[] = [];
-  private _selectedRoute: DriverRoute | null = null;
   private _stopsByRoute: ReadonlyMap<string, readonly RouteStop[]> = new Map();
-  private _shiftChoice: ShiftChoice = ShiftChoice.both;
-  private _trip: Trip | null = null;
-  private _roster: readonly RosterEntry[] = [];
   private _busy = false;
-  private _actionErrorCode: string | null = null;
-  private readonly pending = new Set<string>();
-
-  private pollTimer: Timer | null = null;
-  private ticker: Timer | null = null;
-  /** The trip being polled; an answer for any other (or after polling stopped) is dropped. */
-  private polledTripId: string | null = null;
-  private locationTime: number | null = null;
-  private _latitude: number | null = null;
-  private _longitude: number | null = null;
-  /** Counts loads, so that a load overtaken by a newer one stops applying its answers. */
-  private loadGeneration = 0;
 
   constructor(repository: DriverRepository, tracking: LocationTrackingService, options: DriverTripProviderOptions = {}) {
-    super();
+    super(repository, options);
     this.repository = repository;
     this.tracking = tracking;
-    this.pollIntervalMs = options.pollIntervalMs ?? 5000;
-    this.tickIntervalMs = options.tickIntervalMs ?? 1000;
-    this.now = options.now ?? Date.now;
   }
 
   get loadState(): DriverLoadState {
     return this._loadState;
-  }
-
-  /** The driver's routes, morning routes first. */
-  get routes(): readonly DriverRoute[] {
-    return this._routes;
-  }
-
-  /** The route of the trip in progress, else the first route; set again by `startTrip`. */
-  get selectedRoute(): DriverRoute | null {
-    return this._selectedRoute;
-  }
-
-  get shiftChoice(): ShiftChoice {
-    return this._shiftChoice;
-  }
-
-  /** The driver's trip in progress. */
-  get trip(): Trip | null {
-    return this._trip;
-  }
-
-  get roster(): readonly RosterEntry[] {
-    return this._roster;
   }
 
   /** A trip start or end is running. */
@@ -115,39 +59,9 @@ export class DriverTripProvider extends ChangeNotifier {
     return this._actionErrorCode;
   }
 
-  get latitude(): number | null {
-    return this._latitude;
-  }
-
-  get longitude(): number | null {
-    return this._longitude;
-  }
-
-  /** The trip's route among the driver's routes; null without a trip or when the route is not theirs. */
-  get activeRoute(): DriverRoute | null {
-    const trip = this._trip;
-    if (!trip) return null;
-    return this._routes.find((route) => route.id === trip.routeId) ?? null;
-  }
-
-  /** The routes the shift choice includes, in route order. */
-  get visibleRoutes(): DriverRoute[] {
-    return this._routes.filter((route) => this._shiftChoice.includes(route.shift));
-  }
-
   /** The roster entries still on the vehicle, in roster order. */
   get stillBoarded(): RosterEntry[] {
     return this._roster.filter((entry) => entry.status === StudentTripStatus.boarded);
-  }
-
-  /** Whole seconds since the vehicle's last known position (device clock), or null without one. */
-  get secondsSinceLocationUpdate(): number | null {
-    if (this.locationTime === null) return null;
-    return Math.trunc((this.now() - this.locationTime) / 1000);
-  }
-
-  get gpsStatus(): GpsStatus {
-    return gpsStatusForAge(this.secondsSinceLocationUpdate);
   }
 
   /** The stops of a route in the server's order; empty when unknown. */
@@ -155,19 +69,9 @@ export class DriverTripProvider extends ChangeNotifier {
     return this._stopsByRoute.get(route.id) ?? [];
   }
 
-  isPending(studentId: string): boolean {
-    return this.pending.has(studentId);
-  }
-
-  setShiftChoice(choice: ShiftChoice): void {
-    this._shiftChoice = choice;
-    this.notifyListeners();
-  }
-
   /** Routes and their stops, then the trip in progress; resumes tracking for a running trip. */
   async load(): Promise<void> {
-    const generation = ++this.loadGeneration;
-    const current = () => generation === this.loadGeneration && !this.isDisposed;
+    const current = this.beginLoad();
     this._loadState = DriverLoadState.loading;
     this.notifyListeners();
     try {
@@ -245,11 +149,7 @@ export class DriverTripProvider extends ChangeNotifier {
       this.startLocationPolling(trip.id);
       this._roster = await this.repository.getRoster(trip.id);
     } catch (error) {
-      this._busy = false;
-      if (error instanceof ApiException) this._actionErrorCode = error.code;
-      this.notifyListeners();
-      if (error instanceof ApiException) return false;
-      throw error;
+      return this.tripActionFailed(error);
     }
     this._busy = false;
     this.notifyListeners();
@@ -276,47 +176,11 @@ export class DriverTripProvider extends ChangeNotifier {
       this._roster = [];
       this.stopLocationPolling();
     } catch (error) {
-      this._busy = false;
-      if (error instanceof ApiException) this._actionErrorCode = error.code;
-      this.notifyListeners();
-      if (error instanceof ApiException) return false;
-      throw error;
+      return this.tripActionFailed(error);
     }
     this._busy = false;
     this.notifyListeners();
     return true;
-  }
-
-  board(studentId: string): Promise<void> {
-    return this.performAction(studentId, StudentTripStatus.boarded, (id) => this.repository.boardStudent(id));
-  }
-
-  markAbsent(studentId: string): Promise<void> {
-    return this.performAction(studentId, StudentTripStatus.absent, (id) => this.repository.markAbsent(id));
-  }
-
-  drop(studentId: string): Promise<void> {
-    return this.performAction(studentId, StudentTripStatus.dropped, (id) => this.repository.dropStudent(id));
-  }
-
-  /**
-   * Stops the position poll and the ticker while no dashboard is shown (after
-   * sign-out): requests without a session would only fail. Tracking is not
-   * touched. The next `load` that finds a trip starts both again.
-   */
-  suspend(): void {
-    this.stopLocationPolling();
-    if (this.ticker) clearInterval(this.ticker);
-    this.ticker = null;
-  }
-
-  override dispose(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer);
-    if (this.ticker) clearInterval(this.ticker);
-    this.pollTimer = null;
-    this.ticker = null;
-    this.polledTripId = null;
-    super.dispose();
   }
 
   /**
@@ -334,65 +198,12 @@ export class DriverTripProvider extends ChangeNotifier {
     }
   }
 
-  /** The row changes only once the server accepted the mark; one mark at a time per student. */
-  private async performAction(
-    studentId: string,
-    status: StudentTripStatus,
-    call: (studentId: string) => Promise<void>,
-  ): Promise<void> {
-    if (this.pending.has(studentId)) return;
-    this.pending.add(studentId);
-    this._actionErrorCode = null;
+  /** A failed start or end: its server code is kept and false returned; any other error is passed on. */
+  private tripActionFailed(error: unknown): false {
+    this._busy = false;
+    if (error instanceof ApiException) this._actionErrorCode = error.code;
     this.notifyListeners();
-    try {
-      await call(studentId);
-      // Looked up after the answer: a load in the meantime may have replaced the roster.
-      const index = this._roster.findIndex((entry) => entry.studentId === studentId);
-      if (index >= 0) {
-        const roster = [...this._roster];
-        roster[index] = roster[index].copyWith(status);
-        this._roster = roster;
-      }
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      this._actionErrorCode = error.code;
-    } finally {
-      this.pending.delete(studentId);
-      this.notifyListeners();
-    }
-  }
-
-  private startLocationPolling(tripId: string): void {
-    if (!this.ticker) this.ticker = setInterval(() => this.notifyListeners(), this.tickIntervalMs);
-    if (this.pollTimer) clearInterval(this.pollTimer);
-    this.polledTripId = tripId;
-    void this.pollLocation(tripId);
-    // Each tick polls, whether or not the previous answer has come.
-    this.pollTimer = setInterval(() => void this.pollLocation(tripId), this.pollIntervalMs);
-  }
-
-  private stopLocationPolling(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer);
-    this.pollTimer = null;
-    this.polledTripId = null;
-    this.locationTime = null;
-    this._latitude = null;
-    this._longitude = null;
-  }
-
-  private async pollLocation(tripId: string): Promise<void> {
-    let location;
-    try {
-      location = await this.repository.getTripLocation(tripId);
-    } catch {
-      // Silent: the last position stays and ages towards offline. A malformed
-      // answer is dropped too, rather than failing every five seconds.
-      return;
-    }
-    if (!location || this.polledTripId !== tripId || this.isDisposed) return;
-    this.locationTime = this.now() - location.secondsSinceUpdate * 1000;
-    this._latitude = location.latitude;
-    this._longitude = location.longitude;
-    this.notifyListeners();
+    if (error instanceof ApiException) return false;
+    throw error;
   }
 }
