@@ -15,6 +15,25 @@ export function markErrorText(t: AppLocalizations, code: string): string {
   }
 }
 
+/**
+ * Runs one mark of a roster card and gives the transient message it calls
+ * for: null when the server took it, the text for the state holder's error
+ * code when it refused, the generic text for any other failure.
+ */
+export async function markOutcomeText(
+  t: AppLocalizations,
+  mark: () => Promise<void>,
+  errorCode: () => string | null,
+): Promise<string | null> {
+  try {
+    await mark();
+  } catch {
+    return t.rosterMarkFailed;
+  }
+  const code = errorCode();
+  return code ? markErrorText(t, code) : null;
+}
+
 /** "Good Morning, Ramesh": the greeting and the first word of the signed-in user's name. */
 export function dashboardGreeting(t: AppLocalizations, fullName: string | null | undefined, now?: Date): string {
   const greeting = greetingFor(t, { now });

@@ -21,7 +21,7 @@ import { Shift } from '../../models/shift_choice';
 import { AttendantLoadState, AttendantTripProvider } from '../../providers/attendant_trip_provider';
 import { AuthProvider } from '../../providers/auth_provider';
 import { formatLiveUpdateText } from '../../utils/live_update_text';
-import { dashboardGreeting, markErrorText } from '../dashboard_texts';
+import { dashboardGreeting, markOutcomeText } from '../dashboard_texts';
 
 const GREEN = '#2E7D32';
 const GREY = '#757575';
@@ -81,14 +81,8 @@ export function AttendantDashboardScreen() {
 
   const mark = useCallback(
     async (action: (studentId: string) => Promise<void>, studentId: string) => {
-      try {
-        await action(studentId);
-      } catch {
-        if (shown.current) setMessage(t.rosterMarkFailed);
-        return;
-      }
-      const code = provider.actionError;
-      if (shown.current && code) setMessage(markErrorText(t, code));
+      const text = await markOutcomeText(t, () => action(studentId), () => provider.actionError);
+      if (text && shown.current) setMessage(text);
     },
     [provider, t],
   );

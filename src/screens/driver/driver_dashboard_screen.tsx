@@ -31,7 +31,7 @@ import {
   STUDENTS_STILL_BOARDED,
 } from '../../providers/driver_trip_provider';
 import { formatLiveUpdateText } from '../../utils/live_update_text';
-import { dashboardGreeting, markErrorText } from '../dashboard_texts';
+import { dashboardGreeting, markOutcomeText } from '../dashboard_texts';
 
 const GREEN = '#2E7D32';
 const RED = '#C62828';
@@ -297,14 +297,8 @@ export function DriverDashboardScreen() {
 
   const mark = useCallback(
     async (action: (studentId: string) => Promise<void>, studentId: string) => {
-      try {
-        await action(studentId);
-      } catch {
-        show(t.rosterMarkFailed);
-        return;
-      }
-      const code = provider.actionErrorCode;
-      if (code) show(markErrorText(t, code));
+      const text = await markOutcomeText(t, () => action(studentId), () => provider.actionErrorCode);
+      if (text) show(text);
     },
     [provider, show, t],
   );
