@@ -228,7 +228,8 @@ describe('DriverDashboardScreen against the dev server', () => {
     fireEvent.press(within(await screen.findByTestId('end-trip-dialog')).getByText('END TRIP'));
     expect(await screen.findByText('Could not end the trip. Please try again.')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Trip in progress')).toBeNull());
-    expect(tracking.trackedIds()).toBeNull();
+    // The reload stops tracking after it has shown its answer.
+    await waitFor(() => expect(tracking.trackedIds()).toBeNull());
     expect(tracking.host.messages).toEqual(['stopService']);
   });
 
