@@ -230,7 +230,7 @@ describe('DriverDashboardScreen against the dev server', () => {
     await waitFor(() => expect(screen.queryByText('Trip in progress')).toBeNull());
     // The reload stops tracking after it has shown its answer.
     await waitFor(() => expect(tracking.trackedIds()).toBeNull());
-    expect(tracking.host.messages).toEqual(['stopService']);
+    await waitFor(() => expect(tracking.host.messages).toEqual(['stopService']));
   });
 
   test.each([
