@@ -22,7 +22,13 @@ export function WebOnlyRoleScreen() {
         <Text variant="bodyMedium" style={styles.explanation}>
           {t.webOnlyExplanation}
         </Text>
-        <Button mode="outlined" onPress={() => void auth.logout()} testID="web-only-logout" accessibilityLabel={t.webOnlyLogOut}>
+        <Button
+          mode="outlined"
+          // The session ends on this device whatever the server or the store answers.
+          onPress={() => auth.logout().catch(() => {})}
+          testID="web-only-logout"
+          accessibilityLabel={t.webOnlyLogOut}
+        >
           {t.webOnlyLogOut}
         </Button>
       </View>
