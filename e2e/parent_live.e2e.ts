@@ -274,6 +274,7 @@ e2e.test('the parent follows the running trip over the live socket within the up
   assert.ok(max < LATENCY_LIMIT_MS, `a position took ${seconds(max)} from the phone to the parent`);
 
   // The driver ends the trip: its last frame sends both phones back to the poll.
+  const framesBeforeEnd = new Map([early, late].map((phone) => [phone, phone.frames.length]));
   await run.stop({ endTrip: true });
   for (const phone of [early, late]) {
     const ended = await waitUntil('the end of the trip', 15_000, async () => {
@@ -281,8 +282,10 @@ e2e.test('the parent follows the running trip over the live socket within the up
       return view.followedTripId === null && view.statusCode === 'TRIP_ENDED' ? view : undefined;
     });
     assert.equal(ended.tripId, run.tripId);
-    // Every position the socket brought was shown: none lost between the frame and the state.
+    // Every position the socket brought while the trip ran was shown. (The service's last
+    // upload can come within the throttle's 500 ms and be overtaken by the end of the trip.)
     const shown = new Set((await eventsOf(phone.page)).map(positionKey));
-    assert.deepEqual(phone.frames.filter((frame) => !shown.has(positionKey(frame))), []);
+    const running = phone.frames.slice(0, framesBeforeEnd.get(phone));
+    assert.deepEqual(running.filter((frame) => !shown.has(positionKey(frame))), []);
   }
 });
