@@ -10,46 +10,8 @@ import { FormatError } from '../models/format_error';
 import { GpsStatus } from '../models/gps_status';
 import type { RoutePoint } from '../models/route_point';
 import { ParentRepository } from '../repositories/parent_repository';
-import { LiveStatusLoadState, LiveStatusProvider, type LiveStatusTimers } from './live_status_provider';
-
-/** The provider's clock and timers, moved by hand. */
-class ManualTimers implements LiveStatusTimers {
-  time = Date.parse('2025-01-06T08:00:00+05:30');
-  private timers: { at: number; interval: number | null; callback: () => void; cancelled: boolean }[] = [];
-
-  now = () => this.time;
-
-  after = (delayMs: number, callback: () => void) => this.add(delayMs, null, callback);
-
-  every = (intervalMs: number, callback: () => void) => this.add(intervalMs, intervalMs, callback);
-
-  /** One-shot timers still pending, by delay from now. */
-  get pendingOneShots(): number[] {
-    return this.timers.filter((t) => !t.cancelled && t.interval === null).map((t) => t.at - this.time);
-  }
-
-  /** Moves the clock, firing every timer that falls due on the way, in order. */
-  advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      const due = this.timers.filter((t) => !t.cancelled && t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.time = due.at;
-      if (due.interval === null) due.cancelled = true;
-      else due.at += due.interval;
-      due.callback();
-    }
-    this.time = end;
-  }
-
-  private add(delayMs: number, interval: number | null, callback: () => void) {
-    const timer = { at: this.time + delayMs, interval, callback, cancelled: false };
-    this.timers.push(timer);
-    return () => {
-      timer.cancelled = true;
-    };
-  }
-}
+import { ManualTimers } from '../test_utils/manual_timers';
+import { LiveStatusLoadState, LiveStatusProvider } from './live_status_provider';
 
 const status = (over: Record<string, unknown> = {}) => ({
   student_id: 's-1',

@@ -11,6 +11,11 @@ export class ManualTimers implements LiveStatusTimers {
 
   every = (intervalMs: number, callback: () => void) => this.add(intervalMs, intervalMs, callback);
 
+  /** One-shot timers still pending, by delay from now. */
+  get pendingOneShots(): number[] {
+    return this.timers.filter((t) => !t.cancelled && t.interval === null).map((t) => t.at - this.time);
+  }
+
   /** Timers not yet fired or cancelled. */
   get pending(): number {
     return this.timers.filter((t) => !t.cancelled).length;
