@@ -125,6 +125,10 @@ e2e.test('the Tracking tab follows the simulated trip on the map', async (t) => 
       if (typeof payload === 'string' && payload.includes('"VEHICLE_LOCATION_UPDATED"')) frameTimes.push(Date.now());
     });
   });
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+  });
   const tileRequests: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/tiles/')) tileRequests.push(request.url());
@@ -172,6 +176,30 @@ e2e.test('the Tracking tab follows the simulated trip on the map', async (t) => 
   // Let the tiles and the easing settle before the picture.
   await page.waitForTimeout(1000);
   t.diagnostic(`screenshot: ${await screenshot(page, 'parent-tracking-map')}`);
+
+  // The legend opens, and a stop answers a tap with its detail sheet.
+  await page.getByRole('button', { name: 'Map legend' }).click();
+  await page.getByText('Green line: travelled route', { exact: true }).waitFor({ state: 'visible' });
+  const mapBox = (await page.getByTestId('tracking-map-view').boundingBox())!;
+  const stops = page.getByRole('button', { name: /^Not reached yet: / });
+  let stop = null;
+  for (let i = 0; i < (await stops.count()) && !stop; i++) {
+    const b = await stops.nth(i).boundingBox();
+    const inside = b && b.y > mapBox.y && b.y + b.height < mapBox.y + mapBox.height && b.x > mapBox.x && b.x + b.width < mapBox.x + mapBox.width;
+    if (inside) stop = stops.nth(i);
+  }
+  assert.ok(stop, 'a stop ahead is on the map');
+  const stopLabel = (await stop.getAttribute('aria-label')) ?? '';
+  await stop.click();
+  const sheet = page.getByTestId('detail-sheet');
+  await sheet.waitFor({ state: 'visible' });
+  await sheet.getByText(stopLabel.replace(/^Not reached yet: /, ''), { exact: true }).waitFor();
+  await sheet.getByText('Not reached yet', { exact: true }).waitFor();
+  // The sheet slides up; the picture and the tap outside wait for it to arrive.
+  await page.waitForTimeout(800);
+  await screenshot(page, 'parent-tracking-stop-sheet');
+  await page.mouse.click(mapBox.x + mapBox.width / 2, mapBox.y + 20);
+  await sheet.waitFor({ state: 'hidden' });
 
   // The user zooms in; the next positions move the camera at that zoom.
   const box = await page.getByTestId('tracking-map-view').boundingBox();
@@ -233,4 +261,6 @@ e2e.test('the Tracking tab follows the simulated trip on the map', async (t) => 
   assert.equal(burstFrames.length, 20, 'the 20 positions came over the live socket');
   const spreadMs = burstFrames[19] - burstFrames[0];
   assert.ok(spreadMs < 300, `the burst reached the page over ${spreadMs} ms`);
+  t.diagnostic(`not found: ${[...new Set(missing)].join(', ') || 'none'}`);
+
 });

@@ -8,7 +8,8 @@ import { dotBoxSize, type MapDotData, type MapMarkerData } from './map_types';
 
 export function MarkerBox({ marker }: { marker: MapMarkerData }) {
   return (
-    <View style={[styles.center, { width: marker.size, height: marker.size }]} pointerEvents="box-none">
+    // The whole box of a tappable marker takes the tap; any other lets touches through.
+    <View style={[styles.center, { width: marker.size, height: marker.size }]} pointerEvents={marker.onTap ? 'auto' : 'none'}>
       {marker.child}
     </View>
   );

@@ -48,10 +48,17 @@ function configureWorker(): void {
 
 type LayerProps = React.ComponentProps<typeof Layer>;
 
-function MarkerContent({ onTap, children }: { onTap?: () => void; children: React.ReactNode }) {
-  if (!onTap) return <>{children}</>;
+/** A box without an action lets taps and drags through to what lies beneath (a stop dot, the map). */
+function MarkerContent({ onTap, testID, children }: { onTap?: () => void; testID?: string; children: React.ReactNode }) {
+  if (!onTap) {
+    return (
+      <View pointerEvents="none" testID={testID}>
+        {children}
+      </View>
+    );
+  }
   return (
-    <Pressable onPress={onTap} accessible={false}>
+    <Pressable onPress={onTap} accessible={false} testID={testID}>
       {children}
     </Pressable>
   );
@@ -138,7 +145,7 @@ export const TileMapView: TileMapViewComponent = ({ center, markers, zoom, polyl
               key={`dot:${dot.key}`}
               latitude={dot.point.latitude}
               longitude={dot.point.longitude}
-              style={{ zIndex: index }}
+              style={{ zIndex: index, pointerEvents: dot.onTap ? 'auto' : 'none' }}
             >
               <MarkerContent onTap={dot.onTap}>
                 <DotBox dot={dot} />
@@ -150,13 +157,11 @@ export const TileMapView: TileMapViewComponent = ({ center, markers, zoom, polyl
               key={marker.key ?? `marker:${index}`}
               latitude={marker.point.latitude}
               longitude={marker.point.longitude}
-              style={{ zIndex: dots.length + index }}
+              style={{ zIndex: dots.length + index, pointerEvents: marker.onTap ? 'auto' : 'none' }}
             >
-              <View testID={marker.key ? `map-marker-${marker.key}` : undefined}>
-                <MarkerContent onTap={marker.onTap}>
-                  <MarkerBox marker={marker} />
-                </MarkerContent>
-              </View>
+              <MarkerContent onTap={marker.onTap} testID={marker.key ? `map-marker-${marker.key}` : undefined}>
+                <MarkerBox marker={marker} />
+              </MarkerContent>
             </Marker>
           ))}
         </MapLibreMap>
