@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // `npm start`: the development server (with its demo school) and the web app side by side.
-// Ctrl-C stops both; if either one dies, the other is stopped too so nothing is left running.
+// `npm start -- --simulate [simulator options]` also drives a demo trip with the vehicle
+// simulator (looping the morning route unless told otherwise), so a parent has a bus to follow.
+// Ctrl-C stops everything; if one part dies, the others are stopped too so nothing is left running.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +19,8 @@ const serverUrlHost = serverHost === '0.0.0.0' || serverHost === '::' ? '127.0.0
 const localServerUrl = `http://${serverUrlHost.includes(':') ? `[${serverUrlHost}]` : serverUrlHost}:${serverPort}`;
 const apiHost = process.env.EXPO_PUBLIC_API_HOST || localServerUrl;
 const webUrl = `http://localhost:${webPort}`;
+const simulateAt = process.argv.indexOf('--simulate');
+const simulatorArgs = simulateAt === -1 ? null : process.argv.slice(simulateAt + 1);
 
 /** @type {Map<string, import('node:child_process').ChildProcess>} */
 const children = new Map();
@@ -120,7 +124,8 @@ function printBanner(accounts, { serverUp, webUp }) {
     }
     lines.push('');
   }
-  lines.push('  Press Ctrl-C to stop both.', '');
+  if (!simulatorArgs) lines.push('  A simulated bus on a demo trip: npm start -- --simulate', '');
+  lines.push('  Press Ctrl-C to stop.', '');
   console.log(lines.join('\n'));
 }
 
@@ -144,3 +149,8 @@ const [serverUp, webUp, accounts] = await Promise.all([
   accountsPromise,
 ]);
 if (!stopping) printBanner(accounts, { serverUp, webUp });
+if (!stopping && serverUp && simulatorArgs) {
+  const args = ['--server', localServerUrl, ...(simulatorArgs.length > 0 ? simulatorArgs : ['--loop'])];
+  console.log(`[start] driving a demo trip: npm run simulate -- ${args.join(' ')}`);
+  startChild('vehicle simulator', [tsxCli, 'server/simulator/main.ts', ...args], {});
+}
