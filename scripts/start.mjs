@@ -33,6 +33,9 @@ function startChild(name, args, env) {
     env: { ...process.env, ...env },
     // No stdin: Ctrl-C then reaches us as a signal instead of a raw key press in one child.
     stdio: ['ignore', 'inherit', 'inherit'],
+    // Each in its own process group: a terminal's Ctrl-C reaches only us, and we stop the
+    // children in order (the simulator's last upload needs the server).
+    detached: true,
   });
   children.set(name, child);
   child.on('error', (error) => {
@@ -56,11 +59,28 @@ function startChild(name, args, env) {
 function stopAll(signal = 'SIGINT') {
   if (stopping) return;
   stopping = true;
-  for (const child of children.values()) child.kill(signal);
-  // A child that ignores the signal must not keep `npm start` hanging.
-  setTimeout(() => {
-    for (const child of children.values()) child.kill('SIGKILL');
-  }, 10_000).unref();
+  const killLater = () =>
+    // A child that ignores the signal must not keep `npm start` hanging.
+    setTimeout(() => {
+      for (const child of children.values()) child.kill('SIGKILL');
+    }, 10_000).unref();
+  let othersStopped = false;
+  const stopOthers = () => {
+    if (othersStopped) return;
+    othersStopped = true;
+    for (const [name, child] of children) if (name !== 'vehicle simulator') child.kill(signal);
+    killLater();
+  };
+  // The simulator uploads what it still has queued (up to 30 s) and ends its trip: the
+  // server must outlive it.
+  const simulator = children.get('vehicle simulator');
+  if (simulator) {
+    simulator.once('exit', stopOthers);
+    simulator.kill(signal);
+    setTimeout(stopOthers, 40_000).unref();
+  } else {
+    stopOthers();
+  }
   if (children.size === 0) process.exit(exitCode);
 }
 
@@ -152,5 +172,7 @@ if (!stopping) printBanner(accounts, { serverUp, webUp });
 if (!stopping && serverUp && simulatorArgs) {
   const args = ['--server', localServerUrl, ...(simulatorArgs.length > 0 ? simulatorArgs : ['--loop'])];
   console.log(`[start] driving a demo trip: npm run simulate -- ${args.join(' ')}`);
-  startChild('vehicle simulator', [tsxCli, 'server/simulator/main.ts', ...args], {});
+  // Run under the tsx loader, not its CLI wrapper, so our signal reaches the simulator itself
+  // and its exit means it has finished.
+  startChild('vehicle simulator', ['--import', 'tsx', 'server/simulator/main.ts', ...args], {});
 }
