@@ -101,7 +101,7 @@ export function TrackingTab() {
   let body: React.ReactNode;
   if (live.loadState === LiveStatusLoadState.loading || !status) {
     body = (
-      <DelayedChild>
+      <DelayedChild fill>
         <SkeletonBox height={320} />
       </DelayedChild>
     );

@@ -93,7 +93,7 @@ export function AttendantDashboardScreen() {
     case AttendantLoadState.loading:
       body = (
         <ScrollView refreshControl={refresh} testID="attendant-loading">
-          <DelayedChild>
+          <DelayedChild fill>
             <SkeletonList rows={5} rowHeight={72} />
           </DelayedChild>
         </ScrollView>

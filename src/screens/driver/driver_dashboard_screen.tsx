@@ -310,7 +310,7 @@ export function DriverDashboardScreen() {
     case DriverLoadState.loading:
       body = (
         <ScrollView refreshControl={refresh} testID="driver-loading">
-          <DelayedChild>
+          <DelayedChild fill>
             <SkeletonList rows={4} rowHeight={88} />
           </DelayedChild>
         </ScrollView>
