@@ -1,16 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Divider, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DelayedChild } from '../../components/delayed_child';
+import { DashboardLoading, DashboardMessage } from '../../components/dashboard_states';
 import { DriverAttendantQuickActions } from '../../components/driver_attendant_quick_actions';
 import { GpsStatusBadge } from '../../components/gps_status_badge';
 import { QuickActionsToggle } from '../../components/quick_actions_toggle';
 import { RosterTile } from '../../components/roster_tile';
 import { ShiftChoiceBar } from '../../components/shift_choice_bar';
-import { SkeletonList } from '../../components/skeleton';
 import { SosButton } from '../../components/sos_button';
 import { StudentStatusDashboard } from '../../components/student_status_dashboard';
 import { ThoughtOfTheDayBanner } from '../../components/thought_of_the_day_banner';
@@ -91,31 +90,18 @@ export function AttendantDashboardScreen() {
   let body: React.ReactNode;
   switch (provider.loadState) {
     case AttendantLoadState.loading:
-      body = (
-        <ScrollView refreshControl={refresh} testID="attendant-loading">
-          <DelayedChild fill>
-            <SkeletonList rows={5} rowHeight={72} />
-          </DelayedChild>
-        </ScrollView>
-      );
+      body = <DashboardLoading rows={5} rowHeight={72} refreshControl={refresh} testID="attendant-loading" />;
       break;
     case AttendantLoadState.error:
       body = (
-        <ScrollView refreshControl={refresh} contentContainerStyle={styles.centred}>
-          <Text style={styles.centredText}>{t.attendantLoadFailed}</Text>
-          <Button mode="outlined" onPress={load} style={styles.retry}>
-            {t.attendantRetry}
-          </Button>
-        </ScrollView>
+        <DashboardMessage text={t.attendantLoadFailed} refreshControl={refresh} retryLabel={t.attendantRetry} onRetry={load} />
       );
       break;
     default:
       body = provider.selectedRoute ? (
         <TripBody provider={provider} onMark={mark} refresh={refresh} />
       ) : (
-        <ScrollView refreshControl={refresh} contentContainerStyle={styles.centred}>
-          <Text style={styles.centredText}>{t.attendantNoRoute}</Text>
-        </ScrollView>
+        <DashboardMessage text={t.attendantNoRoute} refreshControl={refresh} />
       );
   }
 
@@ -208,9 +194,6 @@ const styles = StyleSheet.create({
   appTitle: { fontWeight: '600' },
   greeting: { fontWeight: '600', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
   divider: { marginTop: 8 },
-  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center' },
-  retry: { marginTop: 16 },
   // Room under the last card for the floating SOS button.
   list: { paddingBottom: 96 },
   shiftBar: { marginHorizontal: 12, marginTop: 8, marginBottom: 4 },

@@ -4,14 +4,13 @@ import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { ActivityIndicator, Appbar, Button, Card, Dialog, Divider, Portal, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DelayedChild } from '../../components/delayed_child';
+import { DashboardLoading, DashboardMessage } from '../../components/dashboard_states';
 import { DriverAttendantQuickActions } from '../../components/driver_attendant_quick_actions';
 import { GpsStatusBadge } from '../../components/gps_status_badge';
 import { LocationPermissionBanner } from '../../components/location_permission_banner';
 import { QuickActionsToggle } from '../../components/quick_actions_toggle';
 import { RosterTile } from '../../components/roster_tile';
 import { ShiftChoiceBar } from '../../components/shift_choice_bar';
-import { SkeletonList } from '../../components/skeleton';
 import { SosButton } from '../../components/sos_button';
 import { StudentStatusDashboard } from '../../components/student_status_dashboard';
 import { ThoughtOfTheDayBanner } from '../../components/thought_of_the_day_banner';
@@ -308,31 +307,16 @@ export function DriverDashboardScreen() {
   let body: React.ReactNode;
   switch (provider.loadState) {
     case DriverLoadState.loading:
-      body = (
-        <ScrollView refreshControl={refresh} testID="driver-loading">
-          <DelayedChild fill>
-            <SkeletonList rows={4} rowHeight={88} />
-          </DelayedChild>
-        </ScrollView>
-      );
+      body = <DashboardLoading rows={4} rowHeight={88} refreshControl={refresh} testID="driver-loading" />;
       break;
     case DriverLoadState.error:
       body = (
-        <ScrollView refreshControl={refresh} contentContainerStyle={styles.centred}>
-          <Text style={styles.centredText}>{t.driverLoadFailed}</Text>
-          <Button mode="outlined" onPress={load} style={styles.retry}>
-            {t.driverRetry}
-          </Button>
-        </ScrollView>
+        <DashboardMessage text={t.driverLoadFailed} refreshControl={refresh} retryLabel={t.driverRetry} onRetry={load} />
       );
       break;
     default: {
       if (provider.selectedRoute === null) {
-        body = (
-          <ScrollView refreshControl={refresh} contentContainerStyle={styles.centred}>
-            <Text style={styles.centredText}>{t.driverNoRoute}</Text>
-          </ScrollView>
-        );
+        body = <DashboardMessage text={t.driverNoRoute} refreshControl={refresh} />;
         break;
       }
       const visible = provider.visibleRoutes;
@@ -419,9 +403,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   greeting: { fontWeight: '600', paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
   divider: { marginVertical: 8 },
-  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center' },
-  retry: { marginTop: 16 },
   shiftBar: { paddingLeft: 12, paddingRight: 12, paddingTop: 8, paddingBottom: 4 },
   banner: { marginHorizontal: 16, marginVertical: 8 },
   emptyChoice: { textAlign: 'center', padding: 24 },
