@@ -121,7 +121,8 @@ function registerFaultHook(app: FastifyInstance, faults: FaultInjector): void {
 
 /** JSON bodies: an empty body is "no body" (the app posts some actions without one); prototype keys are refused. */
 function registerJsonParser(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json');
+  // JSON only: a text/plain body (which a browser may post cross-site without a preflight) is refused with 415.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);
     if (text.trim() === '') {

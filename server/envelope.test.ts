@@ -28,6 +28,7 @@ describe('error envelope', () => {
     ['malformed JSON', 'POST', '/auth/login', { rawBody: '{"email": ' }, 400, 'INVALID_JSON'],
     ['a prototype key', 'POST', '/auth/login', { rawBody: '{"__proto__": {"x": 1}, "email": "a", "password": "b"}' }, 400, 'INVALID_JSON'],
     ['a body that is not JSON', 'POST', '/auth/login', { rawBody: 'email=a', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    ['a text body', 'POST', '/students/stu-aarav-sharma/board', { who: 'attendant', rawBody: '{}', headers: { 'Content-Type': 'text/plain' } }, 415, 'UNSUPPORTED_MEDIA_TYPE'],
     ['an unknown trip status filter', 'GET', '/trips?status=RUNNING', { who: 'attendant' }, 400, 'VALIDATION_ERROR'],
     ['a parent on the driver endpoints', 'GET', '/routes/mine', { who: 'parent' }, 403, 'FORBIDDEN'],
     ['an attendant starting a trip', 'POST', '/trips/start', { who: 'attendant', body: { route_id: 'rt-01-morning' } }, 403, 'FORBIDDEN'],
