@@ -54,6 +54,19 @@ test('the route loads right after the frame, then every 30 s; a failed load keep
   expect(loads).toHaveLength(4);
 });
 
+test('a slow answer that arrives after a newer one does not replace it', async () => {
+  const { timers, sync, answers } = setup();
+  sync.syncTrip('trip-1');
+  timers.advance(0);
+  timers.advance(30_000);
+  const newer = routeWithTrack(straightTrack(5, 1000, 5));
+  answers[1](newer);
+  await settle();
+  answers[0](routeWithTrack(track));
+  await settle();
+  expect(sync.route).toBe(newer);
+});
+
 test('live points before the first route are dropped; afterwards 20 points within 0.3 s make one merge', async () => {
   const { timers, points, sync, answers, notified } = setup();
   sync.syncTrip('trip-1');

@@ -35,6 +35,9 @@ export class TrackingRouteSync extends ChangeNotifier {
   private subscription: StreamSubscription | null = null;
   /** Grows on every reset, so that a load started before it is not applied. */
   private generation = 0;
+  /** Order of the loads started, and of the newest one applied: a slow answer never replaces a newer route. */
+  private loadsStarted = 0;
+  private newestApplied = 0;
   private _mergeCount = 0;
   private _lastMergeSize = 0;
 
@@ -117,9 +120,11 @@ export class TrackingRouteSync extends ChangeNotifier {
     const tripId = this._tripId;
     if (tripId === null) return;
     const generation = this.generation;
+    const order = ++this.loadsStarted;
     this.loadRoute(tripId).then(
       (route) => {
-        if (generation !== this.generation || this.isDisposed) return;
+        if (generation !== this.generation || this.isDisposed || order < this.newestApplied) return;
+        this.newestApplied = order;
         this._route = route;
         this.notifyListeners();
       },
