@@ -245,6 +245,8 @@ test('a failed refresh after an earlier status shows the error with Retry, which
 test.each([
   [new AppLocalizationsEn(), 0, 'Arriving in 0 minutes'],
   [new AppLocalizationsEn(), 2, 'Arriving in 2 minutes'],
+  // English rules also call -1 singular; the number shown stays the real one.
+  [new AppLocalizationsEn(), -1, 'Arriving in -1 minute'],
   [new AppLocalizationsHi(), 1, '1 मिनट में पहुंचेगी'],
   // The real number, also where the plural rules pick the singular form.
   [new AppLocalizationsHi(), 0, '0 मिनट में पहुंचेगी'],

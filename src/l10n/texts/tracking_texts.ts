@@ -26,7 +26,8 @@ const englishRules = typeof Intl !== 'undefined' && Intl.PluralRules ? new Intl.
 
 function minutesEn(n: number): string {
   const one = englishRules ? englishRules.select(n) === 'one' : n === 1;
-  return one ? '1 minute' : `${n} minutes`;
+  // The number itself, never a fixed "1": the rules also call -1 singular.
+  return one ? `${n} minute` : `${n} minutes`;
 }
 
 export const trackingTextsEn: TrackingTexts = {
