@@ -2,6 +2,8 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useAppLocalizations } from '../l10n/localizations_context';
+
 /** What a detail sheet shows: a bold title and plain lines below it, in order. */
 export interface DetailSheetContent {
   readonly title: string;
@@ -14,6 +16,7 @@ const DISMISS_DRAG = 80;
 /** A modal bottom sheet with a drag handle; tapping outside or dragging down closes it. */
 export function DetailSheet({ content, onDismiss }: { content: DetailSheetContent | null; onDismiss: () => void }) {
   const theme = useTheme();
+  const l10n = useAppLocalizations();
   const [drag] = useState(() => new Animated.Value(0));
   const pan = useMemo(
     () =>
@@ -31,7 +34,7 @@ export function DetailSheet({ content, onDismiss }: { content: DetailSheetConten
   return (
     <Modal visible={content != null} transparent animationType="slide" onRequestClose={onDismiss}>
       <View style={styles.root}>
-        <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Close" accessibilityRole="button" />
+        <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel={l10n.mapSheetClose} accessibilityRole="button" />
         <Animated.View
           style={[styles.sheet, { backgroundColor: theme.colors.surface, transform: [{ translateY: drag }] }]}
           testID="detail-sheet"

@@ -20,6 +20,8 @@ export interface TripMapTexts {
   mapSheetArrived: (time: string) => string;
   mapSheetLeft: (time: string) => string;
   mapSheetTimeAtStop: (duration: string) => string;
+  /** Screen readers' name of the area outside a detail sheet that closes it. */
+  mapSheetClose: string;
 }
 
 export const tripMapTextsEn: TripMapTexts = {
@@ -43,6 +45,7 @@ export const tripMapTextsEn: TripMapTexts = {
   mapSheetArrived: (time) => `Arrived ${time}`,
   mapSheetLeft: (time) => `Left ${time}`,
   mapSheetTimeAtStop: (duration) => `Time at stop ${duration}`,
+  mapSheetClose: 'Close',
 };
 
 export const tripMapTextsHi: TripMapTexts = {
@@ -66,4 +69,5 @@ export const tripMapTextsHi: TripMapTexts = {
   mapSheetArrived: (time) => `पहुंचे ${time}`,
   mapSheetLeft: (time) => `निकले ${time}`,
   mapSheetTimeAtStop: (duration) => `ठहराव ${duration}`,
+  mapSheetClose: 'बंद करें',
 };
