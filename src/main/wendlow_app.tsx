@@ -13,6 +13,7 @@ import { createAppRoot } from './app_dependencies';
 import { AppRoot } from './app_root';
 import { RootProvider } from './composition_root';
 import { themesFor } from './theme';
+import { useThemeTransition } from './theme_transition';
 
 /** The home's route; everything else is pushed above it. */
 export const HOME_ROUTE = 'Home';
@@ -42,7 +43,7 @@ export interface AppNavigatorProps {
  */
 export function AppNavigator({ screens = appStackScreens, navigationRef }: AppNavigatorProps) {
   const t = useAppLocalizations();
-  const themes = themesFor(useColorScheme());
+  const themes = useThemeTransition(themesFor(useColorScheme()));
   const documentTitle = useMemo(() => ({ formatter: () => t.appTitle }), [t]);
   return (
     <PaperProvider theme={themes.paper}>
