@@ -236,6 +236,54 @@ function registerStatic(app: FastifyInstance, staticDir: string, crossOriginIsol
   });
 }
 
+/** Counts running route handlers, so that shutdown can let them finish before the database closes. */
+class HandlerTracker {
+  private running = 0;
+  private waiters: (() => void)[] = [];
+
+  attach(app: FastifyInstance): void {
+    const tracker = this;
+    app.addHook('onRoute', (route) => {
+      const handler = route.handler;
+      const done = () => {
+        this.running -= 1;
+        if (this.running === 0) for (const wake of this.waiters.splice(0)) wake();
+      };
+      // Not an async wrapper: a plain handler that answers later through `reply` must keep its own semantics.
+      route.handler = function (this: FastifyInstance, request, reply) {
+        tracker.running += 1;
+        let result: unknown;
+        try {
+          result = handler.call(this, request, reply);
+        } catch (error) {
+          done();
+          throw error;
+        }
+        if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
+          (result as Promise<unknown>).then(done, done);
+        } else {
+          done();
+        }
+        return result;
+      } as typeof handler;
+    });
+  }
+
+  /** Resolves once no handler runs, or after `timeoutMs`. */
+  idle(timeoutMs: number): Promise<void> {
+    if (this.running === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, timeoutMs);
+      this.waiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+}
+
+const handlerTrackers = new WeakMap<FastifyInstance, HandlerTracker>();
+
 export function buildApp(
   ctx: ServerContext,
   options: Omit<StartServerOptions, 'tripSocket'> & { tripSocket?: TripSocketUpgrade },
@@ -253,6 +301,9 @@ export function buildApp(
       );
     },
   });
+  const tracker = new HandlerTracker();
+  tracker.attach(app);
+  handlerTrackers.set(app, tracker);
   registerCors(app, options.corsOrigins ?? []);
   registerFaultHook(app, ctx.faults);
   registerJsonParser(app);
@@ -332,6 +383,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       // Upgraded sockets are no longer the HTTP server's: end them first or the port stays held.
       tripChannel?.close();
       await app.close();
+      // A handler still awaiting (a password hash) would otherwise reach a closed database.
+      await handlerTrackers.get(app)?.idle(5000);
       db.close();
     },
   };

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { createTempDbPath, removeTempDb, startServer } from './app';
 import { DEMO_IDS } from './seed';
 import { type TestServer, call, loginAs, point, startTestServer } from './test_support';
@@ -144,6 +145,38 @@ describe('restart', () => {
       expect(server.db.prepare('SELECT COUNT(*) AS n FROM schools').get()).toEqual({ n: 1 });
     } finally {
       await server.close();
+      removeTempDb(dbPath);
+    }
+  });
+});
+
+describe('shutdown', () => {
+  it('lets a request that is still being handled finish before the database closes', async () => {
+    const dbPath = createTempDbPath();
+    const server = await startServer({ port: 0, dbPath });
+    const internalErrors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    // Close the server while the sign-in awaits its password hash.
+    const realScrypt = crypto.scrypt;
+    let hashing!: () => void;
+    const hashStarted = new Promise<void>((resolve) => (hashing = resolve));
+    const scrypt = jest.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+      hashing();
+      return (realScrypt as (...a: unknown[]) => void)(...args);
+    }) as typeof crypto.scrypt);
+    try {
+      const login = loginAs(server.url, 'driver').catch(() => null);
+      await hashStarted;
+      await server.close();
+      await login;
+      expect(internalErrors).not.toHaveBeenCalled();
+      // The session the sign-in made was stored before the database closed.
+      const reopened = await startServer({ port: 0, dbPath });
+      const sessions = reopened.db.prepare('SELECT COUNT(*) AS n FROM auth_sessions').get();
+      await reopened.close();
+      expect(sessions).toEqual({ n: 1 });
+    } finally {
+      scrypt.mockRestore();
+      internalErrors.mockRestore();
       removeTempDb(dbPath);
     }
   });
