@@ -208,8 +208,14 @@ describe('driver and attendant endpoints', () => {
       expect(response.status).toBe(201);
       expect(response.body).toMatchObject({ latitude: null, longitude: null });
     }
+    // Nor does a missing body.
+    for (const rawBody of [undefined, 'null']) {
+      const response = await call(server.url, 'POST', '/emergency/sos', { token: tokens.driver, rawBody });
+      expect(response.status).toBe(201);
+      expect(response.body).toMatchObject({ latitude: null, longitude: null });
+    }
     const stored = server.db.prepare('SELECT school_id, user_id FROM emergency_alerts ORDER BY created_at').all();
-    expect(stored).toHaveLength(5);
+    expect(stored).toHaveLength(7);
     expect(stored[0]).toEqual({ school_id: DEMO_IDS.school, user_id: 'usr-attendant-sunita' });
     expect((await as('driver', 'POST', '/emergency/sos', { latitude: 'here' })).status).toBe(400);
   });

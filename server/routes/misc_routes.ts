@@ -15,20 +15,21 @@ export function registerMiscRoutes(app: FastifyInstance, ctx: ServerContext, opt
 
   // An alert is never refused for its position: a missing, half or impossible
   // position is stored as "no position" and the alert still goes out.
-  app.post<{ Body: { latitude?: number | null; longitude?: number | null } }>(
+  app.post<{ Body: { latitude?: number | null; longitude?: number | null } | null }>(
     '/emergency/sos',
     {
       config: { auth: ['DRIVER', 'ATTENDANT'] },
       schema: {
+        // No body at all is an alert without a position too.
         body: {
-          type: 'object',
+          type: ['object', 'null'],
           properties: { latitude: { type: ['number', 'null'] }, longitude: { type: ['number', 'null'] } },
         },
       },
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const { latitude, longitude } = request.body;
+      const { latitude, longitude } = request.body ?? {};
       const hasPosition = validCoordinate(latitude, 90) && validCoordinate(longitude, 180);
       const trip = db
         .prepare(
