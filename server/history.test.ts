@@ -116,7 +116,7 @@ describe('trip routes and history', () => {
     expect(await totals('driver2', 'skip=0&limit=25')).toBe(0);
     expect((await get('driver', '/trip-history?skip=0&limit=25')).body.items[0].children).toEqual([]);
 
-    for (const bad of ['limit=0', 'limit=500', 'skip=-1', 'from=yesterday', 'shift=NIGHT', 'from=2030-01-02&to=2030-01-01']) {
+    for (const bad of ['limit=0', 'limit=500', 'skip=-1', 'from=yesterday', 'to=2026-13-45', 'from=2026-02-30', 'shift=NIGHT', 'from=2030-01-02&to=2030-01-01']) {
       expect((await get('parent', `/trip-history?${bad}`)).status).toBe(400);
     }
     expect((await get('parent', '/trip-history?student_id=stu-kabir-khan')).status).toBe(403);

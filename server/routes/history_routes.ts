@@ -21,7 +21,8 @@ interface HistoryQuery {
   limit?: string;
 }
 
-const calendarDate = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+// A real day of the calendar: "2026-13-45" is refused rather than compared as text.
+const calendarDate = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', format: 'date' } as const;
 
 const historyQuerySchema = {
   type: 'object',
