@@ -23,7 +23,8 @@ async function main(): Promise<void> {
       '',
       '  Demo accounts (development seed only; every account has the same password):',
       ...Object.values(DEMO_ACCOUNTS).map((a) => `    ${a.email.padEnd(width)}  ${a.role.padEnd(12)}  ${a.full_name}`),
-      `  Password: ${DEMO_ACCOUNTS.driver.password}`,
+      // A password of one's own (WENDLOW_DEMO_PASSWORD) is not printed; only the well-known default is.
+      process.env.WENDLOW_DEMO_PASSWORD ? '  Password: the one set in WENDLOW_DEMO_PASSWORD' : `  Password: ${DEMO_ACCOUNTS.driver.password}`,
       '',
     ].join('\n'),
   );
