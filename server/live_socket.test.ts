@@ -1,4 +1,5 @@
 import { WebSocket } from 'ws';
+import { tokenDigest } from './auth/tokens';
 import { DEMO_IDS } from './seed';
 import { type TestServer, addParent, call, loginAs, loginWith, point, startTestServer } from './test_support';
 
@@ -52,6 +53,14 @@ describe('live trip socket', () => {
     server = await startTestServer();
     for (const who of ['driver', 'attendant', 'parent', 'driver2', 'admin'] as const) tokens[who] = (await loginAs(server.url, who)).access;
     tokens.otherParent = await loginWith(server.url, addParent(server, 'usr-parent-khan', ['stu-kabir-khan']));
+    // A parent's session whose access token has run out, one that signed out, and a refresh token used as access token.
+    const expired = await loginAs(server.url, 'parent');
+    server.db.prepare('UPDATE auth_tokens SET expires_at = 1 WHERE token_hash = ?').run(tokenDigest(expired.access));
+    tokens.expired = expired.access;
+    const signedOut = await loginAs(server.url, 'parent');
+    await call(server.url, 'POST', '/auth/logout', { body: { refresh_token: signedOut.refresh } });
+    tokens.signedOut = signedOut.access;
+    tokens.refreshToken = expired.refresh;
     tripId = (await call(server.url, 'POST', '/trips/start', { token: tokens.driver, body: { route_id: DEMO_IDS.morningRoute } })).body.id;
   });
   afterAll(() => server.dispose());
@@ -59,6 +68,9 @@ describe('live trip socket', () => {
   it.each([
     ['no token', undefined, null, 'UNAUTHORIZED'],
     ['an unknown token', 'not-a-token', null, 'UNAUTHORIZED'],
+    ['an expired token', 'expired', null, 'TOKEN_EXPIRED'],
+    ['the token of a signed-out session', 'signedOut', null, 'UNAUTHORIZED'],
+    ['a refresh token', 'refreshToken', null, 'UNAUTHORIZED'],
     ['a driver of another route', 'driver2', null, 'FORBIDDEN'],
     ['a parent whose children ride another route', 'otherParent', null, 'FORBIDDEN'],
     ['a school admin', 'admin', null, 'FORBIDDEN'],
