@@ -216,6 +216,67 @@ const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    up: (db) => {
+      db.exec(`
+        -- A user's inbox: boarding, drop-off and arrival events about their children.
+        CREATE TABLE notifications (
+          id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id),
+          event_type TEXT NOT NULL,
+          title TEXT NOT NULL,
+          body TEXT NOT NULL,
+          data TEXT,
+          trip_id TEXT REFERENCES trips(id),
+          student_id TEXT REFERENCES students(id),
+          is_read INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL,
+          read_at TEXT
+        );
+        CREATE INDEX notifications_user ON notifications(user_id, created_at);
+
+        -- What a push would carry, written with the notification; a sender would set sent_at.
+        CREATE TABLE notification_outbox (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          notification_id TEXT NOT NULL REFERENCES notifications(id),
+          user_id TEXT NOT NULL REFERENCES users(id),
+          title TEXT NOT NULL,
+          body TEXT NOT NULL,
+          data TEXT,
+          created_at TEXT NOT NULL,
+          sent_at TEXT
+        );
+        CREATE INDEX notification_outbox_pending ON notification_outbox(sent_at, id);
+
+        -- The first fix near each stop of a trip, so that an arrival is told once.
+        CREATE TABLE trip_stop_arrivals (
+          trip_id TEXT NOT NULL REFERENCES trips(id),
+          stop_id TEXT NOT NULL REFERENCES stops(id),
+          recorded_at TEXT NOT NULL,
+          PRIMARY KEY (trip_id, stop_id)
+        );
+
+        CREATE TABLE notices (
+          id TEXT PRIMARY KEY,
+          school_id TEXT NOT NULL REFERENCES schools(id),
+          title TEXT NOT NULL,
+          body TEXT NOT NULL,
+          created_by TEXT REFERENCES users(id),
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX notices_school ON notices(school_id, created_at);
+
+        CREATE TABLE notice_reads (
+          notice_id TEXT NOT NULL REFERENCES notices(id),
+          user_id TEXT NOT NULL REFERENCES users(id),
+          read_at TEXT NOT NULL,
+          PRIMARY KEY (notice_id, user_id)
+        );
+        CREATE INDEX notice_reads_user ON notice_reads(user_id);
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
