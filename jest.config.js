@@ -14,7 +14,7 @@ module.exports = {
       // The phone's map library needs its native modules at import.
       moduleNameMapper: { '^@maplibre/maplibre-react-native$': '<rootDir>/src/test_utils/maplibre_native_stub.tsx' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities|color|color-string|color-convert|color-name))',
       ],
     },
     {
