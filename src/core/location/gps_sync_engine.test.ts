@@ -178,6 +178,45 @@ describe('GpsSyncEngine.syncOnce', () => {
     },
   );
 
+  test.each([
+    [400, 'VALIDATION_ERROR'],
+    [422, 'TIMESTAMP_OUT_OF_RANGE'],
+  ])('a point refused for good (%p %s) between two good ones is dropped and counted', async (status, code) => {
+    await queue('AAAB');
+    const uploads = recordingUploads({
+      batch: (trip) => (trip === 'A' ? new ApiException(status, code, 'never') : undefined),
+      single: (item) => (item.idempotency_key === 'A1' ? new ApiException(status, code, 'never') : undefined),
+    });
+    expect(await engineWith(uploads).syncOnce()).toEqual({ uploaded: 3, dropped: 1, failed: false });
+    expect(uploads.calls.map((c) => `${c.kind}:${c.keys.join(',')}`)).toEqual([
+      'batch:A0,A1,A2',
+      'single:A0',
+      'single:A1',
+      'single:A2',
+      'batch:B3',
+    ]);
+    expect(await store.countPending()).toBe(0);
+  });
+
+  test.each([
+    [0, 'NETWORK_ERROR'],
+    [401, 'UNAUTHORIZED'],
+    [403, 'FORBIDDEN'],
+    [404, 'NOT_FOUND'],
+    [408, 'REQUEST_TIMEOUT'],
+    [429, 'RATE_LIMITED'],
+    [500, 'INTERNAL'],
+    [503, 'UNAVAILABLE'],
+  ])('a point failing with %p %s stays queued and stops the pass', async (status, code) => {
+    await queue('AAAB');
+    const uploads = recordingUploads({
+      batch: () => new ApiException(status, code, 'later'),
+      single: (item) => (item.idempotency_key === 'A1' ? new ApiException(status, code, 'later') : undefined),
+    });
+    expect(await engineWith(uploads).syncOnce()).toEqual({ uploaded: 1, dropped: 0, failed: true });
+    expect(await queuedKeys()).toEqual(['A1', 'A2', 'B3']);
+  });
+
   test('a lone point refused with another code stays queued for the next pass', async () => {
     await queue('A');
     const uploads = recordingUploads({ single: () => new ApiException(500, 'INTERNAL', 'x') });
@@ -204,5 +243,66 @@ describe('GpsSyncEngine.syncOnce', () => {
     const engine = new GpsSyncEngine({ store: broken, ...uploads });
     await expect(engine.syncOnce()).rejects.toThrow('disk I/O error');
     expect(uploads.calls).toEqual([]);
+  });
+});
+
+describe('GpsSyncEngine passes one at a time', () => {
+  /** Uploads whose answers wait until `release`. */
+  function heldUploads() {
+    const uploads = recordingUploads();
+    const waiting: (() => void)[] = [];
+    const hold = () => new Promise<void>((resolve) => waiting.push(resolve));
+    return {
+      calls: uploads.calls,
+      uploadSingle: async (item: GpsQueueItem) => {
+        await uploads.uploadSingle(item);
+        await hold();
+      },
+      uploadBatch: async (tripId: string, items: readonly GpsQueueItem[]) => {
+        await uploads.uploadBatch(tripId, items);
+        await hold();
+      },
+      release: () => waiting.splice(0).forEach((resolve) => resolve()),
+    };
+  }
+
+  test('two passes started together send each point once', async () => {
+    await queue('AAA');
+    const uploads = recordingUploads();
+    const engine = engineWith(uploads);
+    const [first, second] = await Promise.all([engine.syncOnce(), engine.syncOnce()]);
+    expect(first).toEqual({ uploaded: 3, dropped: 0, failed: false });
+    expect(second).toEqual(first);
+    expect(uploads.calls).toEqual([{ kind: 'batch', trip: 'A', keys: ['A0', 'A1', 'A2'] }]);
+    expect(await store.countPending()).toBe(0);
+  });
+
+  test('a pass asked for while one runs joins it; after it, a new pass takes what came meanwhile', async () => {
+    await queue('A');
+    const uploads = heldUploads();
+    const engine = new GpsSyncEngine({ store, ...uploads });
+    const seen: string[] = [];
+    const observed = new GpsSyncEngine({ store, ...uploads, onPass: (phase) => seen.push(phase) });
+
+    const running = observed.syncOnce();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(observed.isRunning).toBe(true);
+    await store.enqueue(
+      new GpsQueueItem({ trip_id: 'A', bus_id: 'bus-7', latitude: 1, longitude: 1, recorded_at: new Date(BASE + 60_000), idempotency_key: 'late' }),
+    );
+    const joined = observed.syncOnce();
+    const idle = observed.whenIdle();
+    uploads.release();
+    expect(await joined).toEqual(await running);
+    await idle;
+    expect(observed.isRunning).toBe(false);
+    expect(seen).toEqual(['start', 'end']);
+    expect(uploads.calls.map((c) => c.keys.join(','))).toEqual(['A0']);
+
+    const next = engine.syncOnce();
+    await new Promise((resolve) => setImmediate(resolve));
+    uploads.release();
+    expect(await next).toEqual({ uploaded: 1, dropped: 0, failed: false });
+    expect(uploads.calls.map((c) => c.keys.join(','))).toEqual(['A0', 'late']);
   });
 });
