@@ -1,3 +1,4 @@
 import { main } from './src/main/main';
 
-void main();
+// Synchronous: the root must be registered while this module is evaluated.
+main();

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
 import { prepareTrackingService } from '../core/location/tracking_startup';
 import { WendlowApp } from './wendlow_app';
@@ -12,8 +13,15 @@ export async function prepareBackgroundServices(): Promise<void> {
   await prepareTrackingService();
 }
 
-/** Start-up: prepare the background services, then hand the app to the toolkit. */
-export async function main(): Promise<void> {
-  await prepareBackgroundServices();
-  registerRootComponent(WendlowApp);
+/**
+ * Start-up. The root is registered synchronously: Android asks for "main" right
+ * after the bundle is evaluated, and a later registration is not found. The
+ * app shows a placeholder until the background services are prepared.
+ */
+export function main(): void {
+  // Settled either way: a failed preparation must not keep the app from showing.
+  const preparation = prepareBackgroundServices().catch(() => undefined);
+  registerRootComponent(function WendlowMain() {
+    return createElement(WendlowApp, { preparation });
+  });
 }

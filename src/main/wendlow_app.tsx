@@ -12,6 +12,7 @@ import { studentStatusListStackScreen } from '../screens/student_status_list_scr
 import { createAppRoot } from './app_dependencies';
 import { AppRoot } from './app_root';
 import { RootProvider } from './composition_root';
+import { StartupGate } from './startup_gate';
 import { themesFor } from './theme';
 import { useThemeTransition } from './theme_transition';
 
@@ -34,6 +35,8 @@ const Stack = createNativeStackNavigator();
 export interface AppNavigatorProps {
   screens?: readonly StackScreen[];
   navigationRef?: NavigationContainerRefWithCurrent<ParamListBase>;
+  /** Start-up work the navigator waits for, behind a placeholder. */
+  preparation?: Promise<unknown>;
 }
 
 /**
@@ -41,28 +44,35 @@ export interface AppNavigatorProps {
  * content switches with the session, so screens pushed above it survive a
  * change of the home underneath them.
  */
-export function AppNavigator({ screens = appStackScreens, navigationRef }: AppNavigatorProps) {
+export function AppNavigator({ screens = appStackScreens, navigationRef, preparation }: AppNavigatorProps) {
   const t = useAppLocalizations();
   const themes = useThemeTransition(themesFor(useColorScheme()));
   const documentTitle = useMemo(() => ({ formatter: () => t.appTitle }), [t]);
   return (
     <PaperProvider theme={themes.paper}>
       <StatusBar style={themes.paper.dark ? 'light' : 'dark'} />
-      <NavigationContainer ref={navigationRef} theme={themes.navigation} documentTitle={documentTitle}>
-        {/* "default" is the platform's own transition: zoom on Android, slide on iOS. */}
-        <Stack.Navigator screenOptions={{ animation: 'default' }}>
-          <Stack.Screen name={HOME_ROUTE} component={AppRoot} options={{ headerShown: false, title: t.appTitle }} />
-          {screens.map((screen) => (
-            <Stack.Screen key={screen.name} name={screen.name} component={screen.component} options={screen.options?.(t)} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <StartupGate preparation={preparation}>
+        <NavigationContainer ref={navigationRef} theme={themes.navigation} documentTitle={documentTitle}>
+          {/* "default" is the platform's own transition: zoom on Android, slide on iOS. */}
+          <Stack.Navigator screenOptions={{ animation: 'default' }}>
+            <Stack.Screen name={HOME_ROUTE} component={AppRoot} options={{ headerShown: false, title: t.appTitle }} />
+            {screens.map((screen) => (
+              <Stack.Screen key={screen.name} name={screen.name} component={screen.component} options={screen.options?.(t)} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </StartupGate>
     </PaperProvider>
   );
 }
 
+export interface WendlowAppProps {
+  /** Start-up work the first screen waits for (the tracking service's preparation). */
+  preparation?: Promise<unknown>;
+}
+
 /** The app object: one composition root for the app's life, device languages, theme and navigator. */
-export function WendlowApp() {
+export function WendlowApp({ preparation }: WendlowAppProps) {
   const [root] = useState(createAppRoot);
   useEffect(() => {
     // Browser-test builds only. The condition is a constant of the build, so
@@ -77,7 +87,7 @@ export function WendlowApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <RootProvider root={root}>
         <DeviceLocalizationsProvider>
-          <AppNavigator />
+          <AppNavigator preparation={preparation} />
         </DeviceLocalizationsProvider>
       </RootProvider>
     </SafeAreaProvider>
