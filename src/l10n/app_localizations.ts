@@ -21,6 +21,9 @@ import { shellTextsEn, shellTextsHi, type ShellTexts } from './texts/shell_texts
 import { tripRouteTextsEn, tripRouteTextsHi, type TripRouteTexts } from './texts/trip_route_texts';
 import { tripMapTextsEn, tripMapTextsHi, type TripMapTexts } from './texts/trip_map_texts';
 import { trackingTextsEn, trackingTextsHi, type TrackingTexts } from './texts/tracking_texts';
+import { calendarTextsEn, calendarTextsHi, type CalendarTexts } from './texts/calendar_texts';
+import { accountTextsEn, accountTextsHi, type AccountTexts } from './texts/account_texts';
+import { homeTextsEn, homeTextsHi, type HomeTexts } from './texts/home_texts';
 
 /**
  * Every user-facing text, one member each. Each area keeps its texts in its own
@@ -28,7 +31,7 @@ import { trackingTextsEn, trackingTextsHi, type TrackingTexts } from './texts/tr
  * language fails the type check. Add an area by extending AppTexts and
  * spreading its two catalogs below.
  */
-export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts {}
+export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts, CalendarTexts, AccountTexts, HomeTexts {}
 
 const en: AppTexts = {
   ...commonTextsEn,
@@ -46,6 +49,9 @@ const en: AppTexts = {
   ...tripRouteTextsEn,
   ...tripMapTextsEn,
   ...trackingTextsEn,
+  ...calendarTextsEn,
+  ...accountTextsEn,
+  ...homeTextsEn,
 };
 
 const hi: AppTexts = {
@@ -64,6 +70,9 @@ const hi: AppTexts = {
   ...tripRouteTextsHi,
   ...tripMapTextsHi,
   ...trackingTextsHi,
+  ...calendarTextsHi,
+  ...accountTextsHi,
+  ...homeTextsHi,
 };
 
 export type LanguageCode = 'en' | 'hi';

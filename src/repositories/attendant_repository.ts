@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/api_client';
+import type { CalendarDayEntry } from '../models/calendar_day_entry';
 import type { DriverRoute } from '../models/driver_route';
 import type { RosterEntry } from '../models/roster_entry';
 import type { Trip } from '../models/trip';
@@ -47,5 +48,10 @@ export class AttendantRepository {
 
   markAbsent(studentId: string): Promise<void> {
     return this.endpoints.markAbsent(studentId);
+  }
+
+  /** The attendant's days from `from` to `to` (both inclusive), from the driver's endpoint. */
+  getMyCalendar(from: Date, to: Date): Promise<CalendarDayEntry[]> {
+    return this.endpoints.getMyCalendar(from, to);
   }
 }

@@ -1,11 +1,13 @@
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
+import { CalendarDayEntry } from '../models/calendar_day_entry';
 import { DriverRoute } from '../models/driver_route';
 import { FormatError } from '../models/format_error';
 import { RosterEntry } from '../models/roster_entry';
 import { RouteStop } from '../models/route_stop';
 import { Trip } from '../models/trip';
 import { TripLocationStatus } from '../models/trip_location_status';
+import { formatCalendarDate } from './calendar_date_format';
 
 /** Reads every element, or fails the whole list with the first bad one. */
 function readEach<T>(list: unknown[], read: (value: unknown) => T, what: string): T[] {
@@ -77,5 +79,11 @@ export class DriverRepository {
 
   async markAbsent(studentId: string): Promise<void> {
     await this.api.postNoContent(`/students/${segment(studentId)}/absent`);
+  }
+
+  /** The signed-in user's days from `from` to `to` (both inclusive), in the server's order. */
+  async getMyCalendar(from: Date, to: Date): Promise<CalendarDayEntry[]> {
+    const query = { from: formatCalendarDate(from), to: formatCalendarDate(to) };
+    return readEach(await this.api.getList('/trips/mine/calendar', { query }), CalendarDayEntry.fromJson, 'calendar');
   }
 }

@@ -1,7 +1,9 @@
 import type { ApiClient } from '../core/api_client';
+import { CalendarDayEntry } from '../models/calendar_day_entry';
 import { ChildLiveStatus } from '../models/child_live_status';
 import { FormatError } from '../models/format_error';
 import { Student } from '../models/student';
+import { formatCalendarDate } from './calendar_date_format';
 
 const segment = encodeURIComponent;
 
@@ -9,22 +11,32 @@ const segment = encodeURIComponent;
  * The parent's endpoints. Stateless; every call fails with ApiException, or
  * with FormatError for a malformed answer.
  */
+function readEach<T>(list: unknown[], read: (value: unknown) => T, what: string): T[] {
+  return list.map((value, index) => {
+    try {
+      return read(value);
+    } catch (error) {
+      if (error instanceof FormatError) throw new FormatError(`${what}[${index}]: ${error.message}`, error.key);
+      throw error;
+    }
+  });
+}
+
 export class ParentRepository {
   constructor(private readonly api: ApiClient) {}
 
   async getMyChildren(): Promise<Student[]> {
-    const list = await this.api.getList('/parents/me/children');
-    return list.map((value, index) => {
-      try {
-        return Student.fromJson(value);
-      } catch (error) {
-        if (error instanceof FormatError) throw new FormatError(`children[${index}]: ${error.message}`, error.key);
-        throw error;
-      }
-    });
+    return readEach(await this.api.getList('/parents/me/children'), Student.fromJson, 'children');
   }
 
   async getChildLiveStatus(studentId: string): Promise<ChildLiveStatus> {
     return ChildLiveStatus.fromJson(await this.api.get(`/students/${segment(studentId)}/live-status`));
+  }
+
+  /** The child's days from `from` to `to` (both inclusive), in the server's order. */
+  async getChildCalendar(studentId: string, from: Date, to: Date): Promise<CalendarDayEntry[]> {
+    const query = { from: formatCalendarDate(from), to: formatCalendarDate(to) };
+    const list = await this.api.getList(`/students/${segment(studentId)}/calendar`, { query });
+    return readEach(list, CalendarDayEntry.fromJson, 'calendar');
   }
 }

@@ -1,0 +1,63 @@
+// Texts of the profile tab and of the password change.
+export interface AccountTexts {
+  profileTitle: string;
+  profileChangePassword: string;
+  profileLogOut: string;
+  profileLogOutTitle: string;
+  profileLogOutText: string;
+  profileLogOutCancel: string;
+
+  changePasswordTitle: string;
+  changePasswordCurrent: string;
+  changePasswordNew: string;
+  changePasswordConfirm: string;
+  changePasswordSubmit: string;
+  changePasswordRequired: string;
+  changePasswordTooShort: string;
+  changePasswordMismatch: string;
+  changePasswordWrongCurrent: string;
+  changePasswordFailed: string;
+  changePasswordUpdated: string;
+}
+
+export const accountTextsEn: AccountTexts = {
+  profileTitle: 'Profile',
+  profileChangePassword: 'Change Password',
+  profileLogOut: 'Log Out',
+  profileLogOutTitle: 'Log out?',
+  profileLogOutText: "You will need to log in again to see your child's vehicle.",
+  profileLogOutCancel: 'Cancel',
+
+  changePasswordTitle: 'Change Password',
+  changePasswordCurrent: 'Current Password',
+  changePasswordNew: 'New Password',
+  changePasswordConfirm: 'Confirm New Password',
+  changePasswordSubmit: 'Update Password',
+  changePasswordRequired: 'This field is required.',
+  changePasswordTooShort: 'Password must be at least 8 characters.',
+  changePasswordMismatch: 'New passwords do not match.',
+  changePasswordWrongCurrent: 'Current password is incorrect.',
+  changePasswordFailed: 'Could not update your password. Please try again.',
+  changePasswordUpdated: 'Password updated successfully.',
+};
+
+export const accountTextsHi: AccountTexts = {
+  profileTitle: 'प्रोफ़ाइल',
+  profileChangePassword: 'पासवर्ड बदलें',
+  profileLogOut: 'लॉग आउट',
+  profileLogOutTitle: 'लॉग आउट करें?',
+  profileLogOutText: 'अपने बच्चे का वाहन देखने के लिए आपको फिर से लॉग इन करना होगा।',
+  profileLogOutCancel: 'रद्द करें',
+
+  changePasswordTitle: 'पासवर्ड बदलें',
+  changePasswordCurrent: 'वर्तमान पासवर्ड',
+  changePasswordNew: 'नया पासवर्ड',
+  changePasswordConfirm: 'नए पासवर्ड की पुष्टि करें',
+  changePasswordSubmit: 'पासवर्ड अपडेट करें',
+  changePasswordRequired: 'यह फ़ील्ड आवश्यक है।',
+  changePasswordTooShort: 'पासवर्ड कम से कम 8 अक्षरों का होना चाहिए।',
+  changePasswordMismatch: 'नए पासवर्ड मेल नहीं खाते।',
+  changePasswordWrongCurrent: 'वर्तमान पासवर्ड गलत है।',
+  changePasswordFailed: 'आपका पासवर्ड अपडेट नहीं हो सका। कृपया पुनः प्रयास करें।',
+  changePasswordUpdated: 'पासवर्ड सफलतापूर्वक अपडेट हो गया।',
+};

@@ -1,0 +1,110 @@
+import { ApiException } from '../core/api_exception';
+import { ChangeNotifier } from '../core/change_notifier';
+import type { CalendarDayEntry, ShiftDayStatus } from '../models/calendar_day_entry';
+import { ShiftChoice } from '../models/shift_choice';
+import { addMonths, firstDayOfMonth, isSameDay, lastDayOfMonth } from '../utils/calendar_month';
+
+/** Progress of the last `loadMonth`. */
+export const CalendarLoadState = {
+  loading: 'loading',
+  loaded: 'loaded',
+  error: 'error',
+} as const;
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type CalendarLoadState = (typeof CalendarLoadState)[keyof typeof CalendarLoadState];
+
+/** The days of one month, from its first to its last day (both inclusive). */
+export type CalendarLoader = (from: Date, to: Date) => Promise<CalendarDayEntry[]>;
+
+export interface CalendarProviderOptions {
+  /** The device clock; the first month shown is the current one. */
+  now?: () => Date;
+}
+
+/**
+ * One month of a calendar, whichever calendar the loader fetches (a driver's,
+ * an attendant's or a child's), and the shift filter of its screen. Created
+ * per calendar screen and released with it.
+ */
+export class CalendarProvider extends ChangeNotifier {
+  private readonly loader: CalendarLoader;
+  private _loadState: CalendarLoadState = CalendarLoadState.loading;
+  private _month: Date;
+  private _entries: readonly CalendarDayEntry[] = [];
+  private _shiftChoice: ShiftChoice = ShiftChoice.both;
+  /** Only the month asked for last applies its answer, so the entries always belong to the month on display. */
+  private loadGeneration = 0;
+
+  constructor(loader: CalendarLoader, options: CalendarProviderOptions = {}) {
+    super();
+    this.loader = loader;
+    this._month = firstDayOfMonth((options.now ?? (() => new Date()))());
+  }
+
+  get loadState(): CalendarLoadState {
+    return this._loadState;
+  }
+
+  /** The month on display: always the first day of a month. */
+  get month(): Date {
+    return new Date(this._month.getTime());
+  }
+
+  /** The days of the last successful load; shown only while `loadState` is loaded. */
+  get entries(): readonly CalendarDayEntry[] {
+    return this._entries;
+  }
+
+  get shiftChoice(): ShiftChoice {
+    return this._shiftChoice;
+  }
+
+  /** Loads the month that contains `date`. */
+  async loadMonth(date: Date): Promise<void> {
+    const generation = ++this.loadGeneration;
+    const month = firstDayOfMonth(date);
+    this._month = month;
+    this._loadState = CalendarLoadState.loading;
+    this.notifyListeners();
+    try {
+      const entries = await this.loader(month, lastDayOfMonth(month));
+      if (generation !== this.loadGeneration) return;
+      this._entries = Object.freeze([...entries]);
+      this._loadState = CalendarLoadState.loaded;
+    } catch (error) {
+      if (generation !== this.loadGeneration) return;
+      // A malformed answer also ends the placeholder (the screen has no other
+      // way out than changing the month); it is still passed on.
+      this._loadState = CalendarLoadState.error;
+      this.notifyListeners();
+      if (error instanceof ApiException) return;
+      throw error;
+    }
+    this.notifyListeners();
+  }
+
+  nextMonth(): Promise<void> {
+    return this.loadMonth(addMonths(this._month, 1));
+  }
+
+  previousMonth(): Promise<void> {
+    return this.loadMonth(addMonths(this._month, -1));
+  }
+
+  /** Filters the shifts shown; nothing is reloaded. */
+  setShiftChoice(choice: ShiftChoice): void {
+    if (choice === this._shiftChoice) return;
+    this._shiftChoice = choice;
+    this.notifyListeners();
+  }
+
+  /** The first entry of the same local day, or null when the server sent nothing for it. */
+  entryFor(date: Date): CalendarDayEntry | null {
+    return this._entries.find((entry) => isSameDay(entry.date, date)) ?? null;
+  }
+
+  shiftsOf(entry: CalendarDayEntry): ShiftDayStatus[] {
+    return entry.shiftsFor(this._shiftChoice);
+  }
+}
