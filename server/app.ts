@@ -17,6 +17,8 @@ import { registerAuthRoutes } from './routes/auth_routes';
 import { registerDeviceTokenRoutes } from './routes/device_token_routes';
 import { registerHistoryRoutes } from './routes/history_routes';
 import { registerMiscRoutes } from './routes/misc_routes';
+import { registerNoticeRoutes } from './routes/notice_routes';
+import { registerNotificationRoutes } from './routes/notification_routes';
 import { registerParentRoutes } from './routes/parent_routes';
 import { registerPositionRoutes } from './routes/position_routes';
 import { registerStudentRoutes } from './routes/student_routes';
@@ -320,6 +322,8 @@ export function buildApp(
       registerParentRoutes(api, ctx);
       registerHistoryRoutes(api, ctx);
       registerDeviceTokenRoutes(api, ctx);
+      registerNotificationRoutes(api, ctx);
+      registerNoticeRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

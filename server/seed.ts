@@ -1,6 +1,7 @@
 import type { Db } from './db/schema';
 import { hashPasswordSync } from './auth/passwords';
-import { seedRecordedTrip } from './seed_history';
+import { demoHistoryPlans, seedRecordedTrip } from './seed_history';
+import { seedDemoNotices } from './seed_notices';
 
 // Development seed only. The shared demo password is a setting so that a
 // deployment of this server can never run with a value from the source.
@@ -37,6 +38,8 @@ export const DEMO_IDS = {
   recordedTrip: 'trp-demo-yesterday-morning',
   /** Marked absent on the recorded trip. */
   absentOnRecordedTrip: 'stu-ananya-sharma',
+  /** A finished afternoon trip of more than 1,500 fixes. */
+  longTrip: 'trp-demo-long-afternoon',
 } as const;
 
 export const DEMO_SCHOOL = {
@@ -213,33 +216,18 @@ export function seedDemoSchool(db: Db): void {
     for (const studentId of DEMO_IDS.parentChildren) link.run(DEMO_ACCOUNTS.parent.id, studentId, 'FATHER');
   })();
   seedDemoHistory(db, now.getTime());
+  seedDemoNotices(db, DEMO_SCHOOL.id, now.getTime());
 }
 
 export function hasDemoHistory(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM trips WHERE id = ?').get(DEMO_IDS.recordedTrip) !== undefined;
+  const exists = db.prepare('SELECT 1 FROM trips WHERE id = ?');
+  return demoHistoryPlans(DEMO_IDS).every((plan) => exists.get(plan.tripId) !== undefined);
 }
 
 /**
- * Yesterday's morning trip on route 01: a fix every 10 s, a stretch at 55 km/h (limit 40) after Indore Naka,
- * a halt at a crossing before Bhopal Naka, the GPS signal lost for almost three minutes around Railway
- * Station Road, and the marks (one child absent), so that history and replay have something to show.
+ * The finished trips of route 01 (see demoHistoryPlans), with their tracks and marks, so that history and replay
+ * have something to show. Trips already stored are kept.
  */
 export function seedDemoHistory(db: Db, now = Date.now()): void {
-  if (hasDemoHistory(db)) return;
-  seedRecordedTrip(
-    db,
-    {
-      tripId: DEMO_IDS.recordedTrip,
-      routeId: DEMO_IDS.morningRoute,
-      daysAgo: 1,
-      startLocal: '07:04',
-      absentStudentIds: [DEMO_IDS.absentOnRecordedTrip],
-      overspeedLeg: 0,
-      haltLeg: 5,
-      haltSeconds: 150,
-      gapStopIndex: 4,
-      gapSeconds: 170,
-    },
-    now,
-  );
+  for (const plan of demoHistoryPlans(DEMO_IDS)) seedRecordedTrip(db, plan, now);
 }

@@ -3,6 +3,7 @@ import type { AuthUser, ServerContext, StoredPosition } from '../context';
 import { nowIso } from '../context';
 import { currentUser } from '../auth/auth_guard';
 import { badRequest, conflict, forbidden } from '../http_error';
+import { recordStopArrivals } from '../notifications';
 import { type TripRow, loadTripFor } from '../records';
 import { tripIdParams } from './trip_routes';
 
@@ -112,6 +113,7 @@ function storePoints(ctx: ServerContext, trip: TripRow, points: UploadPoint[]) {
     const inTimeOrder = [...fresh].sort((a, b) => (a.recorded_at < b.recorded_at ? -1 : a.recorded_at > b.recorded_at ? 1 : 0));
     for (const position of inTimeOrder) ctx.events.emit('position', position);
   }
+  recordStopArrivals(ctx.db, trip, fresh);
   return { received: points.length, accepted: fresh.length, duplicates };
 }
 

@@ -3,6 +3,7 @@ import type { AuthUser, ServerContext } from '../context';
 import { nowIso } from '../context';
 import { currentUser } from '../auth/auth_guard';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../http_error';
+import { recordMarkNotifications } from '../notifications';
 import { type TripRow, isTripCrew, loadTripFor } from '../records';
 
 type Mark = 'BOARDED' | 'ABSENT' | 'DROPPED';
@@ -96,6 +97,7 @@ function markStudent(ctx: ServerContext, user: AuthUser, studentId: string, trip
       `INSERT INTO trip_student_events (trip_id, student_id, status, recorded_at, recorded_by, latitude, longitude)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(trip.id, studentId, mark, recordedAt, user.id, fix?.latitude ?? null, fix?.longitude ?? null);
+    recordMarkNotifications(db, trip, studentId, mark);
     return { trip_id: trip.id, student_id: studentId, status: mark, event_recorded_at: recordedAt };
   })();
   ctx.events.emit('student-mark', {

@@ -1,0 +1,154 @@
+// Parents' notifications: stored per parent of the child, each also written to
+// the outbox that a push sender would drain (no push service is reachable here).
+import crypto from 'node:crypto';
+import type { Db } from './db/schema';
+import { nowIso } from './context';
+import { distanceMeters } from './geo';
+
+export type NotificationEventType = 'STUDENT_BOARDED' | 'STUDENT_DROPPED' | 'VEHICLE_ARRIVED_STOP';
+
+/** A fix this close to a stop counts as the vehicle having arrived there. */
+export const ARRIVAL_RADIUS_M = 100;
+
+interface ChildOnTrip {
+  studentId: string;
+  studentName: string;
+  stopName: string | null;
+}
+
+/** The server's own (English) texts; the app shows known types in the user's language instead. */
+function englishTexts(type: NotificationEventType, child: ChildOnTrip): { title: string; body: string } {
+  switch (type) {
+    case 'STUDENT_BOARDED':
+      return { title: 'Your child has boarded the vehicle', body: `${child.studentName} has boarded the school vehicle.` };
+    case 'STUDENT_DROPPED':
+      return { title: 'Your child has been dropped off', body: `${child.studentName} has been dropped at the designated stop.` };
+    case 'VEHICLE_ARRIVED_STOP':
+      return {
+        title: 'Vehicle has arrived at the stop',
+        body: `The school vehicle has arrived at ${child.stopName ?? 'the stop'} for ${child.studentName}.`,
+      };
+  }
+}
+
+/** Stores one notification (and its outbox entry) for each parent of the child; returns how many. */
+function notifyParents(db: Db, type: NotificationEventType, tripId: string, child: ChildOnTrip): number {
+  const parents = db
+    .prepare('SELECT parent_id FROM parent_students WHERE student_id = ? ORDER BY parent_id')
+    .all(child.studentId) as { parent_id: string }[];
+  if (parents.length === 0) return 0;
+  const { title, body } = englishTexts(type, child);
+  const data = JSON.stringify({ student_id: child.studentId, student_name: child.studentName, stop_name: child.stopName, trip_id: tripId });
+  const createdAt = nowIso();
+  const insert = db.prepare(
+    `INSERT INTO notifications (id, user_id, event_type, title, body, data, trip_id, student_id, is_read, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+  );
+  const outbox = db.prepare(
+    'INSERT INTO notification_outbox (notification_id, user_id, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const { parent_id: parentId } of parents) {
+    const id = `ntf-${crypto.randomUUID()}`;
+    insert.run(id, parentId, type, title, body, data, tripId, child.studentId, createdAt);
+    outbox.run(id, parentId, title, body, data, createdAt);
+  }
+  return parents.length;
+}
+
+function childOnTrip(db: Db, routeId: string, studentId: string): ChildOnTrip | null {
+  const row = db
+    .prepare(
+      `SELECT s.id, s.name, st.name AS stop_name FROM students s
+         LEFT JOIN student_routes sr ON sr.student_id = s.id AND sr.route_id = ?
+         LEFT JOIN stops st ON st.id = sr.stop_id
+        WHERE s.id = ?`,
+    )
+    .get(routeId, studentId) as { id: string; name: string; stop_name: string | null } | undefined;
+  return row ? { studentId: row.id, studentName: row.name, stopName: row.stop_name } : null;
+}
+
+/**
+ * Tells the parents of a child marked boarded or dropped. Runs inside the mark's
+ * transaction, so that a mark and its notifications are stored together.
+ */
+export function recordMarkNotifications(db: Db, trip: { id: string; route_id: string }, studentId: string, mark: string): void {
+  const type: NotificationEventType | null = mark === 'BOARDED' ? 'STUDENT_BOARDED' : mark === 'DROPPED' ? 'STUDENT_DROPPED' : null;
+  if (!type) return;
+  const child = childOnTrip(db, trip.route_id, studentId);
+  if (child) notifyParents(db, type, trip.id, child);
+}
+
+interface Fix {
+  latitude: number;
+  longitude: number;
+  recorded_at: string;
+}
+
+/**
+ * Records the vehicle's arrival at each stop of a running trip that one of the
+ * new fixes comes near, and tells the parents of the children of that stop.
+ * One arrival per stop and trip however many fixes follow; children marked
+ * absent on the trip are left out. Returns the stops newly arrived at.
+ */
+export function recordStopArrivals(
+  db: Db,
+  trip: { id: string; route_id: string; status: string },
+  fixes: readonly Fix[],
+): string[] {
+  if (trip.status !== 'IN_PROGRESS' || fixes.length === 0) return [];
+  try {
+    return arrivalsOf(db, trip, fixes);
+  } catch (error) {
+    // The fixes are stored already: their upload must not fail over a notification.
+    console.error('[server] stop arrivals not recorded:', error);
+    return [];
+  }
+}
+
+function arrivalsOf(db: Db, trip: { id: string; route_id: string }, fixes: readonly Fix[]): string[] {
+  return db.transaction(() => {
+    const arrived = new Set(
+      (db.prepare('SELECT stop_id FROM trip_stop_arrivals WHERE trip_id = ?').all(trip.id) as { stop_id: string }[]).map(
+        (row) => row.stop_id,
+      ),
+    );
+    const stops = (
+      db
+        .prepare(
+          `SELECT s.id, s.latitude, s.longitude FROM route_stops rs JOIN stops s ON s.id = rs.stop_id
+            WHERE rs.route_id = ? ORDER BY rs.sequence_number`,
+        )
+        .all(trip.route_id) as { id: string; latitude: number; longitude: number }[]
+    ).filter((stop) => !arrived.has(stop.id));
+    if (stops.length === 0) return [];
+
+    const insertArrival = db.prepare(
+      'INSERT INTO trip_stop_arrivals (trip_id, stop_id, recorded_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    const childrenAt = db.prepare(
+      `SELECT sr.student_id FROM student_routes sr
+        WHERE sr.route_id = @route AND sr.stop_id = @stop
+          AND COALESCE((SELECT e.status FROM trip_student_events e
+                         WHERE e.trip_id = @trip AND e.student_id = sr.student_id ORDER BY e.id DESC LIMIT 1), '') <> 'ABSENT'
+        ORDER BY sr.student_id`,
+    );
+    const newlyArrived: string[] = [];
+    // The first fix in time, not in upload order: a batch may come in any order.
+    const inTimeOrder = [...fixes].sort((a, b) => (a.recorded_at < b.recorded_at ? -1 : a.recorded_at > b.recorded_at ? 1 : 0));
+    for (const fix of inTimeOrder) {
+      for (const stop of stops) {
+        if (arrived.has(stop.id)) continue;
+        if (distanceMeters(fix.latitude, fix.longitude, stop.latitude, stop.longitude) > ARRIVAL_RADIUS_M) continue;
+        arrived.add(stop.id);
+        if (insertArrival.run(trip.id, stop.id, fix.recorded_at).changes !== 1) continue;
+        newlyArrived.push(stop.id);
+        const students = childrenAt.all({ route: trip.route_id, stop: stop.id, trip: trip.id }) as { student_id: string }[];
+        for (const { student_id: studentId } of students) {
+          const child = childOnTrip(db, trip.route_id, studentId);
+          if (child) notifyParents(db, 'VEHICLE_ARRIVED_STOP', trip.id, child);
+        }
+      }
+    }
+    return newlyArrived;
+  })();
+}
