@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import { ApiClient } from '../core/api_client';
+import { BackgroundPause } from '../core/app_lifecycle';
 import { LiveTripSocket, type WebSocketLike } from '../core/live_trip_socket';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
 import { nodeFetch, sendError, sendJson, startTestServer, type RecordedRequest, type TestServer } from '../core/test_http_server';
@@ -10,6 +11,7 @@ import { FormatError } from '../models/format_error';
 import { GpsStatus } from '../models/gps_status';
 import type { RoutePoint } from '../models/route_point';
 import { ParentRepository } from '../repositories/parent_repository';
+import { FakeAppLifecycle } from '../test_utils/fake_app_lifecycle';
 import { ManualTimers } from '../test_utils/manual_timers';
 import { LiveStatusLoadState, LiveStatusProvider } from './live_status_provider';
 
@@ -60,6 +62,8 @@ let connections: { path: string; socket: WebSocket; closed: Promise<void> }[];
 let timers: ManualTimers;
 let provider: LiveStatusProvider;
 let notifications: number;
+/** The phone's foreground state under the provider. */
+let device: FakeAppLifecycle;
 
 beforeAll(async () => {
   http = await startTestServer(async (request, response) => {
@@ -92,8 +96,10 @@ beforeEach(async () => {
   const tokenStorage = new SecureTokenStorage(new MemorySecureStore());
   await tokenStorage.saveTokens('access-1', 'refresh-1');
   const api = new ApiClient({ baseUrl: http.baseUrl, tokenStorage, fetchImpl: nodeFetch });
+  device = new FakeAppLifecycle();
   provider = new LiveStatusProvider(new ParentRepository(api), {
     timers,
+    background: new BackgroundPause(device, { after: timers.after }),
     socketFactory: (tripId) =>
       new LiveTripSocket(tripId, {
         tokenStorage,
@@ -198,12 +204,34 @@ describe('LiveStatusProvider polling', () => {
 });
 
 describe('LiveStatusProvider live socket', () => {
-  test('a running trip opens the trip socket with the token and stops the poll', async () => {
+  test('a running trip opens the trip socket with the token', async () => {
     const connection = await followRunningTrip();
     expect(connection.path).toBe('/ws/trips/trip%2F1?token=access-1');
     expect(provider.followedTripId).toBe('trip/1');
-    expect(timers.pendingOneShots).toEqual([]);
     expect(provider.gpsStatus).toBe(GpsStatus.live);
+  });
+
+  test('while the socket is open the status, and so the arrival estimate, is fetched again every minute', async () => {
+    let eta = 11;
+    answers['s-1'] = () => onRoute({ eta_minutes: eta });
+    await provider.loadForStudent('s-1');
+    await until(() => connections.length === 1, 'the live connection');
+    expect(provider.status?.etaMinutes).toBe(11);
+    expect(timers.pendingOneShots).toEqual([60_000]);
+
+    for (const [index, next] of [9, 7].entries()) {
+      eta = next;
+      timers.advance(59_999);
+      expect(statusRequests()).toHaveLength(1 + index);
+      timers.advance(1);
+      await until(() => provider.status?.etaMinutes === next, `the estimate of ${next} minutes`);
+      expect(timers.pendingOneShots).toEqual([60_000]);
+    }
+    expect(statusRequests()).toHaveLength(3);
+    // The same trip's socket stays open: positions keep coming over it.
+    expect(connections).toHaveLength(1);
+    connections[0].socket.send(location({ latitude: 13.2 }));
+    await until(() => provider.latitude === 13.2, 'a position over the kept socket');
   });
 
   test('ten location messages within 0.2 seconds give two notifications: at once and after 0.5 seconds', async () => {
@@ -304,13 +332,13 @@ describe('LiveStatusProvider live socket', () => {
     expect(timers.pendingOneShots).toEqual([60_000]);
   });
 
-  test('a failed Retry during a running trip keeps the socket and arms no poll', async () => {
+  test('a failed Retry during a running trip keeps the socket and the minute poll', async () => {
     const points: RoutePoint[] = [];
     const connection = await followRunningTrip(points);
     answers['s-1'] = () => new Error('down');
     await provider.refresh();
     expect(provider.loadState).toBe(LiveStatusLoadState.error);
-    expect(timers.pendingOneShots).toEqual([]);
+    expect(timers.pendingOneShots).toEqual([60_000]);
 
     connection.socket.send(location());
     await until(() => points.length === 1, 'a position over the kept socket');
@@ -325,13 +353,12 @@ describe('LiveStatusProvider live socket', () => {
 
     await provider.refresh();
     expect([provider.latitude, provider.longitude]).toEqual([12.9, 77.5]);
-    await connection.closed;
-    expect(connections).toHaveLength(2);
+    expect(connections).toHaveLength(1);
 
     let done = false;
     provider.routePoints.listen(() => {}, { onDone: () => (done = true) });
     provider.dispose();
-    await connections[1].closed;
+    await connection.closed;
     await until(() => done, 'the end of the point stream');
     timers.advance(120_000);
     expect(statusRequests()).toHaveLength(2);
@@ -352,5 +379,49 @@ describe('LiveStatusProvider live socket', () => {
     const again = notifications;
     timers.advance(2_000);
     expect(notifications - again).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('LiveStatusProvider in the background', () => {
+  test('after 15 s away the socket closes and nothing runs; back, the status once and then the socket', async () => {
+    const connection = await followRunningTrip();
+    device.goToBackground();
+    timers.advance(14_000);
+    // A short visit elsewhere changes nothing.
+    expect(connection.socket.readyState).toBe(WebSocket.OPEN);
+    timers.advance(1_000);
+    await connection.closed;
+    expect(provider.followedTripId).toBeNull();
+    expect(timers.pending).toBe(0);
+    const before = notifications;
+    timers.advance(300_000);
+    expect(notifications).toBe(before);
+    expect(statusRequests()).toHaveLength(1);
+
+    answers['s-1'] = () => onRoute({ eta_minutes: 4 });
+    device.comeBack();
+    await until(() => connections.length === 2, 'the socket again');
+    expect(statusRequests()).toHaveLength(2);
+    expect(provider.status?.etaMinutes).toBe(4);
+    expect(provider.followedTripId).toBe('trip/1');
+    // The ticker and the minute poll run again.
+    expect(timers.pendingOneShots).toEqual([60_000]);
+    const back = notifications;
+    timers.advance(2_000);
+    expect(notifications - back).toBeGreaterThanOrEqual(2);
+  });
+
+  test('a fetch that lands while paused connects nothing and arms no poll', async () => {
+    let release = () => {};
+    answers['s-1'] = () => new Promise((resolve) => (release = () => resolve(onRoute())));
+    const following = provider.loadForStudent('s-1');
+    await until(() => statusRequests().length === 1, 'the fetch');
+    device.goToBackground();
+    timers.advance(15_000);
+    release();
+    await following;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(connections).toHaveLength(0);
+    expect(timers.pending).toBe(0);
   });
 });

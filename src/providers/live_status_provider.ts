@@ -1,4 +1,5 @@
 import { ApiException } from '../core/api_exception';
+import type { BackgroundPauseSource } from '../core/app_lifecycle';
 import { BroadcastController, type BroadcastStream, type StreamSubscription } from '../core/broadcast_stream';
 import { ChangeNotifier } from '../core/change_notifier';
 import { LiveTripMessageType, LiveTripSocket, LiveTripSocketStatus } from '../core/live_trip_socket';
@@ -45,18 +46,20 @@ export interface LiveStatusProviderOptions {
   /** Makes the live socket of a trip; by default over the secure store and the configured host. */
   socketFactory?: (tripId: string) => LiveTripSocket;
   timers?: LiveStatusTimers;
-  /** Re-fetch while no trip runs (60 s). */
+  /** Re-fetch of the status (60 s), also while the socket brings the positions: the arrival estimate moves. */
   refreshIntervalMs?: number;
   /** Re-render so that ages on screen advance (1 s). */
   tickIntervalMs?: number;
   /** At most one notification per this long for location messages (500 ms). */
   throttleMs?: number;
+  /** Closes the socket and stops the timers while the app stays in the background. */
+  background?: BackgroundPauseSource;
 }
 
 /**
- * The live status of the followed child: fetched again every minute while no
- * trip runs, and while one runs the vehicle's positions from the trip's live
- * socket.
+ * The live status of the followed child: fetched again every minute, and
+ * while a trip runs the vehicle's positions from the trip's live socket.
+ * Long in the background, neither runs.
  */
 export class LiveStatusProvider extends ChangeNotifier {
   private readonly repository: ParentRepository;
@@ -86,6 +89,9 @@ export class LiveStatusProvider extends ChangeNotifier {
    */
   private generation = 0;
   private quickRetryAfterRefusal = true;
+  /** In the background for a while: no socket, poll or ticker until the app is back. */
+  private paused: boolean;
+  private readonly stopListeningToBackground: () => void;
 
   constructor(repository: ParentRepository, options: LiveStatusProviderOptions = {}) {
     super();
@@ -95,6 +101,11 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.refreshIntervalMs = options.refreshIntervalMs ?? 60_000;
     this.tickIntervalMs = options.tickIntervalMs ?? 1000;
     this.throttleMs = options.throttleMs ?? 500;
+    const background = options.background;
+    this.paused = background?.isPaused ?? false;
+    this.stopListeningToBackground = background
+      ? background.listen({ pause: () => this.pause(), resume: (afterPause) => this.resume(afterPause) })
+      : () => {};
   }
 
   get studentId(): string | null {
@@ -157,9 +168,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     try {
       await this.refresh();
     } finally {
-      if (!this.cancelTicker && !this.isDisposed && this._studentId === studentId) {
-        this.cancelTicker = this.timers.every(this.tickIntervalMs, () => this.notifyListeners());
-      }
+      if (this._studentId === studentId) this.startTicker();
     }
   }
 
@@ -178,19 +187,25 @@ export class LiveStatusProvider extends ChangeNotifier {
       this.lastUpdateTime =
         status.secondsSinceUpdate === null ? null : this.timers.now() - status.secondsSinceUpdate * 1000;
       this._loadState = LiveStatusLoadState.loaded;
-      await this.tearDownSocket();
+      const tripId = status.hasActiveTrip ? status.tripId : null;
+      // The socket of the same trip stays open: reconnecting each minute would lose positions.
+      const keepSocket = tripId !== null && this.socket?.tripId === tripId;
+      if (!keepSocket) await this.tearDownSocket();
       if (!current()) return;
-      this.stopRefreshTimer();
-      if (status.hasActiveTrip && status.tripId !== null) await this.connectSocket(status.tripId);
-      else this.armRefreshTimer();
+      // Paused meanwhile: the return to the foreground fetches again and connects.
+      if (!this.paused) {
+        // Every minute, also while the socket brings the positions: the
+        // arrival estimate moves with the vehicle and comes only from here.
+        this.armRefreshTimer();
+        if (tripId !== null && !keepSocket) await this.connectSocket(tripId);
+      }
     } catch (error) {
       // An answer for a child no longer followed is of no interest, nor is its failure.
       if (!current()) return;
       // A malformed answer shows the error state too; it is still passed on.
       this._loadState = LiveStatusLoadState.error;
-      // With no trip's socket to bring positions, one failed fetch must not
-      // stop the updates: the poll goes on.
-      if (!this.socket) this.armRefreshTimer();
+      // One failed fetch must not stop the updates: the poll goes on.
+      if (!this.paused) this.armRefreshTimer();
       this.notifyListeners();
       if (error instanceof ApiException) return;
       throw error;
@@ -216,11 +231,34 @@ export class LiveStatusProvider extends ChangeNotifier {
 
   override dispose(): void {
     if (this.isDisposed) return;
+    this.stopListeningToBackground();
     this.generation += 1;
     this.stopTimers();
     void this.routePointController.close();
     void this.tearDownSocket();
     super.dispose();
+  }
+
+  /** Long in the background: the socket closes and nothing polls or ticks. */
+  private pause(): void {
+    this.paused = true;
+    this.stopTimers();
+    void this.tearDownSocket();
+  }
+
+  /** Back after a pause: the status once (which shows the estimate), then the socket again. */
+  private resume(afterPause: boolean): void {
+    if (!afterPause || this.isDisposed) return;
+    this.paused = false;
+    if (this._studentId === null) return;
+    this.startTicker();
+    // A malformed answer is already shown as the error state.
+    this.refresh().catch(() => {});
+  }
+
+  private startTicker(): void {
+    if (this.cancelTicker || this.isDisposed || this.paused) return;
+    this.cancelTicker = this.timers.every(this.tickIntervalMs, () => this.notifyListeners());
   }
 
   /** A new child: nothing of the previous one may be shown for it. */

@@ -101,7 +101,8 @@ test('the selected child is followed from the one-minute poll to the live channe
     timers.fireAll();
     await until(() => liveStatus.followedTripId === tripId, 'the live channel');
     expect(liveStatus.status?.statusCode).toBe('WAITING_FOR_GPS');
-    expect(timers.pending).toBe(0);
+    // The minute's status fetch goes on beside the channel (the arrival estimate).
+    expect(timers.pending).toBe(1);
     await until(() => server.tripChannel?.followerCount(tripId) === 1, 'the follower at the server');
 
     // A position stored at the server reaches the parent over the channel.
