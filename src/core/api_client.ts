@@ -49,6 +49,13 @@ interface ApiResponse {
 export const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
 const DEFAULT_RENEWAL_SETTLE_MS = 500;
 
+/**
+ * Outcome of a renewal: a usable pair is stored; the session could not be
+ * renewed (tokens deleted); or the session was signed out meanwhile, so the
+ * answer belongs to nobody and is dropped.
+ */
+type Renewal = 'renewed' | 'expired' | 'signedOut';
+
 function defaultBaseUrl(): string {
   // Loaded on demand: the configuration reads the platform, which Node-side
   // users of this client (who pass baseUrl) do not have.
@@ -126,7 +133,7 @@ export class ApiClient {
   private readonly connectTimeoutMs: number;
   private readonly renewalSettleMs: number;
   private expiryReported = false;
-  private pendingRenewal: Promise<boolean> | null = null;
+  private pendingRenewal: Promise<Renewal> | null = null;
 
   constructor(options: ApiClientOptions = {}) {
     this.tokenStorage = options.tokenStorage ?? new SecureTokenStorage();
@@ -172,9 +179,10 @@ export class ApiClient {
     if (isSuccess(first.status)) return first.body;
     if (first.status !== 401 || isAuthPath(request.path)) throw toApiException(first);
 
-    const renewed = await this.refreshAccessToken(first.sentToken);
-    if (!renewed) {
-      this.reportSessionExpired();
+    const renewal = await this.refreshAccessToken(first.sentToken);
+    if (renewal !== 'renewed') {
+      // A sign-out already ended the session: nothing more to report.
+      if (renewal === 'expired') this.reportSessionExpired();
       throw toApiException(first);
     }
     // Repeated once; a 401 here is passed on, so renewals cannot loop.
@@ -216,7 +224,7 @@ export class ApiClient {
   }
 
   /** One renewal at a time: 401s that arrive meanwhile wait for the same one. */
-  private refreshAccessToken(sentToken: string | null): Promise<boolean> {
+  private refreshAccessToken(sentToken: string | null): Promise<Renewal> {
     if (!this.pendingRenewal) {
       this.pendingRenewal = this.doRefresh(sentToken).finally(() => {
         this.pendingRenewal = null;
@@ -225,37 +233,42 @@ export class ApiClient {
     return this.pendingRenewal;
   }
 
-  /** True when a usable pair is stored afterwards; on failure the tokens are deleted. */
-  private async doRefresh(sentToken: string | null): Promise<boolean> {
+  /** On 'expired' the tokens are deleted; on 'signedOut' the store is left to the sign-out. */
+  private async doRefresh(sentToken: string | null): Promise<Renewal> {
+    const epoch = await this.tokenStorage.readSessionEpoch();
     // Renewed since the request went out (by an earlier renewal here or by the
     // tracking service's client): just repeat with the stored token.
     const current = await this.tokenStorage.readAccessToken();
-    if (current && current !== sentToken) return true;
+    if (current && current !== sentToken) return 'renewed';
 
     const refreshToken = await this.tokenStorage.readRefreshToken();
-    if (refreshToken && (await this.requestNewTokens(refreshToken))) return true;
+    if (refreshToken) {
+      const outcome = await this.requestNewTokens(refreshToken, epoch);
+      if (outcome !== 'expired') return outcome;
+    }
+    if ((await this.tokenStorage.readSessionEpoch()) !== epoch) return 'signedOut';
     // The other context's client may have used the same refresh token first;
     // the server rotates it, so ours was refused. Its new pair is valid: keep it.
-    if (refreshToken && (await this.renewedElsewhere(refreshToken))) return true;
+    if (refreshToken && (await this.renewedElsewhere(refreshToken))) return 'renewed';
 
     await this.tokenStorage.clear();
-    return false;
+    return 'expired';
   }
 
-  private async requestNewTokens(refreshToken: string): Promise<boolean> {
+  private async requestNewTokens(refreshToken: string, epoch: number): Promise<Renewal> {
     let response: ApiResponse;
     try {
       response = await this.send({ method: 'POST', path: '/auth/refresh', data: { refresh_token: refreshToken } });
     } catch (error) {
-      if (error instanceof ApiException) return false;
+      if (error instanceof ApiException) return 'expired';
       throw error;
     }
-    if (!isSuccess(response.status) || !isJsonObject(response.body)) return false;
+    if (!isSuccess(response.status) || !isJsonObject(response.body)) return 'expired';
     const access = response.body.access_token;
     const refresh = response.body.refresh_token;
-    if (typeof access !== 'string' || !access || typeof refresh !== 'string' || !refresh) return false;
-    await this.tokenStorage.saveTokens(access, refresh);
-    return true;
+    if (typeof access !== 'string' || !access || typeof refresh !== 'string' || !refresh) return 'expired';
+    // A sign-out while the answer was on its way wins: the pair must not bring the session back.
+    return (await this.tokenStorage.saveRenewedTokens(access, refresh, epoch)) ? 'renewed' : 'signedOut';
   }
 
   private async renewedElsewhere(usedRefreshToken: string): Promise<boolean> {

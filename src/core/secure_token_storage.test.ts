@@ -21,8 +21,50 @@ describe('SecureTokenStorage', () => {
     expect(await store.getItem('access_token')).toBe('a1');
     expect(await storage.readRefreshToken()).toBe('r1');
     await storage.clear();
-    expect(store.log).toEqual(['set access_token', 'set refresh_token', 'delete access_token', 'delete refresh_token']);
+    expect(store.log).toEqual([
+      'set access_token',
+      'set refresh_token',
+      'set session_epoch',
+      'delete access_token',
+      'delete refresh_token',
+    ]);
     expect(await storage.readAccessToken()).toBeNull();
+  });
+
+  describe('a renewed pair after a sign-out', () => {
+    it('is dropped when the session was cleared after the renewal began', async () => {
+      const storage = new SecureTokenStorage(new MemorySecureStore());
+      const epoch = await storage.readSessionEpoch();
+      await storage.clear();
+      await expect(storage.saveRenewedTokens('a2', 'r2', epoch)).resolves.toBe(false);
+      expect(await storage.readAccessToken()).toBeNull();
+      expect(await storage.readRefreshToken()).toBeNull();
+    });
+
+    it('is removed again when the sign-out lands while it is written', async () => {
+      const store = new MemorySecureStore();
+      const storage = new SecureTokenStorage(store);
+      const epoch = await storage.readSessionEpoch();
+      const write = store.setItem.bind(store);
+      let interleaved = false;
+      store.setItem = async (key, value) => {
+        await write(key, value);
+        if (key === 'access_token' && value === 'a2' && !interleaved) {
+          interleaved = true;
+          await storage.clear();
+        }
+      };
+      await expect(storage.saveRenewedTokens('a2', 'r2', epoch)).resolves.toBe(false);
+      expect(await storage.readAccessToken()).toBeNull();
+      expect(await storage.readRefreshToken()).toBeNull();
+    });
+
+    it('is saved when no sign-out came between', async () => {
+      const storage = new SecureTokenStorage(new MemorySecureStore());
+      await storage.clear();
+      await expect(storage.saveRenewedTokens('a2', 'r2', await storage.readSessionEpoch())).resolves.toBe(true);
+      expect(await storage.readRefreshToken()).toBe('r2');
+    });
   });
 
   it('two instances over one store see the same tokens; an empty value counts as none', async () => {

@@ -24,6 +24,8 @@ export class MemorySecureStore implements SecureKeyValueStore {
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
+/** Advanced by every sign-out, so a renewal that was in flight can tell its session has ended. */
+export const SESSION_EPOCH_KEY = 'session_epoch';
 
 function platformStore(): SecureKeyValueStore {
   // Loaded on demand so that Node-side code that passes its own store never
@@ -57,9 +59,31 @@ export class SecureTokenStorage {
     return emptyAsNull(await this.store.getItem(REFRESH_TOKEN_KEY));
   }
 
+  /** Deletes both tokens; the epoch moves on first, so a renewal checking from now on sees it. */
   async clear(): Promise<void> {
+    await this.store.setItem(SESSION_EPOCH_KEY, String((await this.readSessionEpoch()) + 1));
     await this.store.deleteItem(ACCESS_TOKEN_KEY);
     await this.store.deleteItem(REFRESH_TOKEN_KEY);
+  }
+
+  /** Read before a renewal starts and handed to `saveRenewedTokens`. */
+  async readSessionEpoch(): Promise<number> {
+    const value = Number.parseInt((await this.store.getItem(SESSION_EPOCH_KEY)) ?? '', 10);
+    return Number.isFinite(value) ? value : 0;
+  }
+
+  /**
+   * Saves a renewed pair unless the session was cleared since `epoch` was read;
+   * false when the pair was dropped. A sign-out that lands during the write is
+   * caught by the second look, and the pair is removed again if still stored.
+   */
+  async saveRenewedTokens(access: string, refresh: string, epoch: number): Promise<boolean> {
+    if ((await this.readSessionEpoch()) !== epoch) return false;
+    await this.saveTokens(access, refresh);
+    if ((await this.readSessionEpoch()) === epoch) return true;
+    if ((await this.store.getItem(ACCESS_TOKEN_KEY)) === access) await this.store.deleteItem(ACCESS_TOKEN_KEY);
+    if ((await this.store.getItem(REFRESH_TOKEN_KEY)) === refresh) await this.store.deleteItem(REFRESH_TOKEN_KEY);
+    return false;
   }
 }
 

@@ -202,6 +202,31 @@ describe('logout', () => {
     expect(provider.status).toBe(AuthStatus.unauthenticated);
   });
 
+  it('stays signed out when a renewal that was in flight answers afterwards', async () => {
+    const { provider, repository, push, tokens } = await setup({ tokens: ['a1', 'r1'] });
+    await provider.bootstrap();
+    let answerRenewal!: () => void;
+    const renewalArrived = new Promise<void>((arrived) => {
+      routes['GET /users/me'] = (_req, res) => sendError(res, 401, 'TOKEN_EXPIRED');
+      routes['POST /auth/refresh'] = (_req, res) => {
+        answerRenewal = () => sendJson(res, 200, { access_token: 'a2', refresh_token: 'r2' });
+        arrived();
+      };
+    });
+
+    const call = repository.fetchCurrentUser();
+    await renewalArrived;
+    await provider.logout();
+    answerRenewal();
+
+    await expect(call).rejects.toMatchObject({ statusCode: 401 });
+    expect(await tokens()).toEqual([null, null]);
+    await expect(repository.hasStoredSession()).resolves.toBe(false);
+    // The sign-out was the user's own: no second report of an ended session.
+    expect(push.unregister).toHaveBeenCalledTimes(1);
+    expect(provider.status).toBe(AuthStatus.unauthenticated);
+  });
+
   it('is not blocked by a failing server', async () => {
     routes['POST /auth/logout'] = (_req, res) => sendError(res, 500, 'INTERNAL_ERROR');
     const { provider, tokens } = await setup({ tokens: ['a1', 'r1'] });
