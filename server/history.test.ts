@@ -81,11 +81,20 @@ describe('trip routes and history', () => {
     expect((await get(who, `/trips/${DEMO_IDS.recordedTrip}/route`)).status).toBe(expected);
   });
 
-  it('lists finished trips with filters and paging; parents see their children on each', async () => {
-    const page = await get('parent', '/trip-history?skip=0&limit=25');
-    expect(page.status).toBe(200);
-    expect(TripHistoryPage.fromJson(page.body).total).toBe(1);
-    expect(page.body.items[0]).toEqual({
+  it('lists finished trips newest first, 25 to a page; parents see their children on each', async () => {
+    const first = await get('parent', '/trip-history?skip=0&limit=25');
+    expect(first.status).toBe(200);
+    const page = TripHistoryPage.fromJson(first.body);
+    expect([page.total, page.items.length]).toEqual([30, 25]);
+    const second = TripHistoryPage.fromJson((await get('parent', '/trip-history?skip=25&limit=25')).body);
+    expect([second.total, second.items.length]).toEqual([30, 5]);
+    const ids = [...page.items, ...second.items].map((row) => row.tripId);
+    expect(new Set(ids).size).toBe(30);
+    const starts = ids.map((id) => (server.db.prepare('SELECT started_at FROM trips WHERE id = ?').get(id) as { started_at: string }).started_at);
+    expect(starts).toEqual([...starts].sort().reverse());
+    expect((await get('parent', '/trip-history?skip=30&limit=25')).body).toMatchObject({ total: 30, items: [] });
+
+    expect(first.body.items.find((row: { trip_id: string }) => row.trip_id === DEMO_IDS.recordedTrip)).toEqual({
       trip_id: DEMO_IDS.recordedTrip,
       trip_date: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/),
       shift: 'MORNING',
@@ -103,24 +112,58 @@ describe('trip routes and history', () => {
         { student_name: 'Ananya Sharma', phase: 'PICKUP', status: 'ABSENT' },
       ],
     });
-
-    const started = server.db.prepare('SELECT started_at FROM trips WHERE id = ?').get(DEMO_IDS.recordedTrip) as { started_at: string };
-    const day = localIsoDate('Asia/Kolkata', Date.parse(started.started_at));
-    const totals = async (who: string, query: string) => (await get(who, `/trip-history?${query}`)).body.total;
-    expect(await totals('parent', `from=${day}&to=${day}&skip=0&limit=25`)).toBe(1);
-    expect(await totals('parent', 'from=2000-01-01&to=2000-01-31&skip=0&limit=25')).toBe(0);
-    expect(await totals('parent', 'shift=AFTERNOON&skip=0&limit=25')).toBe(0);
-    expect(await totals('parent', `student_id=${DEMO_IDS.absentOnRecordedTrip}&skip=0&limit=25`)).toBe(1);
-    expect((await get('parent', '/trip-history?skip=1&limit=25')).body).toMatchObject({ total: 1, items: [] });
-    expect(await totals('otherParent', 'skip=0&limit=25')).toBe(0);
-    expect(await totals('driver2', 'skip=0&limit=25')).toBe(0);
+    // Both shifts, several days, some trips with alerts and some without.
+    const rows = [...first.body.items, ...(await get('parent', '/trip-history?skip=25&limit=25')).body.items];
+    expect(new Set(rows.map((row: { shift: string }) => row.shift))).toEqual(new Set(['MORNING', 'AFTERNOON']));
+    expect(new Set(rows.map((row: { trip_date: string }) => row.trip_date)).size).toBe(15);
+    expect(rows.filter((row: { alerts: number }) => row.alerts > 0).length).toBeGreaterThanOrEqual(5);
+    expect(rows.filter((row: { alerts: number }) => row.alerts === 0).length).toBeGreaterThanOrEqual(5);
     expect((await get('driver', '/trip-history?skip=0&limit=25')).body.items[0].children).toEqual([]);
+  });
+
+  it('filters by school calendar days, shift and child', async () => {
+    const dayOf = (id: string) =>
+      localIsoDate('Asia/Kolkata', Date.parse((server.db.prepare('SELECT started_at FROM trips WHERE id = ?').get(id) as { started_at: string }).started_at));
+    const yesterday = dayOf(DEMO_IDS.recordedTrip);
+    const longDay = dayOf(DEMO_IDS.longTrip);
+    const list = async (who: string, query: string) => (await get(who, `/trip-history?${query}&skip=0&limit=25`)).body;
+
+    expect((await list('parent', `from=${yesterday}&to=${yesterday}`)).total).toBe(2);
+    expect((await list('parent', `from=${longDay}&to=${yesterday}`)).total).toBe(6);
+    expect((await list('parent', `from=${longDay}`)).total).toBe(6);
+    expect((await list('parent', `to=${longDay}`)).total).toBe(26);
+    const morning = await list('parent', `from=${yesterday}&to=${yesterday}&shift=MORNING`);
+    expect(morning.items.map((row: { trip_id: string }) => row.trip_id)).toEqual([DEMO_IDS.recordedTrip]);
+    const afternoons = await list('parent', 'shift=AFTERNOON');
+    expect(afternoons.total).toBe(15);
+    expect(afternoons.items.every((row: { shift: string }) => row.shift === 'AFTERNOON')).toBe(true);
+    expect((await list('parent', 'from=2000-01-01&to=2000-01-31')).total).toBe(0);
+
+    tokens.twoRoutes = await loginWith(server.url, addParent(server, 'usr-parent-two-routes', ['stu-aarav-sharma', 'stu-tanvi-jain']));
+    expect((await list('twoRoutes', '')).total).toBe(30);
+    expect((await list('twoRoutes', 'student_id=stu-tanvi-jain')).total).toBe(0);
+    expect((await list('twoRoutes', 'student_id=stu-aarav-sharma&shift=MORNING')).total).toBe(15);
+    expect((await list('parent', `student_id=${DEMO_IDS.absentOnRecordedTrip}`)).total).toBe(30);
+    expect((await list('otherParent', '')).total).toBe(0);
+    expect((await list('driver2', '')).total).toBe(0);
+    expect((await list('driver', 'student_id=stu-kabir-khan')).total).toBe(0);
 
     for (const bad of ['limit=0', 'limit=500', 'skip=-1', 'from=yesterday', 'to=2026-13-45', 'from=2026-02-30', 'shift=NIGHT', 'from=2030-01-02&to=2030-01-01']) {
       expect((await get('parent', `/trip-history?${bad}`)).status).toBe(400);
     }
     expect((await get('parent', '/trip-history?student_id=stu-kabir-khan')).status).toBe(403);
     expect((await get('admin', '/trip-history')).status).toBe(403);
+  });
+
+  it('serves the long trip with all its fixes', async () => {
+    const response = await get('parent', `/trip-history/${DEMO_IDS.longTrip}`);
+    expect(response.status).toBe(200);
+    const detail = TripRouteDetail.fromJson(response.body);
+    const points = detail.segments.reduce((sum, segment) => sum + segment.length, 0);
+    expect(points).toBeGreaterThanOrEqual(1500);
+    expect(detail.segments.length).toBeGreaterThan(1); // it has a lost signal too
+    expect(detail.trip.live).toBe(false);
+    expect(detail.trip.shift).toBe('AFTERNOON');
   });
 
   it('serves the live route of a running trip, split at a gap of more than 120 s', async () => {
@@ -141,6 +184,11 @@ describe('trip routes and history', () => {
     // The first stop was reached; the ones ahead are still to come.
     expect(response.body.stops[0].outcome).toBe('VISITED');
     expect(response.body.stops.slice(1).every((s: { outcome: string }) => s.outcome === 'PENDING')).toBe(true);
+
+    // The route grows with every upload while the trip runs.
+    await call(server.url, 'POST', `/trips/${trip.id}/locations/batch`, { token: tokens.driver, body: { points: [point('l-5', at(240, 23.197))] } });
+    const grown = TripRouteDetail.fromJson((await get('parent', `/trips/${trip.id}/route`)).body);
+    expect(grown.segments.map((segment) => segment.length)).toEqual([2, 3]);
     await call(server.url, 'POST', `/trips/${trip.id}/end`, { token: tokens.driver });
   });
 });

@@ -11,17 +11,22 @@ export interface RecordedTripPlan {
   /** Local time the bus stands at the first stop. */
   startLocal: string;
   absentStudentIds: string[];
-  /** Leg (from stop i to stop i+1) with a fast stretch over the limit. */
-  overspeedLeg: number;
-  /** Leg with a halt away from any stop (a level crossing). */
-  haltLeg: number;
+  /** Leg (from stop i to stop i+1) with a fast stretch over the limit; none when null. */
+  overspeedLeg: number | null;
+  /** Leg with a halt away from any stop (a level crossing); none when null. */
+  haltLeg: number | null;
   haltSeconds: number;
-  /** The GPS signal is lost around the arrival at this stop. */
-  gapStopIndex: number;
+  /** The GPS signal is lost around the arrival at this stop; never when null. */
+  gapStopIndex: number | null;
   gapSeconds: number;
+  /** Seconds between fixes; 10 unless given. */
+  fixIntervalSeconds?: number;
+  /** Seed of the trip's random numbers, so that every seeded database holds the same trip. */
+  seed?: number;
 }
 
-const FIX_INTERVAL_S = 10;
+const DEFAULT_FIX_INTERVAL_S = 10;
+const DEFAULT_SEED = 0x5eed;
 const ACCEL = 0.8; // m/s²
 const BRAKE = 1.0; // m/s²
 
@@ -77,7 +82,10 @@ function pointAt(vertices: Vertex[], s: number): { lat: number; lng: number; hea
   return { lat: a.lat + (b.lat - a.lat) * f, lng: a.lng + (b.lng - a.lng) * f, heading: bearingDegrees(a.lat, a.lng, b.lat, b.lng) };
 }
 
+/** Writes the finished trip of the plan, unless a trip with its id exists. */
 export function seedRecordedTrip(db: Db, plan: RecordedTripPlan, now = Date.now()): void {
+  if (db.prepare('SELECT 1 FROM trips WHERE id = ?').get(plan.tripId) !== undefined) return;
+  const fixInterval = plan.fixIntervalSeconds ?? DEFAULT_FIX_INTERVAL_S;
   const route = db
     .prepare(
       `SELECT r.id, r.school_id, r.shift, r.vehicle_id, r.driver_id, r.attendant_id, s.timezone
@@ -99,13 +107,14 @@ export function seedRecordedTrip(db: Db, plan: RecordedTripPlan, now = Date.now(
   const startMs = instantOfLocalTime(route.timezone, now - plan.daysAgo * 86_400_000, plan.startLocal);
   if (startMs == null || stops.length < 2) return;
 
-  const rand = random(0x5eed);
+  const rand = random(plan.seed ?? DEFAULT_SEED);
   const { vertices, stopAt } = buildPath(stops);
   const dwellAt = stops.map((_, index) => (index === 0 ? 150 : index === stops.length - 1 ? 120 : 75 + Math.round(rand() * 60)));
   const cruiseOf = stops.map(() => 4.5 + rand() * 1.0); // about 16–20 km/h in town traffic
-  const haltAt = (stopAt[plan.haltLeg] + stopAt[plan.haltLeg + 1]) / 2;
+  const haltLeg = plan.haltLeg;
+  const haltAt = haltLeg != null && haltLeg + 1 < stops.length ? (stopAt[haltLeg] + stopAt[haltLeg + 1]) / 2 : null;
 
-  // Second by second along the path; a fix every 10 s.
+  // Second by second along the path; a fix every `fixInterval` s.
   type Sample = { ms: number; s: number; v: number };
   const samples: Sample[] = [];
   const arrivals: number[] = [0];
@@ -117,7 +126,7 @@ export function seedRecordedTrip(db: Db, plan: RecordedTripPlan, now = Date.now(
   let halted = false;
   let endT = -1;
   while (endT < 0) {
-    if (t % FIX_INTERVAL_S === 0) samples.push({ ms: startMs + t * 1000, s, v });
+    if (t % fixInterval === 0) samples.push({ ms: startMs + t * 1000, s, v });
     t += 1;
     if (wait > 0) {
       wait -= 1;
@@ -127,7 +136,7 @@ export function seedRecordedTrip(db: Db, plan: RecordedTripPlan, now = Date.now(
     const leg = target - 1;
     let cruise = cruiseOf[leg];
     if (leg === plan.overspeedLeg && s > stopAt[leg] + 400 && s < stopAt[leg] + 1400) cruise = 15.3; // 55 km/h
-    const stopS = !halted && leg === plan.haltLeg && s < haltAt ? haltAt : stopAt[target];
+    const stopS = haltAt != null && !halted && leg === haltLeg && s < haltAt ? haltAt : stopAt[target];
     const remaining = stopS - s;
     const brakeLimit = Math.sqrt(2 * BRAKE * Math.max(0, remaining - 1));
     v = v > cruise ? Math.max(cruise, v - BRAKE) : Math.min(v + ACCEL, cruise);
@@ -147,7 +156,7 @@ export function seedRecordedTrip(db: Db, plan: RecordedTripPlan, now = Date.now(
     }
   }
 
-  const gapFrom = arrivals[plan.gapStopIndex] - 60;
+  const gapFrom = plan.gapStopIndex != null && plan.gapStopIndex < stops.length ? arrivals[plan.gapStopIndex] - 60 : Infinity;
   const gapTo = gapFrom + plan.gapSeconds;
   const fixes = samples
     .filter((sample) => {
@@ -226,4 +235,89 @@ export function seedRecordedTrip(db: Db, plan: RecordedTripPlan, now = Date.now(
       insertMark.run(plan.tripId, mark.student, mark.status, iso(mark.ms), route.attendant_id, fix?.lat ?? null, fix?.lng ?? null);
     }
   })();
+}
+
+export interface DemoHistoryIds {
+  morningRoute: string;
+  afternoonRoute: string;
+  recordedTrip: string;
+  longTrip: string;
+  /** Marked absent on the recorded trip. */
+  absentOnRecordedTrip: string;
+  /** The demo parent's children, absent now and then. */
+  parentChildren: readonly string[];
+}
+
+/** Days of finished trips in the seed, one morning and one afternoon trip each. */
+export const DEMO_HISTORY_DAYS = 15;
+
+function hashOf(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return hash;
+}
+
+/**
+ * The finished trips of the seed: a morning and an afternoon trip on route 01 on each of the last 15 days, so that
+ * history has pages to turn. Yesterday's morning trip keeps its fast stretch, its halt and its lost signal; every
+ * third trip has a fast stretch of its own and every fifth a lost signal. The afternoon trip three days ago is the long
+ * one: a fix every 2 s and a 15 min jam, more than 1,500 fixes.
+ */
+export function demoHistoryPlans(ids: DemoHistoryIds): RecordedTripPlan[] {
+  const plans: RecordedTripPlan[] = [];
+  let n = 0;
+  for (let day = 1; day <= DEMO_HISTORY_DAYS; day++) {
+    for (const shift of ['MORNING', 'AFTERNOON'] as const) {
+      n += 1;
+      const morning = shift === 'MORNING';
+      if (day === 1 && morning) {
+        plans.push({
+          tripId: ids.recordedTrip,
+          routeId: ids.morningRoute,
+          daysAgo: 1,
+          startLocal: '07:04',
+          absentStudentIds: [ids.absentOnRecordedTrip],
+          overspeedLeg: 0,
+          haltLeg: 5,
+          haltSeconds: 150,
+          gapStopIndex: 4,
+          gapSeconds: 170,
+        });
+        continue;
+      }
+      if (day === 3 && !morning) {
+        plans.push({
+          tripId: ids.longTrip,
+          routeId: ids.afternoonRoute,
+          daysAgo: 3,
+          startLocal: '13:38',
+          absentStudentIds: [],
+          overspeedLeg: 5,
+          haltLeg: 2,
+          haltSeconds: 900,
+          gapStopIndex: 4,
+          gapSeconds: 200,
+          fixIntervalSeconds: 2,
+          seed: hashOf(ids.longTrip),
+        });
+        continue;
+      }
+      const tripId = `trp-demo-d${day}-${morning ? 'morning' : 'afternoon'}`;
+      const absent = n % 7 === 0 ? [ids.parentChildren[n % ids.parentChildren.length]] : [];
+      plans.push({
+        tripId,
+        routeId: morning ? ids.morningRoute : ids.afternoonRoute,
+        daysAgo: day,
+        startLocal: morning ? `07:0${day % 6}` : `13:3${5 + (day % 5)}`,
+        absentStudentIds: absent,
+        overspeedLeg: n % 3 === 0 ? 1 + (n % 4) : null,
+        haltLeg: n % 4 === 1 ? 3 : null,
+        haltSeconds: 90,
+        gapStopIndex: n % 5 === 0 ? 2 + (n % 3) : null,
+        gapSeconds: 150,
+        seed: hashOf(tripId),
+      });
+    }
+  }
+  return plans;
 }

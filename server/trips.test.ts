@@ -153,11 +153,9 @@ describe('driver and attendant endpoints', () => {
     expect((await as('driver', 'POST', '/trips/nope/end')).body.error.code).toBe('TRIP_NOT_FOUND');
     expect((await as('attendant', 'POST', '/students/stu-ishaan-patel/board')).body.error.code).toBe('NO_ACTIVE_TRIP');
     expect((await as('driver', 'GET', '/trips?status=IN_PROGRESS')).body).toEqual([]);
-    // Newest first, before the seeded trip of yesterday.
-    expect((await as('driver', 'GET', '/trips?status=COMPLETED')).body.map((t: { id: string }) => t.id)).toEqual([
-      trip.id,
-      DEMO_IDS.recordedTrip,
-    ]);
+    // Newest first, before the seeded trips of yesterday afternoon and morning.
+    const completed = (await as('driver', 'GET', '/trips?status=COMPLETED')).body.map((t: { id: string }) => t.id);
+    expect(completed.slice(0, 3)).toEqual([trip.id, 'trp-demo-d1-afternoon', DEMO_IDS.recordedTrip]);
 
     // A new trip starts with a fresh roster.
     const next = await as('driver', 'POST', '/trips/start', { route_id: DEMO_IDS.afternoonRoute });
