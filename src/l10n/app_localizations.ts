@@ -24,6 +24,8 @@ import { trackingTextsEn, trackingTextsHi, type TrackingTexts } from './texts/tr
 import { calendarTextsEn, calendarTextsHi, type CalendarTexts } from './texts/calendar_texts';
 import { accountTextsEn, accountTextsHi, type AccountTexts } from './texts/account_texts';
 import { homeTextsEn, homeTextsHi, type HomeTexts } from './texts/home_texts';
+import { notificationTextsEn, notificationTextsHi, type NotificationTexts } from './texts/notification_texts';
+import { noticeTextsEn, noticeTextsHi, type NoticeTexts } from './texts/notice_texts';
 
 /**
  * Every user-facing text, one member each. Each area keeps its texts in its own
@@ -31,7 +33,7 @@ import { homeTextsEn, homeTextsHi, type HomeTexts } from './texts/home_texts';
  * language fails the type check. Add an area by extending AppTexts and
  * spreading its two catalogs below.
  */
-export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts, CalendarTexts, AccountTexts, HomeTexts {}
+export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts, CalendarTexts, AccountTexts, HomeTexts, NotificationTexts, NoticeTexts {}
 
 const en: AppTexts = {
   ...commonTextsEn,
@@ -52,6 +54,8 @@ const en: AppTexts = {
   ...calendarTextsEn,
   ...accountTextsEn,
   ...homeTextsEn,
+  ...notificationTextsEn,
+  ...noticeTextsEn,
 };
 
 const hi: AppTexts = {
@@ -73,6 +77,8 @@ const hi: AppTexts = {
   ...calendarTextsHi,
   ...accountTextsHi,
   ...homeTextsHi,
+  ...notificationTextsHi,
+  ...noticeTextsHi,
 };
 
 export type LanguageCode = 'en' | 'hi';

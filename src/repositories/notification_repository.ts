@@ -1,0 +1,31 @@
+import type { ApiClient } from '../core/api_client';
+import { AppNotification } from '../models/app_notification';
+import { FormatError } from '../models/format_error';
+
+const segment = encodeURIComponent;
+
+/**
+ * The user's notification inbox. Stateless; every call fails with
+ * ApiException, or with FormatError for a malformed answer.
+ */
+export class NotificationRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  /** In the server's order. */
+  async list(): Promise<AppNotification[]> {
+    const list = await this.api.getList('/notifications');
+    return list.map((value, index) => {
+      try {
+        return AppNotification.fromJson(value);
+      } catch (error) {
+        if (error instanceof FormatError) throw new FormatError(`notifications[${index}]: ${error.message}`, error.key);
+        throw error;
+      }
+    });
+  }
+
+  /** The answer is not read: an accepted mark must not fail over its body. */
+  async markRead(id: string): Promise<void> {
+    await this.api.postNoContent(`/notifications/${segment(id)}/read`);
+  }
+}
