@@ -76,6 +76,24 @@ describe('auth', () => {
     expect((await call(server.url, 'POST', '/auth/refresh', { body: { refresh_token: renewed.body.refresh_token } })).status).toBe(200);
   });
 
+  it('refuses to renew the tokens of a deactivated account, as sign-in does', async () => {
+    const session = await loginAs(server.url, 'parent');
+    server.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(DEMO_ACCOUNTS.parent.id);
+    try {
+      const refused = await call(server.url, 'POST', '/auth/refresh', { body: { refresh_token: session.refresh } });
+      expect(refused.status).toBe(401);
+      expect(refused.body.error.code).toBe('INVALID_REFRESH_TOKEN');
+      const login = await call(server.url, 'POST', '/auth/login', {
+        body: { email: DEMO_ACCOUNTS.parent.email, password: DEMO_ACCOUNTS.parent.password },
+      });
+      expect(login.body.error.code).toBe('INVALID_CREDENTIALS');
+    } finally {
+      server.db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(DEMO_ACCOUNTS.parent.id);
+    }
+    // Refused, not spent: once the account is active again the session renews.
+    expect((await call(server.url, 'POST', '/auth/refresh', { body: { refresh_token: session.refresh } })).status).toBe(200);
+  });
+
   it('logout ends the session: its refresh and access tokens stop working', async () => {
     const session = await loginAs(server.url, 'attendant');
     const other = await loginAs(server.url, 'attendant');

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { currentUser } from '../auth/auth_guard';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords';
+import { tokenDigest } from '../auth/tokens';
 import { badRequest, unauthorized } from '../http_error';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -55,7 +56,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
+  // Whether the account a refresh token belongs to may still sign in; unknown tokens are left to rotate().
+  const refreshOwnerActive = db.prepare(
+    `SELECT u.is_active FROM auth_tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.token_hash = ? AND t.kind = 'REFRESH'`,
+  );
+
   app.post<{ Body: { refresh_token: string } }>('/auth/refresh', { schema: { body: refreshBody } }, async (request) => {
+    // A deactivated account is refused as at sign-in; the token is not spent.
+    const owner = refreshOwnerActive.get(tokenDigest(request.body.refresh_token)) as { is_active: number } | undefined;
+    if (owner && !owner.is_active) throw unauthorized('INVALID_REFRESH_TOKEN', 'The account is not active.');
     const pair = tokens.rotate(request.body.refresh_token);
     if (!pair) throw unauthorized('INVALID_REFRESH_TOKEN', 'The refresh token is not valid.');
     return pair;

@@ -75,3 +75,35 @@ it('screens and tracking service renewing at the same moment both keep the sessi
   // The stored pair is the one the server issued last, and it works.
   await expect(clientOver(shared).apiClient.get('/users/me')).resolves.toMatchObject({ role: 'DRIVER' });
 });
+
+it('a deactivated account is signed out once, without a renewal loop', async () => {
+  const store = new MemorySecureStore();
+  const sent: string[] = [];
+  const apiClient = new ApiClient({
+    tokenStorage: new SecureTokenStorage(store),
+    baseUrl: `${server.url}/api/v1`,
+    fetchImpl: (input, init) => {
+      sent.push(new URL(String(input)).pathname.replace('/api/v1', ''));
+      return nodeFetch(input, init);
+    },
+  });
+  const repository = new AuthRepository(apiClient, { tokenStorage: new SecureTokenStorage(store) });
+  const provider = new AuthProvider(apiClient, repository);
+  const expired = jest.fn(apiClient.onSessionExpired);
+  apiClient.onSessionExpired = expired;
+  const parent = DEMO_ACCOUNTS.parent;
+  await expect(provider.login(parent.email, parent.password)).resolves.toBe(true);
+
+  server.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run(parent.id);
+  try {
+    sent.length = 0;
+    await expect(apiClient.get('/users/me')).rejects.toMatchObject({ statusCode: 401 });
+    await expect(apiClient.get('/parents/me/children')).rejects.toMatchObject({ statusCode: 401 });
+    expect(sent.filter((path) => path === '/auth/refresh')).toHaveLength(1);
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(provider.status).toBe('unauthenticated');
+    await expect(repository.hasStoredSession()).resolves.toBe(false);
+  } finally {
+    server.db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(parent.id);
+  }
+});
