@@ -1,5 +1,5 @@
 import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { greetingFor } from './greeting';
+import { greetingFor, greetingLine } from './greeting';
 
 const at = (h: number, m: number) => new Date(2025, 2, 5, h, m);
 
@@ -23,5 +23,19 @@ describe('greetingFor', () => {
   it('uses the local hour of a UTC instant', () => {
     // 23:45 UTC is 05:15 the next morning in India.
     expect(greetingFor(lookupAppLocalizations('en'), { now: new Date('2025-03-04T23:45:00Z') })).toBe('Good Morning');
+  });
+});
+
+describe('greetingLine', () => {
+  const morning = { now: at(8, 0) };
+  it.each([
+    ['Anil Sharma', 'Good Morning, Anil'],
+    ['Anil', 'Good Morning, Anil'],
+    ['महेश चौहान', 'Good Morning, महेश'],
+    ['  Anil  Sharma', 'Good Morning, Anil'],
+    ['', 'Good Morning'],
+    [null, 'Good Morning'],
+  ])('%j', (fullName, line) => {
+    expect(greetingLine(lookupAppLocalizations('en'), fullName, morning)).toBe(line);
   });
 });
