@@ -1,4 +1,5 @@
 import { ApiClient } from '../core/api_client';
+import { BackgroundPause } from '../core/app_lifecycle';
 import { LocationTrackingService } from '../core/location/location_tracking_service';
 import { createLocationTrackingService } from '../core/location/tracking_startup';
 import { PushService } from '../core/push/push_service';
@@ -7,6 +8,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { ChildrenProvider } from '../providers/children_provider';
 import { DriverTripProvider } from '../providers/driver_trip_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
+import { createAppLifecycleReader } from '../platform/app_lifecycle_reader';
 import { SosProvider } from '../providers/sos_provider';
 import { AttendantRepository } from '../repositories/attendant_repository';
 import { AuthRepository } from '../repositories/auth_repository';
@@ -24,6 +26,7 @@ import { CompositionRoot } from './composition_root';
 export function createAppRoot(): CompositionRoot {
   const root = new CompositionRoot();
   root.register(ApiClient, () => new ApiClient());
+  root.register(BackgroundPause, () => new BackgroundPause(createAppLifecycleReader()));
   root.register(AuthRepository, (r) => new AuthRepository(r.get(ApiClient)));
   root.register(ParentRepository, (r) => new ParentRepository(r.get(ApiClient)));
   root.register(DriverRepository, (r) => new DriverRepository(r.get(ApiClient)));
@@ -35,9 +38,15 @@ export function createAppRoot(): CompositionRoot {
   root.register(PushService, (r) => new PushService(r.get(PushRepository)));
   root.register(AuthProvider, (r) => startSession(new AuthProvider(r.get(ApiClient), r.get(AuthRepository), r.get(PushService))));
   root.register(ChildrenProvider, (r) => new ChildrenProvider(r.get(ParentRepository)));
-  root.register(LiveStatusProvider, (r) => new LiveStatusProvider(r.get(ParentRepository)));
-  root.register(DriverTripProvider, (r) => new DriverTripProvider(r.get(DriverRepository), r.get(LocationTrackingService)));
-  root.register(AttendantTripProvider, (r) => new AttendantTripProvider(r.get(AttendantRepository)));
+  root.register(LiveStatusProvider, (r) => new LiveStatusProvider(r.get(ParentRepository), { background: r.get(BackgroundPause) }));
+  root.register(
+    DriverTripProvider,
+    (r) => new DriverTripProvider(r.get(DriverRepository), r.get(LocationTrackingService), { background: r.get(BackgroundPause) }),
+  );
+  root.register(
+    AttendantTripProvider,
+    (r) => new AttendantTripProvider(r.get(AttendantRepository), { background: r.get(BackgroundPause) }),
+  );
   root.register(SosProvider, (r) => new SosProvider(r.get(EmergencyRepository)));
   return root;
 }

@@ -37,6 +37,10 @@ export class AttendantTripProvider extends TripRosterProvider {
     return this._actionErrorCode;
   }
 
+  protected override forgetAccount(): void {
+    this._loadState = AttendantLoadState.loading;
+  }
+
   /** Routes first, then the trip in progress and its roster. */
   async load(): Promise<void> {
     const current = this.beginLoad();

@@ -69,6 +69,12 @@ export class DriverTripProvider extends TripRosterProvider {
     return this._stopsByRoute.get(route.id) ?? [];
   }
 
+  protected override forgetAccount(): void {
+    this._loadState = DriverLoadState.loading;
+    this._stopsByRoute = new Map();
+    this._busy = false;
+  }
+
   /** Routes and their stops, then the trip in progress; resumes tracking for a running trip. */
   async load(): Promise<void> {
     const current = this.beginLoad();
@@ -141,45 +147,85 @@ export class DriverTripProvider extends TripRosterProvider {
     }
     this._busy = true;
     this._actionErrorCode = null;
+    const reload = this.supersedeLoadsForAction();
     this.notifyListeners();
+    const current = this.beginAction();
     try {
       const trip = await this.repository.startTrip(route.id);
+      // Signed out meanwhile: nothing of it for the next account, and no tracking for nobody.
+      if (!current()) return false;
       this._trip = trip;
       await this.tracking.startTracking(trip.id, vehicleId);
+      if (!current()) return false;
       this.startLocationPolling(trip.id);
-      this._roster = await this.repository.getRoster(trip.id);
+      const roster = await this.repository.getRoster(trip.id);
+      if (!current()) return false;
+      this._roster = roster;
     } catch (error) {
-      return this.tripActionFailed(error);
+      if (!current()) return false;
+      return this.tripActionFailed(error, reload);
     }
-    this._busy = false;
-    this.notifyListeners();
-    return true;
+    return this.tripActionDone(reload);
   }
 
-  /** Ends the trip on the server and stops tracking; refused while students are on board. */
+  /**
+   * Ends the trip on the server and stops tracking; refused while students
+   * are on board. The roster is read again first: the attendant marks on
+   * another phone, so the one held may be out of date (on a failed read it
+   * decides on the one held).
+   */
   async endTrip(): Promise<boolean> {
     const trip = this._trip;
     if (!trip || this._busy) return false;
-    if (this.stillBoarded.length > 0) {
-      this._actionErrorCode = STUDENTS_STILL_BOARDED;
-      this.notifyListeners();
-      return false;
-    }
     this._busy = true;
     this._actionErrorCode = null;
+    const reload = this.supersedeLoadsForAction();
     this.notifyListeners();
+    const current = this.beginAction();
+    await this.refreshRoster();
+    if (!current()) return false;
+    if (this.stillBoarded.length > 0) {
+      this._busy = false;
+      this._actionErrorCode = STUDENTS_STILL_BOARDED;
+      this.notifyListeners();
+      if (reload) this.reload();
+      return false;
+    }
     try {
       await this.repository.endTrip(trip.id);
+      if (!current()) return false;
       // The keys go and the service is told to stop; it makes its last upload by itself.
       await this.tracking.stopTracking();
+      if (!current()) return false;
       this._trip = null;
       this._roster = [];
       this.stopLocationPolling();
     } catch (error) {
-      return this.tripActionFailed(error);
+      if (!current()) return false;
+      return this.tripActionFailed(error, reload);
     }
+    return this.tripActionDone(reload);
+  }
+
+  /**
+   * A load under way when a trip starts or ends would bring back what the
+   * action changed (an ended trip, with tracking switched on again): it is
+   * dropped, and loaded again once the action is over. True when one was.
+   */
+  private supersedeLoadsForAction(): boolean {
+    this.supersedeLoads();
+    return this._loadState === DriverLoadState.loading;
+  }
+
+  private reload(): void {
+    // A failure shows the error body.
+    this.load().catch(() => {});
+  }
+
+  private tripActionDone(reload: boolean): true {
     this._busy = false;
     this.notifyListeners();
+    if (reload) this.reload();
     return true;
   }
 
@@ -199,10 +245,11 @@ export class DriverTripProvider extends TripRosterProvider {
   }
 
   /** A failed start or end: its server code is kept and false returned; any other error is passed on. */
-  private tripActionFailed(error: unknown): false {
+  private tripActionFailed(error: unknown, reload: boolean): false {
     this._busy = false;
     if (error instanceof ApiException) this._actionErrorCode = error.code;
     this.notifyListeners();
+    if (reload) this.reload();
     if (error instanceof ApiException) return false;
     throw error;
   }

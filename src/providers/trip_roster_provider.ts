@@ -1,4 +1,5 @@
 import { ApiException } from '../core/api_exception';
+import type { BackgroundPauseListener, BackgroundPauseSource } from '../core/app_lifecycle';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { DriverRoute } from '../models/driver_route';
 import { GpsStatus, gpsStatusForAge } from '../models/gps_status';
@@ -9,6 +10,7 @@ import type { TripLocationStatus } from '../models/trip_location_status';
 
 /** The endpoints of a running trip that the driver and the attendant both use. */
 export interface TripRosterEndpoints {
+  getRoster(tripId: string): Promise<RosterEntry[]>;
   /** Null while the server has no position for the trip yet. */
   getTripLocation(tripId: string): Promise<TripLocationStatus | null>;
   boardStudent(studentId: string): Promise<void>;
@@ -21,6 +23,10 @@ export interface TripRosterProviderOptions {
   pollIntervalMs?: number;
   /** How often the age of the position is re-rendered (1 s). */
   tickIntervalMs?: number;
+  /** How often the roster of the running trip is read again, for marks made on the other phone (15 s). */
+  rosterIntervalMs?: number;
+  /** Pauses the polls and the ticker while the app stays in the background. */
+  background?: BackgroundPauseSource;
   /** The device clock, in epoch milliseconds. */
   now?: () => number;
 }
@@ -43,25 +49,42 @@ export abstract class TripRosterProvider extends ChangeNotifier {
   private readonly endpoints: TripRosterEndpoints;
   private readonly pollIntervalMs: number;
   private readonly tickIntervalMs: number;
+  private readonly rosterIntervalMs: number;
   private readonly now: () => number;
+  private readonly stopListeningToBackground: () => void;
+  /** In the background for a while: no timer runs until the app is back. */
+  private paused: boolean;
   private _shiftChoice: ShiftChoice = ShiftChoice.both;
   private readonly pending = new Set<string>();
   private pollTimer: Timer | null = null;
   private ticker: Timer | null = null;
+  private rosterTimer: Timer | null = null;
   /** The trip being polled; an answer for any other (or after polling stopped) is dropped. */
   private polledTripId: string | null = null;
+  /** Counts polling runs, so that an answer from an earlier run (even of the same trip) is dropped. */
+  private pollGeneration = 0;
   private locationTime: number | null = null;
   private _latitude: number | null = null;
   private _longitude: number | null = null;
   /** Counts loads, so that a load overtaken by a newer one stops applying its answers. */
   private loadGeneration = 0;
+  /** Grows with every sign-out: an action still under way then applies nothing to the next account. */
+  private accountGeneration = 0;
 
   protected constructor(endpoints: TripRosterEndpoints, options: TripRosterProviderOptions = {}) {
     super();
     this.endpoints = endpoints;
     this.pollIntervalMs = options.pollIntervalMs ?? 5000;
     this.tickIntervalMs = options.tickIntervalMs ?? 1000;
+    this.rosterIntervalMs = options.rosterIntervalMs ?? 15_000;
     this.now = options.now ?? Date.now;
+    const background = options.background;
+    this.paused = background?.isPaused ?? false;
+    const listener: BackgroundPauseListener = {
+      pause: () => this.pause(),
+      resume: (afterPause) => this.resume(afterPause),
+    };
+    this.stopListeningToBackground = background ? background.listen(listener) : () => {};
   }
 
   /** The user's routes, morning routes first. */
@@ -74,8 +97,12 @@ export abstract class TripRosterProvider extends ChangeNotifier {
     return this._selectedRoute;
   }
 
+  /**
+   * The filter of the routes shown. With one route or none there is no bar
+   * to choose with, so every route shows whatever was chosen before.
+   */
   get shiftChoice(): ShiftChoice {
-    return this._shiftChoice;
+    return this._routes.length > 1 ? this._shiftChoice : ShiftChoice.both;
   }
 
   /** The user's trip in progress. */
@@ -104,7 +131,8 @@ export abstract class TripRosterProvider extends ChangeNotifier {
 
   /** The routes the shift choice includes, in route order. */
   get visibleRoutes(): DriverRoute[] {
-    return this._routes.filter((route) => this._shiftChoice.includes(route.shift));
+    const choice = this.shiftChoice;
+    return this._routes.filter((route) => choice.includes(route.shift));
   }
 
   /** Whole seconds since the vehicle's last known position (device clock), or null without one. */
@@ -139,25 +167,58 @@ export abstract class TripRosterProvider extends ChangeNotifier {
   }
 
   /**
-   * Stops the position poll and the ticker while no dashboard is shown (after
-   * sign-out): requests without a session would only fail, and could end a new
-   * sign-in. Tracking is not touched. The next `load` that finds a trip starts
-   * both again.
+   * The dashboard is gone (sign-out): stops the polls and the ticker, drops
+   * every load and poll still under way, and forgets this account's routes,
+   * trip, roster and shift choice, so that the next account on the phone
+   * starts fresh. Tracking is not touched. The next `load` starts over.
    */
   suspend(): void {
+    this.loadGeneration += 1;
+    this.accountGeneration += 1;
     this.stopLocationPolling();
-    if (this.ticker) clearInterval(this.ticker);
-    this.ticker = null;
+    this.stopTicker();
+    this._routes = [];
+    this._selectedRoute = null;
+    this._trip = null;
+    this._roster = [];
+    this._actionErrorCode = null;
+    this._shiftChoice = ShiftChoice.both;
+    this.forgetAccount();
+    this.notifyListeners();
+  }
+
+  /**
+   * Reads the roster of the running trip again (marks made on the other
+   * phone). On a failure the roster held stays. An answer is dropped when the
+   * trip changed, or a mark or load changed the roster meanwhile, or a mark
+   * is still on its way: it may predate what the user just did.
+   */
+  async refreshRoster(): Promise<void> {
+    const trip = this._trip;
+    if (!trip || this.isDisposed) return;
+    const before = this._roster;
+    let roster: RosterEntry[];
+    try {
+      roster = await this.endpoints.getRoster(trip.id);
+    } catch {
+      // Decided on the roster held; the next refresh tries again.
+      return;
+    }
+    if (this.isDisposed || this._trip?.id !== trip.id || this._roster !== before || this.pending.size > 0) return;
+    this._roster = roster;
+    this.notifyListeners();
   }
 
   override dispose(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer);
-    if (this.ticker) clearInterval(this.ticker);
-    this.pollTimer = null;
-    this.ticker = null;
+    this.stopListeningToBackground();
+    this.stopTimers();
+    this.stopTicker();
     this.polledTripId = null;
     super.dispose();
   }
+
+  /** What a subclass keeps of the account besides the shared state; reset by `suspend`. */
+  protected forgetAccount(): void {}
 
   /** Starts a load; the result tells whether it is still the newest one (and the holder not disposed). */
   protected beginLoad(): () => boolean {
@@ -165,22 +226,70 @@ export abstract class TripRosterProvider extends ChangeNotifier {
     return () => generation === this.loadGeneration && !this.isDisposed;
   }
 
+  /** Starts an action; the result tells whether the account is still signed in (and the holder not disposed). */
+  protected beginAction(): () => boolean {
+    const generation = this.accountGeneration;
+    return () => generation === this.accountGeneration && !this.isDisposed;
+  }
+
+  /** Drops every load under way (their answers may predate a trip start or end). */
+  protected supersedeLoads(): void {
+    this.loadGeneration += 1;
+  }
+
+  /** The position poll (now and every 5 s), the ticker and the roster refresh, for a running trip. */
   protected startLocationPolling(tripId: string): void {
-    if (!this.ticker) this.ticker = setInterval(() => this.notifyListeners(), this.tickIntervalMs);
-    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.stopTimers();
     this.polledTripId = tripId;
-    void this.pollLocation(tripId);
-    // Each tick polls, whether or not the previous answer has come.
-    this.pollTimer = setInterval(() => void this.pollLocation(tripId), this.pollIntervalMs);
+    this.pollGeneration += 1;
+    // In the background nothing runs; the return to the foreground starts it.
+    if (!this.paused) this.startTimers(tripId);
   }
 
   protected stopLocationPolling(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer);
-    this.pollTimer = null;
+    this.stopTimers();
     this.polledTripId = null;
+    this.pollGeneration += 1;
     this.locationTime = null;
     this._latitude = null;
     this._longitude = null;
+  }
+
+  private startTimers(tripId: string): void {
+    if (!this.ticker) this.ticker = setInterval(() => this.notifyListeners(), this.tickIntervalMs);
+    const generation = this.pollGeneration;
+    void this.pollLocation(tripId, generation);
+    // Each tick polls, whether or not the previous answer has come.
+    this.pollTimer = setInterval(() => void this.pollLocation(tripId, generation), this.pollIntervalMs);
+    this.rosterTimer = setInterval(() => void this.refreshRoster(), this.rosterIntervalMs);
+  }
+
+  private stopTimers(): void {
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    if (this.rosterTimer) clearInterval(this.rosterTimer);
+    this.pollTimer = null;
+    this.rosterTimer = null;
+  }
+
+  private stopTicker(): void {
+    if (this.ticker) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  /** Long in the background: nothing polls or ticks; the trip and its last position are kept. */
+  private pause(): void {
+    this.paused = true;
+    this.stopTimers();
+    this.stopTicker();
+  }
+
+  /** Back in the foreground: polling starts again at once, and the roster is read again. */
+  private resume(afterPause: boolean): void {
+    this.paused = false;
+    const tripId = this.polledTripId;
+    if (tripId === null || this.isDisposed) return;
+    if (afterPause) this.startTimers(tripId);
+    void this.refreshRoster();
   }
 
   /** The row changes only once the server accepted the mark; one mark at a time per student. */
@@ -211,7 +320,7 @@ export abstract class TripRosterProvider extends ChangeNotifier {
     }
   }
 
-  private async pollLocation(tripId: string): Promise<void> {
+  private async pollLocation(tripId: string, generation: number): Promise<void> {
     let location;
     try {
       location = await this.endpoints.getTripLocation(tripId);
@@ -220,7 +329,7 @@ export abstract class TripRosterProvider extends ChangeNotifier {
       // answer is dropped too, rather than failing every five seconds.
       return;
     }
-    if (!location || this.polledTripId !== tripId || this.isDisposed) return;
+    if (!location || this.pollGeneration !== generation || this.polledTripId !== tripId || this.isDisposed) return;
     this.locationTime = this.now() - location.secondsSinceUpdate * 1000;
     this._latitude = location.latitude;
     this._longitude = location.longitude;

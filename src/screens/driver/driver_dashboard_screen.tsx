@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Dialog, Divider, Portal, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,11 +14,12 @@ import { ShiftChoiceBar } from '../../components/shift_choice_bar';
 import { SosButton } from '../../components/sos_button';
 import { StudentStatusDashboard } from '../../components/student_status_dashboard';
 import { ThoughtOfTheDayBanner } from '../../components/thought_of_the_day_banner';
+import { BackgroundPause } from '../../core/app_lifecycle';
 import { LocationPermissionService } from '../../core/location/location_permission_service';
 import { LocationPermissionState } from '../../core/location/location_permission_state';
 import { NetworkStatusService } from '../../core/network_status_service';
 import { useAppLocalizations } from '../../l10n/localizations_context';
-import { useWatch } from '../../main/composition_root';
+import { useInstance, useWatch } from '../../main/composition_root';
 import type { DriverRoute } from '../../models/driver_route';
 import type { RouteStop } from '../../models/route_stop';
 import { Shift } from '../../models/shift_choice';
@@ -100,7 +101,7 @@ interface RouteSectionProps {
   provider: DriverTripProvider;
   online: boolean;
   onStart: (route: DriverRoute) => void;
-  onEnd: () => void;
+  onEnd: () => Promise<void>;
   onMark: (action: (studentId: string) => Promise<void>, studentId: string) => void;
 }
 
@@ -144,7 +145,7 @@ function RouteSection({ route, provider, online, onStart, onEnd, onMark }: Route
           running={thisTripRuns}
           busy={provider.busy}
           disabled={anotherTripRuns}
-          onPress={() => (thisTripRuns ? onEnd() : onStart(route))}
+          onPress={() => (thisTripRuns ? void onEnd() : onStart(route))}
         />
       </View>
       {anotherTripRuns ? <Text style={styles.note}>{t.driverAnotherTrip}</Text> : null}
@@ -182,6 +183,7 @@ export function DriverDashboardScreen() {
   const t = useAppLocalizations();
   const provider = useWatch(DriverTripProvider);
   const auth = useWatch(AuthProvider);
+  const background = useInstance(BackgroundPause);
   const insets = useSafeAreaInsets();
   // The screen's own device front ends, made once with it.
   const [permissions] = useState(() => new LocationPermissionService());
@@ -193,6 +195,8 @@ export function DriverDashboardScreen() {
   const [message, setMessage] = useState<string | null>(null);
   const [dialog, setDialog] = useState<DialogState>(null);
   const shown = useRef(false);
+  /** END TRIP is reading the roster before it decides; a second tap meanwhile does nothing. */
+  const checkingRoster = useRef(false);
 
   const show = useCallback((text: string) => {
     if (shown.current) setMessage(text);
@@ -236,17 +240,15 @@ export function DriverDashboardScreen() {
       if (shown.current) setOnline(value);
     });
     // Back from the system settings: the permission may have changed there.
-    const appState = AppState.addEventListener('change', (state) => {
-      if (state === 'active') refreshPermission();
-    });
+    const unsubscribeForeground = background.listen({ pause: () => {}, resume: () => refreshPermission() });
     return () => {
       shown.current = false;
       unsubscribeNetwork();
-      appState.remove();
+      unsubscribeForeground();
       // Signed out: nobody looks at the vehicle's position any more.
       provider.suspend();
     };
-  }, [provider, network, load, refreshPermission]);
+  }, [provider, network, background, load, refreshPermission]);
 
   const startTrip = useCallback(
     async (route: DriverRoute) => {
@@ -279,8 +281,17 @@ export function DriverDashboardScreen() {
     if (code === TRIP_NOT_IN_PROGRESS) load();
   }, [provider, show, t, load]);
 
-  const askToEnd = useCallback(() => {
-    if (provider.busy) return;
+  const askToEnd = useCallback(async () => {
+    if (provider.busy || checkingRoster.current) return;
+    // The attendant marks on another phone: decide on the server's roster
+    // (on a failed read, on the one held).
+    checkingRoster.current = true;
+    try {
+      await provider.refreshRoster();
+    } finally {
+      checkingRoster.current = false;
+    }
+    if (!shown.current || provider.busy || provider.trip === null) return;
     const onBoard = provider.stillBoarded;
     if (onBoard.length > 0) {
       setDialog({ kind: 'stillOnBoard', names: onBoard.map((entry) => entry.studentName).join(', ') });
