@@ -1,8 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Build settings: EXPO_PUBLIC_API_HOST (scheme and host of the API server) and
-// EXPO_PUBLIC_TILE_SERVER (base of the "/{z}/{x}/{y}.png" tile URLs). Both default
-// to the local development server; release builds must set https hosts.
+// Build settings: EXPO_PUBLIC_API_HOST (scheme and host of the API server; defaults
+// to the local development server, release builds must set an https host),
+// EXPO_PUBLIC_TILE_SERVER (base of the "/{z}/{x}/{y}.png" tile URLs; defaults to the
+// dev server's "/tiles" when the API host is the dev server, else to the public
+// OpenStreetMap tile service) and EXPO_PUBLIC_DEV_HOST (a dev server on the network).
 export const ANDROID_APPLICATION_ID = 'in.wendlow.app';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -21,5 +23,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     apiHost: process.env.EXPO_PUBLIC_API_HOST ?? null,
     tileServer: process.env.EXPO_PUBLIC_TILE_SERVER ?? null,
+    devHost: process.env.EXPO_PUBLIC_DEV_HOST ?? null,
   },
 });

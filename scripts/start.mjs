@@ -158,6 +158,8 @@ startChild('dev server', [tsxCli, 'server/main.ts'], {
 const noDisplay = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
 startChild('web app', [expoCli, 'start', '--web', '--port', String(webPort)], {
   EXPO_PUBLIC_API_HOST: apiHost,
+  // This dev server serves the map tiles too, also when it listens on a LAN address.
+  EXPO_PUBLIC_DEV_HOST: process.env.EXPO_PUBLIC_DEV_HOST || localServerUrl,
   EXPO_OFFLINE: '1',
   ...(noDisplay && !process.env.BROWSER ? { BROWSER: 'none' } : {}),
 });
