@@ -8,12 +8,16 @@ import { AuthProvider } from '../providers/auth_provider';
 import { ChildrenProvider } from '../providers/children_provider';
 import { DriverTripProvider } from '../providers/driver_trip_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
+import { NoticeBadgeProvider } from '../providers/notice_badge_provider';
+import { NotificationsProvider } from '../providers/notifications_provider';
 import { createAppLifecycleReader } from '../platform/app_lifecycle_reader';
 import { SosProvider } from '../providers/sos_provider';
 import { AttendantRepository } from '../repositories/attendant_repository';
 import { AuthRepository } from '../repositories/auth_repository';
 import { DriverRepository } from '../repositories/driver_repository';
 import { EmergencyRepository } from '../repositories/emergency_repository';
+import { NoticeRepository } from '../repositories/notice_repository';
+import { NotificationRepository } from '../repositories/notification_repository';
 import { ParentRepository } from '../repositories/parent_repository';
 import { PushRepository } from '../repositories/push_repository';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';
@@ -33,6 +37,7 @@ export function createAppRoot(): CompositionRoot {
   root.register(AttendantRepository, (r) => new AttendantRepository(r.get(ApiClient)));
   root.register(EmergencyRepository, (r) => new EmergencyRepository(r.get(ApiClient)));
   root.register(TripHistoryRepository, (r) => new TripHistoryRepository(r.get(ApiClient)));
+  root.register(NotificationRepository, (r) => new NotificationRepository(r.get(ApiClient)));
   root.register(LocationTrackingService, () => createLocationTrackingService());
   root.register(PushRepository, (r) => new PushRepository(r.get(ApiClient)));
   root.register(PushService, (r) => new PushService(r.get(PushRepository)));
@@ -48,6 +53,8 @@ export function createAppRoot(): CompositionRoot {
     (r) => new AttendantTripProvider(r.get(AttendantRepository), { background: r.get(BackgroundPause) }),
   );
   root.register(SosProvider, (r) => new SosProvider(r.get(EmergencyRepository)));
+  root.register(NotificationsProvider, (r) => new NotificationsProvider(r.get(NotificationRepository)));
+  root.register(NoticeBadgeProvider, (r) => new NoticeBadgeProvider(new NoticeRepository(r.get(ApiClient))));
   return root;
 }
 

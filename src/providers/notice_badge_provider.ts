@@ -1,0 +1,117 @@
+import { ChangeNotifier } from '../core/change_notifier';
+import type { Notice } from '../models/notice';
+import type { NoticeRepository } from '../repositories/notice_repository';
+import { systemTimers, type LiveStatusTimers } from './live_status_provider';
+
+export interface NoticeBadgeProviderOptions {
+  timers?: Pick<LiveStatusTimers, 'every'>;
+  /** Refresh while a card shows the badge (60 s). */
+  refreshIntervalMs?: number;
+}
+
+const DEFAULT_REFRESH_INTERVAL_MS = 60_000;
+
+/**
+ * The unread-notice count of every notice card: fetched when the first card
+ * attaches, every minute while one is shown, after each return from the board,
+ * and set by the board's read mark. Its upkeep never reports a failure.
+ */
+export class NoticeBadgeProvider extends ChangeNotifier {
+  private readonly repository: NoticeRepository;
+  private readonly timers: Pick<LiveStatusTimers, 'every'>;
+  private readonly refreshIntervalMs: number;
+  private _unread = 0;
+  private attached = 0;
+  private cancelTimer: (() => void) | null = null;
+  /** Only the answer of the newest count request is applied, so a slow one cannot undo a newer count. */
+  private countGeneration = 0;
+
+  constructor(repository: NoticeRepository, options: NoticeBadgeProviderOptions = {}) {
+    super();
+    this.repository = repository;
+    this.timers = options.timers ?? systemTimers;
+    this.refreshIntervalMs = options.refreshIntervalMs ?? DEFAULT_REFRESH_INTERVAL_MS;
+  }
+
+  get unread(): number {
+    return this._unread;
+  }
+
+  /** Cards currently showing the badge. */
+  get attachedCount(): number {
+    return this.attached;
+  }
+
+  /** A card starts showing the badge: the count is fetched now and kept fresh while any card is shown. */
+  attach(): void {
+    this.attached += 1;
+    void this.refresh();
+    if (!this.cancelTimer) this.cancelTimer = this.timers.every(this.refreshIntervalMs, () => void this.refresh());
+  }
+
+  /** A card is gone; the last one stops the timer and the count keeps its value. */
+  detach(): void {
+    if (this.attached === 0) return;
+    this.attached -= 1;
+    if (this.attached === 0) this.stopTimer();
+  }
+
+  async refresh(): Promise<void> {
+    const generation = ++this.countGeneration;
+    try {
+      const unread = await this.repository.unreadCount();
+      if (generation === this.countGeneration) this.setUnread(unread);
+    } catch {
+      // The count keeps its value until the next refresh.
+    }
+  }
+
+  /** The board's list; fails with ApiException, or FormatError for a malformed answer. */
+  loadNotices(): Promise<Notice[]> {
+    return this.repository.list();
+  }
+
+  /**
+   * Tells the server the board has shown these notices: one request with the
+   * ids of those unread, none when there are none. The badge takes the count
+   * of the answer; a failure is ignored.
+   */
+  async markNoticesRead(notices: readonly Notice[]): Promise<void> {
+    const ids = notices.filter((notice) => !notice.isRead).map((notice) => notice.id);
+    if (ids.length === 0) return;
+    const generation = ++this.countGeneration;
+    try {
+      const unread = await this.repository.markRead(ids);
+      if (generation === this.countGeneration) this.setUnread(unread);
+    } catch {
+      // The server reports them unread again on the next load.
+    }
+  }
+
+  /** The user came back from the board: the count is fetched once more. */
+  boardClosed(): void {
+    void this.refresh();
+  }
+
+  /** Forgets the count, so that the next account on the device never sees this one's. */
+  reset(): void {
+    this.countGeneration += 1;
+    this.setUnread(0);
+  }
+
+  override dispose(): void {
+    this.stopTimer();
+    super.dispose();
+  }
+
+  private setUnread(unread: number): void {
+    if (unread === this._unread) return;
+    this._unread = unread;
+    this.notifyListeners();
+  }
+
+  private stopTimer(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+  }
+}
