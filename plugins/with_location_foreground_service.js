@@ -14,6 +14,9 @@ const PERMISSIONS = [
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.WAKE_LOCK',
   'android.permission.POST_NOTIFICATIONS',
+  // Lets the self-check ask Android to exempt the app from battery
+  // optimisation, which otherwise stops the tracker with the screen off.
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
 ];
 
 function addPermissions(manifest) {

@@ -74,6 +74,8 @@ describe('location foreground service plugin', () => {
         join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
       );
       expect(permissionsOf(manifest)).toEqual(expect.arrayContaining(plugin.PERMISSIONS));
+      // The self-check's request to exempt the app from battery optimisation needs it.
+      expect(permissionsOf(manifest)).toContain('android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS');
       const services = trackingServicesOf(manifest);
       expect(services).toHaveLength(1);
       expect(services[0].$['android:foregroundServiceType']).toBe('location');
