@@ -32,9 +32,11 @@ export async function run(): Promise<BenchFigure[]> {
     },
     { name: 'token renewals / sign-ins', value: f.tokenRenewals, unit: 'renewals', note: `${f.signIns} sign-ins` },
     { name: 'most uploads in flight at once', value: f.maxUploadsInFlight, unit: 'requests' },
+    { name: 'most upload passes in flight at once', value: f.maxPassesInFlight, unit: 'passes', note: `goal 1; ${f.uploadPasses} passes` },
+    { name: 'points sent per fix, faults', value: perFix(f, f.pointsSent), unit: 'points', note: `${f.pointsSent} points` },
     { name: 'upload requests per fix, faults', value: perFix(f, f.uploadRequests), unit: 'requests', note: `${f.batchRequests} batch, ${f.singleRequests} single` },
     { name: 'upload requests per fix, no faults', value: perFix(clean, clean.uploadRequests), unit: 'requests', note: `${clean.fixesTaken} fixes` },
-    { name: 'requests ratio faults / no faults', value: perFix(f, f.uploadRequests) / perFix(clean, clean.uploadRequests), unit: '×' },
-    { name: 'points sent per fix, faults / no faults', value: perFix(f, f.pointsSent) / perFix(clean, clean.pointsSent), unit: '×', note: `${perFix(f, f.pointsSent).toFixed(2)} vs ${perFix(clean, clean.pointsSent).toFixed(2)}` },
+    { name: 'requests ratio faults / no faults', value: perFix(f, f.uploadRequests) / perFix(clean, clean.uploadRequests), unit: '×', note: 'goal ≤ 1.2' },
+    { name: 'points sent per fix, faults / no faults', value: perFix(f, f.pointsSent) / perFix(clean, clean.pointsSent), unit: '×', note: `goal ≤ 1.5; ${perFix(f, f.pointsSent).toFixed(2)} vs ${perFix(clean, clean.pointsSent).toFixed(2)}` },
   ];
 }

@@ -1,8 +1,8 @@
 // A simulated trip against a dev server that keeps failing: it goes down and
 // comes back on the same port and database, answers 5xx, drops connections
 // before and after handling, and its access tokens expire every few seconds.
-// Upload passes overlap (the upload timer is faster than the injected request
-// latency) and the tracking service is stopped and started once midway.
+// The upload timer is faster than the injected request latency, so passes
+// would overlap if the service let them; the tracking service is stopped and started once midway.
 // Afterwards, with the faults off, every fix must be at the server exactly once.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
@@ -51,6 +51,9 @@ export interface FaultInjectionReport {
   singleRequests: number;
   /** Most upload requests in flight at one moment (overlapping passes). */
   maxUploadsInFlight: number;
+  uploadPasses: number;
+  /** Most upload passes under way at one moment. */
+  maxPassesInFlight: number;
   tokenRenewals: number;
   signIns: number;
   serverRestarts: number;
@@ -199,6 +202,8 @@ export async function runFaultInjection(options: FaultInjectionOptions): Promise
       batchRequests: counts.batches,
       singleRequests: counts.singles,
       maxUploadsInFlight: counts.maxInFlight,
+      uploadPasses: handle.stats.uploadPasses,
+      maxPassesInFlight: handle.stats.mostPassesInFlight,
       tokenRenewals: counts.renewals,
       signIns: handle.stats.signIns,
       serverRestarts,
@@ -228,6 +233,7 @@ export function formatFaultReport(title: string, r: FaultInjectionReport): strin
     ['upload requests (batch / single)', `${r.uploadRequests} (${r.batchRequests} / ${r.singleRequests})`],
     ['points sent', r.pointsSent],
     ['most uploads in flight at once', r.maxUploadsInFlight],
+    ['upload passes / most at once', `${r.uploadPasses} / ${r.maxPassesInFlight}`],
     ['server restarts', r.serverRestarts],
     ['injected 5xx / resets / lost answers', `${r.injected.errors} / ${r.injected.drops} / ${r.injected.droppedResponses}`],
     ['token renewals / sign-ins', `${r.tokenRenewals} / ${r.signIns}`],

@@ -35,6 +35,7 @@ export const DEFAULT_QUEUE_DB_PATH = path.join(__dirname, '..', 'data', 'simulat
 
 /** The service's own periods, scaled by the speed-up. */
 const UPLOAD_INTERVAL_MS = 10_000;
+const SOON_UPLOAD_DELAY_MS = 1_000;
 const BATTERY_CHECK_INTERVAL_MS = 120_000;
 
 /** A span of simulated time (seconds from the start of the drive) without network. */
@@ -96,6 +97,10 @@ export interface SimulationStats {
   serviceStarts: number;
   /** Errors that ended a run of one of the service's handlers. */
   serviceErrors: number;
+  /** Upload passes run by the service. */
+  uploadPasses: number;
+  /** Most upload passes under way at one moment, over every run of the service. */
+  mostPassesInFlight: number;
 }
 
 export interface SimulationSummary {
@@ -203,7 +208,10 @@ export async function runSimulation(options: SimulationOptions = {}): Promise<Si
     signIns: 0,
     serviceStarts: 0,
     serviceErrors: 0,
+    uploadPasses: 0,
+    mostPassesInFlight: 0,
   };
+  let passesInFlight = 0;
   const takenKeys: string[] = [];
 
   // Simulated time runs from the moment the service is asked to start.
@@ -326,7 +334,20 @@ export async function runSimulation(options: SimulationOptions = {}): Promise<Si
       }
       return key;
     },
-    timing: { uploadIntervalMs: UPLOAD_INTERVAL_MS / speedUp, batteryCheckIntervalMs: BATTERY_CHECK_INTERVAL_MS / speedUp },
+    timing: {
+      uploadIntervalMs: UPLOAD_INTERVAL_MS / speedUp,
+      soonUploadDelayMs: SOON_UPLOAD_DELAY_MS / speedUp,
+      batteryCheckIntervalMs: BATTERY_CHECK_INTERVAL_MS / speedUp,
+    },
+    onUploadPass: (phase) => {
+      if (phase === 'start') {
+        stats.uploadPasses += 1;
+        passesInFlight += 1;
+        stats.mostPassesInFlight = Math.max(stats.mostPassesInFlight, passesInFlight);
+      } else {
+        passesInFlight -= 1;
+      }
+    },
     reportError: (error, where) => {
       stats.serviceErrors += 1;
       log(`[sim] service error (${where}): ${describeError(error)}`);

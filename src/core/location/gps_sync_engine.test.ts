@@ -159,6 +159,27 @@ describe('GpsSyncEngine.syncOnce', () => {
     expect(await queuedKeys()).toEqual(keys);
   });
 
+  test('after a failed pass the next one tries the oldest point alone before sending the rest in a batch', async () => {
+    const keys = await queue('AAAA');
+    let down = true;
+    const uploads = recordingUploads({ batch: () => (down ? offline() : undefined), single: () => (down ? offline() : undefined) });
+    const engine = engineWith(uploads);
+    const sent = () => uploads.calls.splice(0).map((c) => `${c.kind}:${c.keys.join(',')}`);
+
+    expect(await engine.syncOnce()).toMatchObject({ failed: true });
+    expect(sent()).toEqual(['batch:A0,A1,A2,A3', 'single:A0']);
+    // Still down: one request of one point, not the whole backlog again.
+    expect(await engine.syncOnce()).toMatchObject({ failed: true });
+    expect(sent()).toEqual(['single:A0']);
+
+    down = false;
+    expect(await engine.syncOnce()).toEqual({ uploaded: 4, dropped: 0, failed: false });
+    expect(sent()).toEqual(['single:A0', 'batch:A1,A2,A3']);
+    await queue('AA');
+    await engine.syncOnce();
+    expect(sent()).toEqual([`batch:${keys.slice(0, 2).join(',')}`]);
+  });
+
   test.each(['TRIP_NOT_IN_PROGRESS', 'TRIP_NOT_FOUND'])(
     'a point refused with %s is dropped and the next point is still sent',
     async (code) => {

@@ -50,7 +50,8 @@ function canNeverBeAccepted(error: unknown): boolean {
  * go in time order, in batches of one trip; a refused batch is retried point
  * by point. The pass stops at the first point that fails for any reason other
  * than its trip being gone or its being refused as invalid, so nothing
- * recorded after it is sent before it. One pass at a time: a call while a
+ * recorded after it is sent before it; after such a pass the next one first
+ * tries the oldest point alone. One pass at a time: a call while a
  * pass runs joins it, so overlapping callers never send a point twice. No
  * state between passes beyond that: the queue is the state.
  */
@@ -60,6 +61,8 @@ export class GpsSyncEngine {
   private readonly uploadBatch: UploadBatch;
   private readonly onPass: GpsSyncEngineOptions['onPass'];
   private running: Promise<SyncResult> | null = null;
+  /** Whether the last pass stopped at a point it could not upload. */
+  private lastPassFailed = false;
 
   constructor(options: GpsSyncEngineOptions) {
     this.store = options.store;
@@ -130,19 +133,31 @@ export class GpsSyncEngine {
       return true;
     };
 
-    const result = (failed: boolean): SyncResult => Object.freeze({ uploaded, dropped, failed });
+    const result = (failed: boolean): SyncResult => {
+      this.lastPassFailed = failed;
+      return Object.freeze({ uploaded, dropped, failed });
+    };
 
-    if (pending.length < 2) {
+    let rest = pending;
+    if (this.lastPassFailed && pending.length > 1) {
+      // The last pass did not get through: try one point before the backlog,
+      // so that every pass while the server stays out of reach costs one
+      // small request instead of the whole queue again.
+      if (!(await sendOneByOne(pending.slice(0, 1)))) return result(true);
+      rest = pending.slice(1);
+    }
+
+    if (rest.length < 2) {
       // A lone point always goes to the single endpoint.
-      return result(!(await sendOneByOne(pending)));
+      return result(!(await sendOneByOne(rest)));
     }
 
     let i = 0;
-    while (i < pending.length) {
-      const tripId = pending[i].trip_id;
+    while (i < rest.length) {
+      const tripId = rest[i].trip_id;
       let end = i + 1;
-      while (end < pending.length && pending[end].trip_id === tripId) end += 1;
-      const run = pending.slice(i, end);
+      while (end < rest.length && rest[end].trip_id === tripId) end += 1;
+      const run = rest.slice(i, end);
       i = end;
 
       try {

@@ -99,6 +99,8 @@ export interface NodeTrackingHostOptions {
   timing?: ServiceTiming;
   /** Errors that ended a handler run; kept in `errors` when not given. */
   reportError?: (error: unknown, where: string) => void;
+  /** Told when an upload pass starts and ends. */
+  onUploadPass?: (phase: 'start' | 'end') => void;
 }
 
 /**
@@ -139,6 +141,7 @@ export class NodeTrackingHost extends InProcessServiceHost {
       fetchImpl: options.fetchImpl,
       timing: options.timing,
       reportError,
+      onUploadPass: options.onUploadPass,
     };
     this.service = new LocationTrackingService(this.platform());
   }

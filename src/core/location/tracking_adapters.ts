@@ -178,10 +178,14 @@ export interface ServiceFacilities {
    * after it; the sink must not throw and must not record secrets.
    */
   reportError?: (error: unknown, where: string) => void;
+  /** Told when an upload pass starts and ends; diagnostics of the simulator. */
+  onUploadPass?: (phase: 'start' | 'end') => void;
 }
 
 export interface ServiceTiming {
   uploadIntervalMs?: number;
+  /** Delay from a stored fix to the pass that sends it. */
+  soonUploadDelayMs?: number;
   batteryCheckIntervalMs?: number;
 }
 

@@ -43,6 +43,9 @@ function uploadServer() {
     goOffline: () => {
       offline = true;
     },
+    goOnline: () => {
+      offline = false;
+    },
     release: () => {
       const waiting = held ?? [];
       held = null;
@@ -238,23 +241,99 @@ describe('LocationTrackingService with the service running', () => {
 });
 
 describe('uploads and stopping', () => {
-  it('uploads every 10 s without waiting for a pass that is still under way', async () => {
+  it('sends a stored fix about 1 s later, the first after start too, and still one request per fix', async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    await settle();
+
+    await jest.advanceTimersByTimeAsync(999);
+    expect(ctx.server.sent).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ctx.server.sent.map((s) => s.path)).toEqual(['/trips/trip-1/location']);
+    expect(queuedRows()).toHaveLength(0);
+
+    // A fix every 10 s for a minute: each is sent once, soon after it, and the
+    // upload ticks between them find nothing to send.
+    for (let n = 0; n < 6; n++) {
+      await jest.advanceTimersByTimeAsync(9_000);
+      ctx.positions.emit({ latitude: 2 + n, longitude: 2 });
+      await settle();
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(ctx.server.sent).toHaveLength(2 + n);
+    }
+    expect(queuedRows()).toHaveLength(0);
+  });
+
+  it('runs one pass at a time: ticks and fixes during a slow pass start none, what came meanwhile goes right after', async () => {
     const ctx = makeHost();
     await started(ctx);
     ctx.positions.emit({ latitude: 1, longitude: 1 });
     await settle();
     ctx.server.hold();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(ctx.server.sent).toHaveLength(1); // waiting for its answer
 
-    await jest.advanceTimersByTimeAsync(9_999);
-    expect(ctx.server.sent).toHaveLength(0);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(ctx.server.sent.map((s) => s.path)).toEqual(['/trips/trip-1/location']);
-    await jest.advanceTimersByTimeAsync(10_000);
-    expect(ctx.server.sent).toHaveLength(2); // the first is still waiting for its answer
+    ctx.positions.emit({ latitude: 2, longitude: 2 });
+    await settle();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(ctx.server.sent).toHaveLength(1);
 
     ctx.server.release();
     await settle();
+    await jest.advanceTimersByTimeAsync(0);
+    const keys = ctx.server.sent.map((s) => s.body.idempotency_key);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
     expect(queuedRows()).toHaveLength(0);
+  });
+
+  it('offline keeps to one pass per 10 s, and sends soon again once a pass gets through', async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    ctx.server.goOffline();
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    await settle();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(ctx.server.sent).toHaveLength(1); // the soon pass finds the network gone
+
+    ctx.positions.emit({ latitude: 2, longitude: 2 });
+    await settle();
+    await jest.advanceTimersByTimeAsync(8_999); // up to just before the tick at 10 s
+    expect(ctx.server.sent).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ctx.server.sent).toHaveLength(2); // the tick's pass tries the oldest point alone, and fails
+
+    ctx.server.goOnline();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(queuedRows()).toHaveLength(0);
+    const before = ctx.server.sent.length;
+    ctx.positions.emit({ latitude: 3, longitude: 3 });
+    await settle();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(ctx.server.sent).toHaveLength(before + 1);
+  });
+
+  it('on stop waits for the running pass, then its last pass sends what came meanwhile', async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    await settle();
+    ctx.server.hold();
+    await jest.advanceTimersByTimeAsync(1_000);
+    ctx.positions.emit({ latitude: 2, longitude: 2 });
+    await settle();
+
+    await ctx.service.stopTracking();
+    await settle();
+    expect(ctx.server.sent).toHaveLength(1);
+    ctx.server.release();
+    await ctx.host.whenStopped();
+
+    expect(ctx.server.sent.map((s) => s.path)).toEqual(['/trips/trip-1/location', '/trips/trip-1/location']);
+    expect(new Set(ctx.server.sent.map((s) => s.body.idempotency_key)).size).toBe(2);
+    expect(queuedRows()).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('on stop makes a last pass, closes the queue and leaves no timer behind', async () => {

@@ -22,8 +22,13 @@ import {
   type ServiceInstance,
 } from './tracking_adapters';
 
-/** An upload pass starts this often, whether or not the previous one has finished. */
+/** An upload pass is due this often; a tick while a pass still runs starts none. */
 export const UPLOAD_INTERVAL_MS = 10_000;
+/**
+ * A stored fix is sent this long after it, so the parent sees the vehicle
+ * within seconds rather than at the next tick; fixes in that time share the pass.
+ */
+export const SOON_UPLOAD_DELAY_MS = 1_000;
 /** The battery level is checked this often. */
 export const BATTERY_CHECK_INTERVAL_MS = 120_000;
 
@@ -102,10 +107,15 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
     fetchImpl: facilities.fetchImpl,
   });
   const store = new GpsQueueStore(facilities.openDatabase);
-  const engine = new GpsSyncEngine({ store, ...gpsUploadsFor(api) });
+  const timing = facilities.timing;
+  const engine = new GpsSyncEngine({ store, ...gpsUploadsFor(api), onPass: facilities.onUploadPass });
 
   let subscription: PositionSubscription | null = null;
   let uploadTimer: ReturnType<typeof setInterval> | null = null;
+  let soonTimer: ReturnType<typeof setTimeout> | null = null;
+  // After a pass that could not get through (offline, server down) fixes wait
+  // for the tick: one pass per 10 s until a pass succeeds again.
+  let lastPassFailed = false;
   let batteryTimer: ReturnType<typeof setInterval> | null = null;
   let lastBatteryLevel: number | null = null;
   let stopping = false;
@@ -121,12 +131,32 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
     void run.finally(() => inFlight.delete(run));
   };
 
+  const uploadPass = async (): Promise<void> => {
+    const result = await engine.syncOnce();
+    lastPassFailed = result.failed;
+  };
+
+  const sendSoon = (): void => {
+    if (stopping || lastPassFailed || soonTimer !== null) return;
+    soonTimer = setTimeout(() => {
+      soonTimer = null;
+      runHandler('upload', async () => {
+        // A pass under way may have listed the queue before this fix was
+        // stored: wait for it, then send what is left, unless it failed.
+        await engine.whenIdle();
+        if (stopping || lastPassFailed) return;
+        await uploadPass();
+      });
+    }, timing?.soonUploadDelayMs ?? SOON_UPLOAD_DELAY_MS);
+  };
+
   const storePosition = async (fix: PositionFix): Promise<void> => {
     const tripId = await preferences.getItem(ACTIVE_TRIP_ID_KEY);
     const busId = await preferences.getItem(ACTIVE_BUS_ID_KEY);
     if (!tripId || !busId) return; // no trip being tracked: the fix is not kept
     const item = gpsQueueItemFromFix(fix, { tripId, busId, idempotencyKey: facilities.randomUuid() });
     await store.enqueue(item);
+    sendSoon();
     if (notification !== null) {
       const count = await store.countPending();
       await notification.setText(trackingNotificationText(count));
@@ -192,9 +222,13 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
       await restartChain; // a restart under way cancels what it opened
       if (uploadTimer !== null) clearInterval(uploadTimer);
       uploadTimer = null;
+      if (soonTimer !== null) clearTimeout(soonTimer);
+      soonTimer = null;
       // Positions being stored go into the last pass; earlier passes must not
       // touch the queue after it is closed.
       await Promise.allSettled([...inFlight]);
+      // The last pass is a pass of its own, after any still under way.
+      await engine.whenIdle();
       try {
         await engine.syncOnce();
       } catch (error) {
@@ -222,13 +256,15 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
   } catch (error) {
     report(error, 'battery');
   }
-  const timing = facilities.timing;
   batteryTimer = setInterval(
     () => runHandler('battery', checkBattery),
     timing?.batteryCheckIntervalMs ?? BATTERY_CHECK_INTERVAL_MS,
   );
   uploadTimer = setInterval(
-    () => runHandler('upload', () => engine.syncOnce()),
+    () => {
+      // Skipped, not queued, while a pass runs: under a slow network passes must not pile up.
+      if (!engine.isRunning) runHandler('upload', uploadPass);
+    },
     timing?.uploadIntervalMs ?? UPLOAD_INTERVAL_MS,
   );
   const unsubscribeStop = service.onMessage(STOP_SERVICE_MESSAGE, () => {
