@@ -21,6 +21,8 @@ import { shellTextsEn, shellTextsHi, type ShellTexts } from './texts/shell_texts
 import { tripRouteTextsEn, tripRouteTextsHi, type TripRouteTexts } from './texts/trip_route_texts';
 import { tripMapTextsEn, tripMapTextsHi, type TripMapTexts } from './texts/trip_map_texts';
 import { trackingTextsEn, trackingTextsHi, type TrackingTexts } from './texts/tracking_texts';
+import { selfCheckTextsEn, selfCheckTextsHi, type SelfCheckTexts } from './texts/self_check_texts';
+import { arrivalTextsEn, arrivalTextsHi, type ArrivalTexts } from './texts/arrival_texts';
 import { calendarTextsEn, calendarTextsHi, type CalendarTexts } from './texts/calendar_texts';
 import { accountTextsEn, accountTextsHi, type AccountTexts } from './texts/account_texts';
 import { homeTextsEn, homeTextsHi, type HomeTexts } from './texts/home_texts';
@@ -33,7 +35,7 @@ import { noticeTextsEn, noticeTextsHi, type NoticeTexts } from './texts/notice_t
  * language fails the type check. Add an area by extending AppTexts and
  * spreading its two catalogs below.
  */
-export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts, CalendarTexts, AccountTexts, HomeTexts, NotificationTexts, NoticeTexts {}
+export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts, CalendarTexts, AccountTexts, HomeTexts, NotificationTexts, NoticeTexts, SelfCheckTexts, ArrivalTexts {}
 
 const en: AppTexts = {
   ...commonTextsEn,
@@ -56,6 +58,8 @@ const en: AppTexts = {
   ...homeTextsEn,
   ...notificationTextsEn,
   ...noticeTextsEn,
+  ...selfCheckTextsEn,
+  ...arrivalTextsEn,
 };
 
 const hi: AppTexts = {
@@ -79,6 +83,8 @@ const hi: AppTexts = {
   ...homeTextsHi,
   ...notificationTextsHi,
   ...noticeTextsHi,
+  ...selfCheckTextsHi,
+  ...arrivalTextsHi,
 };
 
 export type LanguageCode = 'en' | 'hi';

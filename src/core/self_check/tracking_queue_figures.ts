@@ -1,0 +1,77 @@
+import { ACTIVE_TRIP_ID_KEY, type Preferences } from '../location/tracking_adapters';
+
+// The tracking service writes these preference keys after each upload pass;
+// the self-check reads them. Text values: a decimal count and ISO 8601 times.
+
+/** Positions waiting in the queue. */
+export const QUEUE_PENDING_COUNT_KEY = 'queue_pending_count';
+/** The fix time of the oldest waiting position; removed when the queue is empty. */
+export const QUEUE_OLDEST_RECORDED_AT_KEY = 'queue_oldest_recorded_at';
+/** When the server last accepted an upload (phone clock). */
+export const QUEUE_LAST_UPLOAD_AT_KEY = 'queue_last_upload_at';
+/** When the service wrote these figures (phone clock); written last, so it dates the others. */
+export const QUEUE_REPORTED_AT_KEY = 'queue_reported_at';
+
+export const trackingQueueFigureKeys: readonly string[] = [
+  QUEUE_PENDING_COUNT_KEY,
+  QUEUE_OLDEST_RECORDED_AT_KEY,
+  QUEUE_LAST_UPLOAD_AT_KEY,
+  QUEUE_REPORTED_AT_KEY,
+];
+
+/** The tracker's queue as it last reported it; each figure null when absent or unreadable. */
+export interface TrackingQueueFigures {
+  readonly pendingCount: number | null;
+  /** Epoch ms. */
+  readonly oldestRecordedAtMs: number | null;
+  /** Epoch ms. */
+  readonly lastUploadAtMs: number | null;
+  /** Epoch ms. */
+  readonly reportedAtMs: number | null;
+}
+
+const wholeNumber = /^\d+$/;
+
+function readCount(text: string | null): number | null {
+  if (text == null || !wholeNumber.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function readTime(text: string | null): number | null {
+  if (text == null) return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+function timeText(ms: number | null): string | null {
+  return ms == null || !Number.isFinite(ms) ? null : new Date(ms).toISOString();
+}
+
+/**
+ * The figures while a trip is being tracked; null when none is (the queue
+ * then has nothing to say to the driver).
+ */
+export async function readTrackingQueueFigures(preferences: Pick<Preferences, 'getItem'>): Promise<TrackingQueueFigures | null> {
+  if ((await preferences.getItem(ACTIVE_TRIP_ID_KEY)) == null) return null;
+  const [count, oldest, lastUpload, reportedAt] = await Promise.all(
+    trackingQueueFigureKeys.map((key) => preferences.getItem(key)),
+  );
+  return {
+    pendingCount: readCount(count),
+    oldestRecordedAtMs: readTime(oldest),
+    lastUploadAtMs: readTime(lastUpload),
+    reportedAtMs: readTime(reportedAt),
+  };
+}
+
+/** For the service, after each pass. A null figure removes its key. */
+export async function writeTrackingQueueFigures(preferences: Preferences, figures: TrackingQueueFigures): Promise<void> {
+  const put = async (key: string, value: string | null) =>
+    value == null ? preferences.removeItem(key) : preferences.setItem(key, value);
+  const count = figures.pendingCount;
+  await put(QUEUE_PENDING_COUNT_KEY, count == null || !Number.isSafeInteger(count) || count < 0 ? null : String(count));
+  await put(QUEUE_OLDEST_RECORDED_AT_KEY, timeText(figures.oldestRecordedAtMs));
+  await put(QUEUE_LAST_UPLOAD_AT_KEY, timeText(figures.lastUploadAtMs));
+  await put(QUEUE_REPORTED_AT_KEY, timeText(figures.reportedAtMs));
+}

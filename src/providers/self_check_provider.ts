@@ -1,0 +1,215 @@
+import type { AppLifecycleReader } from '../core/app_lifecycle';
+import { ChangeNotifier } from '../core/change_notifier';
+import {
+  unknownSelfCheckFacts,
+  type LocationAccess,
+  type SelfCheckDevice,
+  type SelfCheckFacts,
+} from '../core/self_check/self_check_device';
+import { selfCheckRows, worstSelfCheckLevel } from '../core/self_check/self_check_rules';
+import type { TrackingQueueFigures } from '../core/self_check/tracking_queue_figures';
+import { SelfCheckLevel, type SelfCheckFix, type SelfCheckRow } from '../models/self_check_row';
+import { clockOffsetSeconds } from '../utils/http_date';
+
+/** The `Date` header of a server answer and the phone's time when that answer arrived. */
+export interface ServerDateSample {
+  readonly dateText: string;
+  readonly receivedAtMs: number;
+}
+
+/** Whether the app's screens are in the background; the self-check re-runs when they come back. */
+export type SelfCheckLifecycle = Pick<AppLifecycleReader, 'watch'>;
+
+export interface SelfCheckProviderOptions {
+  device: SelfCheckDevice;
+  /** The latest server answer's date, or null before any. */
+  serverDate?: () => ServerDateSample | null;
+  /** The tracker's queue figures; null while no trip is tracked. */
+  queueFigures?: () => Promise<TrackingQueueFigures | null>;
+  lifecycle?: SelfCheckLifecycle;
+  /** The phone's clock, epoch ms. */
+  now?: () => number;
+  /** A fact not answered within this long counts as unknown (5 s). */
+  factTimeoutMs?: number;
+}
+
+/** Null when the read fails or does not answer in time: one fact never holds up or breaks the others. */
+async function settle<T>(read: () => Promise<T>, timeoutMs: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      read(),
+      new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), timeoutMs);
+      }),
+    ]);
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The driver's pre-trip self-check: the phone's facts through the device
+ * port, turned into rows. Nothing here blocks a trip. The screen calls
+ * `recheck` when it opens and when it returns to the foreground; a fix opens
+ * the phone's settings and checks again afterwards.
+ */
+export class SelfCheckProvider extends ChangeNotifier {
+  private readonly device: SelfCheckDevice;
+  private readonly serverDate: () => ServerDateSample | null;
+  private readonly queueFigures: () => Promise<TrackingQueueFigures | null>;
+  private readonly now: () => number;
+  private readonly factTimeoutMs: number;
+  private readonly unwatch: (() => void) | null;
+
+  private currentRows: readonly SelfCheckRow[] = [];
+  private currentFacts: SelfCheckFacts = unknownSelfCheckFacts;
+  private isChecking = false;
+  private checkedAt: number | null = null;
+  private failedFix: SelfCheckFix | null = null;
+  private running: Promise<void> | null = null;
+  private again = false;
+
+  constructor(options: SelfCheckProviderOptions) {
+    super();
+    this.device = options.device;
+    this.serverDate = options.serverDate ?? (() => null);
+    this.queueFigures = options.queueFigures ?? (async () => null);
+    this.now = options.now ?? (() => Date.now());
+    this.factTimeoutMs = options.factTimeoutMs ?? 5_000;
+    let inBackground = false;
+    this.unwatch =
+      options.lifecycle?.watch((background) => {
+        const cameBack = inBackground && !background;
+        inBackground = background;
+        if (cameBack) void this.recheck();
+      }) ?? null;
+  }
+
+  /** The rows of the last check, in display order; empty before the first. */
+  get rows(): readonly SelfCheckRow[] {
+    return this.currentRows;
+  }
+
+  get facts(): SelfCheckFacts {
+    return this.currentFacts;
+  }
+
+  /** The worst row, for a compact summary; unknown before the first check. */
+  get worstLevel(): SelfCheckLevel {
+    return this.checkedAt == null ? SelfCheckLevel.unknown : worstSelfCheckLevel(this.currentRows);
+  }
+
+  get checking(): boolean {
+    return this.isChecking;
+  }
+
+  /** When the rows were last made (phone clock), or null before the first check. */
+  get lastCheckedAtMs(): number | null {
+    return this.checkedAt;
+  }
+
+  /** The fix that could not be opened last time, until the next fix runs. */
+  get fixFailed(): SelfCheckFix | null {
+    return this.failedFix;
+  }
+
+  /**
+   * Gathers every fact again. A call while a check runs makes one more
+   * check after it (what was asked may have changed meanwhile); both calls
+   * resolve when that one is done.
+   */
+  recheck(): Promise<void> {
+    if (this.isDisposed) return Promise.resolve();
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.checkOnce();
+        } while (this.again && !this.isDisposed);
+      } finally {
+        this.running = null;
+      }
+    })();
+    return this.running;
+  }
+
+  /** Opens the fix's settings screen, then checks again whether it was put right. */
+  async runFix(fix: SelfCheckFix): Promise<void> {
+    if (this.isDisposed) return;
+    this.failedFix = null;
+    try {
+      await this.device.runFix(fix);
+    } catch {
+      this.failedFix = fix;
+      this.notifyListeners();
+    }
+    await this.recheck();
+  }
+
+  override dispose(): void {
+    this.unwatch?.();
+    super.dispose();
+  }
+
+  private async checkOnce(): Promise<void> {
+    this.isChecking = true;
+    this.notifyListeners();
+    const d = this.device;
+    const t = this.factTimeoutMs;
+    const [servicesOn, access, exempt, powerSaver, notificationsAllowed, channelBlocked, online, queue] = await Promise.all([
+      settle(() => d.isLocationServicesOn(), t),
+      settle<LocationAccess>(() => d.readLocationAccess(), t),
+      settle(() => d.isBatteryOptimizationExempt(), t),
+      settle(() => d.isPowerSaverOn(), t),
+      settle(() => d.areNotificationsAllowed(), t),
+      settle(() => d.isTrackingChannelBlocked(), t),
+      settle(() => d.isOnline(), t),
+      settle(() => this.queueFigures(), t),
+    ]);
+    if (this.isDisposed) return;
+    const facts: SelfCheckFacts = Object.freeze({
+      locationServicesOn: servicesOn,
+      locationPermission: access?.permission ?? null,
+      backgroundLocation: access?.background ?? null,
+      preciseLocation: access?.precise ?? null,
+      batteryOptimizationExempt: exempt,
+      powerSaverOn: powerSaver,
+      notificationsAllowed,
+      trackingChannelBlocked: channelBlocked,
+      online,
+    });
+    let fixes: ReadonlySet<SelfCheckFix>;
+    try {
+      fixes = d.availableFixes();
+    } catch {
+      fixes = new Set();
+    }
+    let sample: ServerDateSample | null = null;
+    try {
+      sample = this.serverDate();
+    } catch {
+      sample = null;
+    }
+    const nowMs = this.now();
+    this.currentFacts = facts;
+    this.currentRows = Object.freeze(
+      selfCheckRows({
+        facts,
+        fixes,
+        clockOffsetSeconds: sample ? clockOffsetSeconds(sample.dateText, sample.receivedAtMs) : null,
+        queue,
+        nowMs,
+      }),
+    );
+    this.checkedAt = nowMs;
+    this.isChecking = false;
+    this.notifyListeners();
+  }
+}
