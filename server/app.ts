@@ -14,6 +14,7 @@ import { FaultInjector } from './faults';
 import { HttpError, errorEnvelope } from './http_error';
 import { type TripChannel, createTripChannel } from './live/trip_channel';
 import { registerAuthRoutes } from './routes/auth_routes';
+import { registerCalendarRoutes } from './routes/calendar_routes';
 import { registerDeviceTokenRoutes } from './routes/device_token_routes';
 import { registerHistoryRoutes } from './routes/history_routes';
 import { registerMiscRoutes } from './routes/misc_routes';
@@ -322,6 +323,7 @@ export function buildApp(
       registerParentRoutes(api, ctx);
       registerHistoryRoutes(api, ctx);
       registerDeviceTokenRoutes(api, ctx);
+      registerCalendarRoutes(api, ctx);
       registerNotificationRoutes(api, ctx);
       registerNoticeRoutes(api, ctx);
     },

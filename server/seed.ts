@@ -1,6 +1,7 @@
 import type { Db } from './db/schema';
 import { hashPasswordSync } from './auth/passwords';
 import { demoHistoryPlans, seedRecordedTrip } from './seed_history';
+import { seedDemoHolidays } from './seed_calendar';
 import { seedDemoNotices } from './seed_notices';
 
 // Development seed only. The shared demo password is a setting so that a
@@ -216,6 +217,7 @@ export function seedDemoSchool(db: Db): void {
     for (const studentId of DEMO_IDS.parentChildren) link.run(DEMO_ACCOUNTS.parent.id, studentId, 'FATHER');
   })();
   seedDemoHistory(db, now.getTime());
+  seedDemoHolidays(db, DEMO_SCHOOL.id, 'Asia/Kolkata', now.getTime());
   seedDemoNotices(db, DEMO_SCHOOL.id, now.getTime());
 }
 

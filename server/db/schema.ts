@@ -277,6 +277,20 @@ const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    up: (db) => {
+      db.exec(`
+        -- Days the school is closed, as the school's calendar dates; the label may be unknown.
+        CREATE TABLE school_holidays (
+          school_id TEXT NOT NULL REFERENCES schools(id),
+          date TEXT NOT NULL,
+          label TEXT,
+          PRIMARY KEY (school_id, date)
+        );
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
