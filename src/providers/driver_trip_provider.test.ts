@@ -114,6 +114,30 @@ describe('DriverTripProvider against the dev server', () => {
     expect(await serverTrips()).toEqual([]);
   });
 
+  test('END TRIP reads the roster first: a child boarded on the attendant\'s phone holds it back', async () => {
+    await provider.load();
+    await provider.startTrip(LocationPermissionState.grantedAlways, morning());
+    const attendant = await signedInClient(server, 'attendant');
+    const child = provider.roster[0];
+    await attendant.post(`/students/${child.studentId}/board`);
+
+    expect(await provider.endTrip()).toBe(false);
+    expect(provider.actionErrorCode).toBe('STUDENTS_STILL_BOARDED');
+    expect(provider.stillBoarded.map((entry) => entry.studentName)).toEqual([child.studentName]);
+    expect(endRequests()).toBe(0);
+
+    // Dropped there meanwhile, but the read fails: it decides on the roster held.
+    await attendant.post(`/students/${child.studentId}/drop`);
+    server.faults.failNext(1, { path: /\/roster$/, status: 503 });
+    expect(await provider.endTrip()).toBe(false);
+    expect(provider.stillBoarded).toHaveLength(1);
+    expect(endRequests()).toBe(0);
+
+    // The next read has the drop, and the trip ends.
+    expect(await provider.endTrip()).toBe(true);
+    expect(endRequests()).toBe(1);
+  });
+
   test.each([
     LocationPermissionState.deniedForeground,
     LocationPermissionState.deniedForever,

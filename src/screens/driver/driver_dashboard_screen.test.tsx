@@ -12,6 +12,7 @@ import { AppLocalizationsHi, type AppLocalizations } from '../../l10n/app_locali
 import { createAppRoot } from '../../main/app_dependencies';
 import { AuthStatus } from '../../models/auth_status';
 import { CurrentUser } from '../../models/current_user';
+import { ShiftChoice } from '../../models/shift_choice';
 import { DriverTripProvider } from '../../providers/driver_trip_provider';
 import { DriverRepository } from '../../repositories/driver_repository';
 import {
@@ -128,6 +129,37 @@ describe('DriverDashboardScreen against the dev server', () => {
     fireEvent.press(screen.getByRole('button', { name: 'START TRIP' }));
     expect(await screen.findByText('Could not start the trip. Please try again.')).toBeTruthy();
     expect(startRequests(requests)).toEqual([]);
+  });
+
+  test('a choice left by the previous account cannot hide the only route: no bar, the route shows', async () => {
+    const { provider } = await renderDashboard({ who: 'driver2' });
+    act(() => provider.setShiftChoice(ShiftChoice.afternoon));
+    expect(screen.queryByTestId('shift-choice-bar')).toBeNull();
+    expect(screen.queryByText('No routes for this choice.')).toBeNull();
+    expect(screen.getByText('Route: Ashta Naka – Mandi')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'START TRIP' })).toBeTruthy();
+  });
+
+  test('END TRIP decides on the roster the attendant marked on the other phone', async () => {
+    const tripId = await startOnServer(DEMO_IDS.morningRoute);
+    const { requests } = await renderDashboard();
+    const attendant = await signedInClient(server, 'attendant');
+    const student = await firstStudent(tripId);
+    expect(screen.getAllByText('BOARD')).toHaveLength(8);
+
+    // Boarded by the attendant after this dashboard read the roster.
+    await attendant.post(`/students/${student.id}/board`);
+    fireEvent.press(screen.getByRole('button', { name: 'END TRIP' }));
+    expect(await screen.findByText('Still on board')).toBeTruthy();
+    expect(within(screen.getByTestId('still-on-board-dialog')).getByText(student.name)).toBeTruthy();
+    expect(screen.queryByText('End trip?')).toBeNull();
+    fireEvent.press(screen.getByText('OK'));
+
+    // Dropped by the attendant: nothing holds the end back any more.
+    await attendant.post(`/students/${student.id}/drop`);
+    fireEvent.press(screen.getByRole('button', { name: 'END TRIP' }));
+    expect(await screen.findByText('End trip?')).toBeTruthy();
+    expect(requests.some((r) => r.endsWith('/end'))).toBe(false);
   });
 
   test('the afternoon trip running with the choice "Morning": the morning start is disabled, with the note', async () => {
