@@ -6,6 +6,7 @@ import {
   UNKNOWN_ERROR,
   UNKNOWN_ERROR_MESSAGE,
 } from './api_exception';
+import type { HttpTransport, HttpTransportResponse } from './http_transport';
 import { SecureTokenStorage } from './secure_token_storage';
 
 export type { JsonObject } from '../models/format_error';
@@ -19,7 +20,11 @@ export interface ApiClientOptions {
   tokenStorage?: SecureTokenStorage;
   /** Defaults to the configured API host followed by "/api/v1". */
   baseUrl?: string;
-  fetchImpl?: typeof fetch;
+  /**
+   * How requests travel; `fetch` by default. The phone passes one that resolves
+   * at the headers (its `fetch` waits for the whole body).
+   */
+  fetchImpl?: HttpTransport;
   /** Time allowed until the response headers arrive. The body has no limit. */
   connectTimeoutMs?: number;
   /**
@@ -129,7 +134,7 @@ export class ApiClient {
 
   private readonly tokenStorage: SecureTokenStorage;
   private readonly baseUrl: string;
-  private readonly fetchImpl: typeof fetch;
+  private readonly fetchImpl: HttpTransport;
   private readonly connectTimeoutMs: number;
   private readonly renewalSettleMs: number;
   private expiryReported = false;
@@ -200,7 +205,7 @@ export class ApiClient {
     const url = `${this.baseUrl}${request.path}${encodeQuery(request.path, request.query)}`;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.connectTimeoutMs);
-    let response: Response;
+    let response: HttpTransportResponse;
     try {
       response = await this.fetchImpl(url, {
         method: request.method,

@@ -11,6 +11,7 @@ import { LiveStatusProvider } from '../providers/live_status_provider';
 import { NoticeBadgeProvider } from '../providers/notice_badge_provider';
 import { NotificationsProvider } from '../providers/notifications_provider';
 import { createAppLifecycleReader } from '../platform/app_lifecycle_reader';
+import { createHttpTransport } from '../platform/http_transport';
 import { SosProvider } from '../providers/sos_provider';
 import { AttendantRepository } from '../repositories/attendant_repository';
 import { AuthRepository } from '../repositories/auth_repository';
@@ -29,7 +30,7 @@ import { CompositionRoot } from './composition_root';
  */
 export function createAppRoot(): CompositionRoot {
   const root = new CompositionRoot();
-  root.register(ApiClient, () => new ApiClient());
+  root.register(ApiClient, () => new ApiClient({ fetchImpl: createHttpTransport() }));
   root.register(BackgroundPause, () => new BackgroundPause(createAppLifecycleReader()));
   root.register(AuthRepository, (r) => new AuthRepository(r.get(ApiClient)));
   root.register(ParentRepository, (r) => new ParentRepository(r.get(ApiClient)));
