@@ -1,0 +1,7 @@
+/** Calls back once per displayed frame while started (the replay's clock). */
+export interface FrameTicker {
+  /** Starts (or restarts) the ticker; `onFrame` gets the milliseconds since this call. */
+  start(onFrame: (elapsedMs: number) => void): void;
+  stop(): void;
+  dispose(): void;
+}

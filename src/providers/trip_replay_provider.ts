@@ -1,0 +1,337 @@
+import { ApiException } from '../core/api_exception';
+import { ChangeNotifier } from '../core/change_notifier';
+import type { FrameTicker } from '../core/frame_ticker';
+import type { TimelineItem } from '../models/timeline_item';
+import type { TripRouteDetail } from '../models/trip_route_detail';
+import {
+  formatClockAt,
+  formatDuration,
+  formatSpeed,
+  nextEventTime,
+  positionAt,
+  tripSpan,
+  type ReplayPosition,
+  type TripSpan,
+} from '../utils/trip_route_math';
+
+/** Reload period of a running trip. */
+export const REPLAY_RELOAD_MS = 15_000;
+/** Largest step of trip time per frame, in seconds before the speed is applied. */
+export const REPLAY_MAX_FRAME_STEP_S = 0.25;
+/** A GPS gap is crossed this many times faster than recorded driving. */
+export const REPLAY_GAP_MULTIPLIER = 8;
+export const REPLAY_SPEEDS: readonly number[] = Object.freeze([1, 5, 10, 30, 60, 120]);
+export const REPLAY_DEFAULT_SPEED = 30;
+
+/** Code kept when an answer was not in the expected format. */
+export const REPLAY_FORMAT_ERROR = 'FORMAT_ERROR';
+
+export interface ReplayTimers {
+  /** A periodic timer; returns its cancel. */
+  every(intervalMs: number, callback: () => void): () => void;
+}
+
+/** The repository call this holder needs. */
+export interface TripRouteLoader {
+  detail(tripId: string): Promise<TripRouteDetail>;
+}
+
+const intervalTimers: ReplayTimers = {
+  every: (intervalMs, callback) => {
+    const handle = setInterval(callback, intervalMs);
+    return () => clearInterval(handle);
+  },
+};
+
+/** A notifier that anyone holding it may fire; kept private to the holder below. */
+class Signal extends ChangeNotifier {
+  emit(): void {
+    this.notifyListeners();
+  }
+}
+
+/** Index of the last item with t ≤ `t`, or -1 before the first. */
+function currentIndexAt(timeline: readonly TimelineItem[], t: number): number {
+  let lo = 0;
+  let hi = timeline.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (timeline[mid].t <= t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo - 1;
+}
+
+/**
+ * The replay of one recorded trip: the loaded route, the cursor, play and
+ * pause at a speed, seeking, and the reload of a running trip every 15 s.
+ *
+ * Three notifiers, so that a frame redraws only what moves: this holder for
+ * the route, errors, play state and speed; `cursorChanges` on every cursor
+ * move (vehicle marker, slider, clock row); `stepChanges` when the current
+ * timeline item or the enabled ⏮/⏭ buttons change.
+ */
+export class TripReplayProvider extends ChangeNotifier {
+  readonly tripId: string;
+  readonly cursorChanges: ChangeNotifier;
+  readonly stepChanges: ChangeNotifier;
+  private readonly cursorSignal = new Signal();
+  private readonly stepSignal = new Signal();
+  private readonly repository: TripRouteLoader;
+  private readonly ticker: FrameTicker;
+  private readonly timers: ReplayTimers;
+
+  private _detail: TripRouteDetail | null = null;
+  private _error: string | null = null;
+  private _span: TripSpan | null = null;
+  private _cursor = 0;
+  private _playing = false;
+  private _speed = REPLAY_DEFAULT_SPEED;
+  private lastElapsedMs = 0;
+  private cancelLiveTimer: (() => void) | null = null;
+  private loadsStarted = 0;
+  /** Sequence of the load whose answer is shown: an older answer never replaces a newer one. */
+  private loadApplied = 0;
+  private stepKey = Number.NaN;
+  private positionCursor = Number.NaN;
+  private positionCache: ReplayPosition | null = null;
+
+  constructor(repository: TripRouteLoader, tripId: string, options: { ticker: FrameTicker; timers?: ReplayTimers }) {
+    super();
+    this.repository = repository;
+    this.tripId = tripId;
+    this.ticker = options.ticker;
+    this.timers = options.timers ?? intervalTimers;
+    this.cursorChanges = this.cursorSignal;
+    this.stepChanges = this.stepSignal;
+  }
+
+  get detail(): TripRouteDetail | null {
+    return this._detail;
+  }
+
+  /** Code of the last failed load; cleared by the next good one. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  get span(): TripSpan | null {
+    return this._span;
+  }
+
+  /** The replay instant, epoch seconds. */
+  get cursor(): number {
+    return this._cursor;
+  }
+
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  get speed(): number {
+    return this._speed;
+  }
+
+  /** Whether the trip is still running (the banner and the reload). */
+  get live(): boolean {
+    return this._detail?.trip.live ?? false;
+  }
+
+  /** Some GPS track was recorded; without one the screen shows neither map nor controls. */
+  get hasTrack(): boolean {
+    return this._detail?.segments.some((segment) => segment.length > 0) ?? false;
+  }
+
+  /** The vehicle at the cursor; null without a span and inside a gap. */
+  get position(): ReplayPosition | null {
+    if (!this._span || !this._detail) return null;
+    if (this.positionCursor !== this._cursor) {
+      this.positionCache = positionAt(this._detail.segments, this._cursor);
+      this.positionCursor = this._cursor;
+    }
+    return this.positionCache;
+  }
+
+  /** The cursor lies inside the trip where no fix covers it: the GPS signal was lost. */
+  get inGap(): boolean {
+    const span = this._span;
+    return span !== null && this.position === null && span.start < this._cursor && this._cursor < span.end;
+  }
+
+  /** Index in the timeline of the current item (the last one at or before the cursor), or -1. */
+  get currentItemIndex(): number {
+    return this._detail ? currentIndexAt(this._detail.timeline, this._cursor) : -1;
+  }
+
+  /** ⏮: a timeline item lies strictly before the cursor. */
+  get canStepBack(): boolean {
+    const timeline = this._detail?.timeline;
+    return this._span !== null && !!timeline && timeline.length > 0 && timeline[0].t < this._cursor;
+  }
+
+  /** ⏭: a timeline item lies strictly after the cursor. */
+  get canStepForward(): boolean {
+    const timeline = this._detail?.timeline;
+    return this._span !== null && !!timeline && timeline.length > 0 && timeline[timeline.length - 1].t > this._cursor;
+  }
+
+  /** Slider bounds; a span of no length still gives the slider room. */
+  get sliderMin(): number {
+    return this._span?.start ?? 0;
+  }
+
+  get sliderMax(): number {
+    const span = this._span;
+    if (!span) return 1;
+    return span.end > span.start ? span.end : span.start + 1;
+  }
+
+  get sliderValue(): number {
+    const span = this._span;
+    return span ? Math.min(span.end, Math.max(span.start, this._cursor)) : 0;
+  }
+
+  /** The clock of the cursor in the trip's local time, e.g. "07:05:09 AM". */
+  get clockText(): string {
+    return formatClockAt(Math.round(this._cursor), this._detail?.trip.utcOffsetSeconds ?? 0);
+  }
+
+  /** Trip time since the start, e.g. "12 min". */
+  get elapsedText(): string {
+    return formatDuration(this._span ? this._cursor - this._span.start : null);
+  }
+
+  /** Speed at the cursor, "—" when unknown. */
+  get speedText(): string {
+    return formatSpeed(this.position?.speed ?? null);
+  }
+
+  /** Loads the route: after the first frame, from Retry, and by the live timer. */
+  async load(): Promise<void> {
+    if (this.isDisposed) return;
+    const sequence = ++this.loadsStarted;
+    let detail: TripRouteDetail;
+    try {
+      detail = await this.repository.detail(this.tripId);
+    } catch (error) {
+      if (this.isDisposed || sequence < this.loadApplied) return;
+      // What is shown stays, and a running live timer retries.
+      this._error = error instanceof ApiException ? error.code : REPLAY_FORMAT_ERROR;
+      this.notifyListeners();
+      if (error instanceof ApiException) return;
+      throw error;
+    }
+    if (this.isDisposed || sequence < this.loadApplied) return;
+    this.loadApplied = sequence;
+    this.apply(detail);
+  }
+
+  /** Play or pause; a finished replay starts over. */
+  togglePlay(): void {
+    const span = this._span;
+    if (!span || this.isDisposed) return;
+    this._playing = !this._playing;
+    if (this._playing) {
+      if (this._cursor >= span.end) this.moveCursor(span.start);
+      this.lastElapsedMs = 0;
+      this.ticker.start(this.onFrame);
+    } else {
+      this.ticker.stop();
+    }
+    this.notifyListeners();
+  }
+
+  /** Moves the cursor to `t`, kept inside the span. */
+  seek(t: number): void {
+    const span = this._span;
+    if (!span || this.isDisposed || !Number.isFinite(t)) return;
+    this.moveCursor(Math.min(span.end, Math.max(span.start, t)));
+  }
+
+  /** ⏮: to the latest timeline item before the cursor. */
+  stepBack(): void {
+    const detail = this._detail;
+    if (!detail) return;
+    const t = nextEventTime(detail.timeline, false, this._cursor);
+    if (t != null) this.seek(t);
+  }
+
+  /** ⏭: to the first timeline item after the cursor. */
+  stepForward(): void {
+    const detail = this._detail;
+    if (!detail) return;
+    const t = nextEventTime(detail.timeline, true, this._cursor);
+    if (t != null) this.seek(t);
+  }
+
+  /** One of REPLAY_SPEEDS; the cursor stays. */
+  setSpeed(speed: number): void {
+    if (!REPLAY_SPEEDS.includes(speed) || speed === this._speed) return;
+    this._speed = speed;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    this.ticker.dispose();
+    this.stopLiveTimer();
+    this._playing = false;
+    this.cursorSignal.dispose();
+    this.stepSignal.dispose();
+    super.dispose();
+  }
+
+  private readonly onFrame = (elapsedMs: number): void => {
+    const span = this._span;
+    const detail = this._detail;
+    if (!span || !detail || !this._playing || this.isDisposed) return;
+    const dt = Math.min(REPLAY_MAX_FRAME_STEP_S, Math.max(0, (elapsedMs - this.lastElapsedMs) / 1000));
+    this.lastElapsedMs = elapsedMs;
+    const next = this._cursor + dt * this._speed * (this.inGap ? REPLAY_GAP_MULTIPLIER : 1);
+    if (next >= span.end) {
+      this._playing = false;
+      this.ticker.stop();
+      this.moveCursor(span.end);
+      this.notifyListeners();
+    } else {
+      this.moveCursor(next);
+    }
+  };
+
+  private apply(detail: TripRouteDetail): void {
+    const span = tripSpan(detail);
+    this._detail = detail;
+    this._error = null;
+    this._span = span;
+    this.positionCursor = Number.NaN;
+    if (!span && this._playing) {
+      this._playing = false;
+      this.ticker.stop();
+    }
+    if (span && (this._cursor < span.start || this._cursor > span.end)) this._cursor = span.start;
+    this.stopLiveTimer();
+    if (detail.trip.live) this.cancelLiveTimer = this.timers.every(REPLAY_RELOAD_MS, () => void this.load().catch(() => {}));
+    this.notifyListeners();
+    this.cursorSignal.emit();
+    this.emitStepsIfChanged(true);
+  }
+
+  private moveCursor(t: number): void {
+    if (t === this._cursor) return;
+    this._cursor = t;
+    this.cursorSignal.emit();
+    this.emitStepsIfChanged(false);
+  }
+
+  private emitStepsIfChanged(force: boolean): void {
+    const key = this.currentItemIndex * 4 + (this.canStepBack ? 2 : 0) + (this.canStepForward ? 1 : 0);
+    if (!force && key === this.stepKey) return;
+    this.stepKey = key;
+    this.stepSignal.emit();
+  }
+
+  private stopLiveTimer(): void {
+    this.cancelLiveTimer?.();
+    this.cancelLiveTimer = null;
+  }
+}
