@@ -171,7 +171,7 @@ export class SelfCheckProvider extends ChangeNotifier {
       settle(() => d.areNotificationsAllowed(), t),
       settle(() => d.isTrackingChannelBlocked(), t),
       settle(() => d.isOnline(), t),
-      settle(() => this.queueFigures(), t),
+      settle(async () => ({ figures: await this.queueFigures() }), t),
     ]);
     if (this.isDisposed) return;
     const facts: SelfCheckFacts = Object.freeze({
@@ -204,7 +204,8 @@ export class SelfCheckProvider extends ChangeNotifier {
         facts,
         fixes,
         clockOffsetSeconds: sample ? clockOffsetSeconds(sample.dateText, sample.receivedAtMs) : null,
-        queue,
+        // A failed read is not "no trip": the row says it cannot tell.
+        queue: queue == null ? 'unknown' : queue.figures,
         nowMs,
       }),
     );

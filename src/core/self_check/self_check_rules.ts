@@ -21,8 +21,11 @@ export interface SelfCheckInput {
   readonly fixes: ReadonlySet<SelfCheckFix>;
   /** Phone clock minus server clock, or null before any server answer was read. */
   readonly clockOffsetSeconds: number | null;
-  /** The tracker's figures while a trip is tracked; null (no queue row) otherwise. */
-  readonly queue: TrackingQueueFigures | null;
+  /**
+   * The tracker's figures while a trip is tracked; null (no queue row) when
+   * none is; `unknown` when they could not be read.
+   */
+  readonly queue: TrackingQueueFigures | null | 'unknown';
   /** The phone's clock, epoch ms. */
   readonly nowMs: number;
 }
@@ -79,9 +82,10 @@ function clockRow(input: SelfCheckInput): SelfCheckRow {
 
 const secondsSince = (nowMs: number, thenMs: number) => Math.max(0, Math.trunc((nowMs - thenMs) / 1000));
 
-function queueRow(input: SelfCheckInput, queue: TrackingQueueFigures): SelfCheckRow {
+function queueRow(input: SelfCheckInput, queue: TrackingQueueFigures | 'unknown'): SelfCheckRow {
   const id = SelfCheckRowId.queue;
   const { nowMs } = input;
+  if (queue === 'unknown') return row(input, id, SelfCheckLevel.unknown, 'unknown');
   if (queue.reportedAtMs == null) return row(input, id, SelfCheckLevel.unknown, 'queueNotReported');
   const silentSeconds = secondsSince(nowMs, queue.reportedAtMs);
   const lastUpload = queue.lastUploadAtMs == null ? {} : { lastUploadAtMs: queue.lastUploadAtMs };

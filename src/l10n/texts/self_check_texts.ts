@@ -155,7 +155,9 @@ export const selfCheckTextsEn: SelfCheckTexts = {
   selfCheckFixDateSettings: 'Open date and time settings',
 };
 
-// Hindi uses one form for one and many; the number is always the real one.
+// Hindi nouns keep one form for one and many; only the verb follows the number.
+const remainingHi = (count: number) => (count === 1 ? '1 स्थान बाकी है' : `${count} स्थान बाकी हैं`);
+
 export const selfCheckTextsHi: SelfCheckTexts = {
   selfCheckTitle: 'फ़ोन जांच',
   selfCheckChecking: 'जांच हो रही है…',
@@ -215,11 +217,11 @@ export const selfCheckTextsHi: SelfCheckTexts = {
   selfCheckQueueSilent: (minutes) =>
     `ट्रैकर ने ${minutes} मिनट से जानकारी नहीं दी है: हो सकता है फ़ोन ने इसे रोक दिया हो, और स्थान नहीं भेजे जा रहे हैं।`,
   selfCheckQueueEmpty: 'सभी स्थान भेज दिए गए हैं।',
-  selfCheckQueueWaiting: (count) => `${count} स्थान भेजे जाने बाकी हैं।`,
+  selfCheckQueueWaiting: (count) => (count === 1 ? '1 स्थान भेजा जाना बाकी है।' : `${count} स्थान भेजे जाने बाकी हैं।`),
   selfCheckQueueDelayed: (count, age) =>
-    `${count} स्थान बाकी हैं, सबसे पुराना ${age} से: अभिभावकों को संकेत में देरी दिखेगी।`,
+    `${remainingHi(count)}, सबसे पुराना ${age} से: अभिभावकों को संकेत में देरी दिखेगी।`,
   selfCheckQueueStuck: (count, minutes) =>
-    `${count} स्थान बाकी हैं, सबसे पुराना ${minutes} मिनट से: भेजे जाने तक अभिभावकों को वाहन ऑफ़लाइन दिखेगा।`,
+    `${remainingHi(count)}, सबसे पुराना ${minutes} मिनट से: भेजे जाने तक अभिभावकों को वाहन ऑफ़लाइन दिखेगा।`,
   selfCheckAgeSeconds: (seconds) => `${seconds} सेकंड`,
   selfCheckAgeMinutes: (minutes) => `${minutes} मिनट`,
   selfCheckLastUpload: (time) => `अंतिम अपलोड ${time} पर।`,
