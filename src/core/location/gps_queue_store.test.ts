@@ -140,6 +140,13 @@ describe('GpsQueueStore on SQLite', () => {
     expect((await store.listPending()).map((p) => p.idempotency_key)).toEqual(['b']);
   });
 
+  test('removeMany deletes the given keys in one statement, unknown keys and an empty list change nothing', async () => {
+    for (const key of ['a', 'b', 'c', 'd']) await store.enqueue(point({ idempotency_key: key }));
+    await store.removeMany([]);
+    await store.removeMany(['b', 'not-queued', 'd']);
+    expect((await store.listPending()).map((p) => p.idempotency_key).sort()).toEqual(['a', 'c']);
+  });
+
   test('close twice is harmless; the next call reopens, and rows survive a new store on the same file', async () => {
     await store.enqueue(point({ idempotency_key: 'kept' }));
     await store.close();

@@ -73,6 +73,18 @@ export class GpsQueueStore {
     await db.runAsync(REMOVE, idempotencyKey);
   }
 
+  /**
+   * Removes every given key in one statement: one write for an accepted batch
+   * instead of one per point. Unknown keys are no error.
+   */
+  async removeMany(idempotencyKeys: readonly string[]): Promise<void> {
+    if (idempotencyKeys.length === 0) return;
+    const db = await this._open();
+    // At most one listing (100 keys) at a time, well under SQLite's limit of bound parameters.
+    const placeholders = idempotencyKeys.map(() => '?').join(', ');
+    await db.runAsync(`DELETE FROM gps_queue WHERE idempotency_key IN (${placeholders})`, ...idempotencyKeys);
+  }
+
   /** Closes the database if open; the next operation opens it again. */
   async close(): Promise<void> {
     const opening = this.opening;

@@ -259,6 +259,7 @@ describe('GpsSyncEngine.syncOnce', () => {
     const broken = {
       listPending: () => Promise.reject(new Error('disk I/O error')),
       remove: () => Promise.resolve(),
+      removeMany: () => Promise.resolve(),
     };
     const uploads = recordingUploads();
     const engine = new GpsSyncEngine({ store: broken, ...uploads });

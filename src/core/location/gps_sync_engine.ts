@@ -21,7 +21,7 @@ export interface SyncResult {
 }
 
 export interface GpsSyncEngineOptions {
-  store: Pick<GpsQueueStore, 'listPending' | 'remove'>;
+  store: Pick<GpsQueueStore, 'listPending' | 'remove' | 'removeMany'>;
   uploadSingle: UploadSinglePoint;
   uploadBatch: UploadBatch;
   /** Told when a pass really starts and ends (not when a call joins one); for diagnostics. */
@@ -162,9 +162,7 @@ export class GpsSyncEngine {
 
       try {
         await this.uploadBatch(tripId, run);
-        for (const point of run) {
-          await this.store.remove(point.idempotency_key);
-        }
+        await this.store.removeMany(run.map((point) => point.idempotency_key));
         uploaded += run.length;
       } catch {
         // Re-sending is safe: every point keeps its idempotency key.
