@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -36,7 +36,12 @@ export function QuickActionCard({
   accessibilityLabel = null,
 }: QuickActionCardProps) {
   const [highlight] = useState(() => new Animated.Value(highlighted ? 1 : 0));
+  // The value starts where it belongs; only a later change animates (a no-op
+  // run on mount would re-render the tile every frame for nothing).
+  const target = useRef(highlighted);
   useEffect(() => {
+    if (target.current === highlighted) return undefined;
+    target.current = highlighted;
     const animation = Animated.timing(highlight, {
       toValue: highlighted ? 1 : 0,
       duration: STATE_ANIMATION_MS,

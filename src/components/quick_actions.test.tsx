@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { Platform } from 'react-native';
+import { Animated, Platform } from 'react-native';
 
 import { AppLocalizationsHi } from '../l10n/app_localizations';
-import { renderApp } from '../test_utils/render_app';
+import { appProviders, renderApp } from '../test_utils/render_app';
 import { QuickActionCard } from './quick_action_card';
 import { QuickActionsToggle } from './quick_actions_toggle';
 
@@ -20,6 +20,18 @@ describe('QuickActionCard', () => {
     expect(screen.getByRole('button', { name })).toBeTruthy();
     fireEvent.press(buttons[0]);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('animates the border only when the highlight changes, not when it first shows', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const card = (highlighted: boolean) => <QuickActionCard icon="bell-outline" label="Notices" highlighted={highlighted} onPress={() => {}} />;
+    renderApp(card(true));
+    expect(timing).not.toHaveBeenCalled();
+    screen.rerender(appProviders(card(false)).element);
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 0, duration: 200 });
+    screen.unmount(); // stops the running animation
+    timing.mockRestore();
   });
 
   it('shows the red dot only when highlighted', () => {
