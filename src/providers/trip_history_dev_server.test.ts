@@ -7,7 +7,32 @@ import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_stor
 import { nodeFetch } from '../core/test_http_server';
 import { ShiftChoice } from '../models/shift_choice';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';
+import type { FrameTicker } from '../core/frame_ticker';
 import { TripHistoryListProvider } from './trip_history_list_provider';
+import { TripReplayProvider } from './trip_replay_provider';
+
+/** 60 frames a second, delivered by the test. */
+class SteppedTicker implements FrameTicker {
+  private onFrame: ((elapsedMs: number) => void) | null = null;
+  private elapsed = 0;
+  start(onFrame: (elapsedMs: number) => void): void {
+    this.onFrame = onFrame;
+    this.elapsed = 0;
+  }
+  stop(): void {
+    this.onFrame = null;
+  }
+  dispose(): void {
+    this.stop();
+  }
+  get running(): boolean {
+    return this.onFrame !== null;
+  }
+  frame(): void {
+    this.elapsed += 1000 / 60;
+    this.onFrame?.(this.elapsed);
+  }
+}
 
 let server: TestServer;
 let repository: TripHistoryRepository;
@@ -41,4 +66,30 @@ test('the parent pages through the seeded history and filters it', async () => {
   await list.clear();
   expect([list.total, list.shift]).toEqual([15, ShiftChoice.morning]);
   list.dispose();
+});
+
+test('the long trip replays at 120× through its lost signal to the end', async () => {
+  const ticker = new SteppedTicker();
+  const replay = new TripReplayProvider(repository, DEMO_IDS.longTrip, { ticker, timers: { every: () => () => {} } });
+  await replay.load();
+  expect(replay.detail!.segments.reduce((sum, segment) => sum + segment.length, 0)).toBeGreaterThanOrEqual(1500);
+  const span = replay.span!;
+  expect(replay.cursor).toBe(span.start);
+  replay.setSpeed(120);
+  replay.togglePlay();
+  let frames = 0;
+  let gapFrames = 0;
+  while (ticker.running && frames < 100_000) {
+    ticker.frame();
+    frames += 1;
+    if (replay.inGap) {
+      gapFrames += 1;
+      expect(replay.position).toBeNull();
+    }
+  }
+  expect([replay.cursor, replay.playing]).toEqual([span.end, false]);
+  expect(gapFrames).toBeGreaterThan(0);
+  // 2 trip-seconds a frame, 16 inside the gap.
+  expect(frames).toBeLessThan((span.end - span.start) / 2 + 10);
+  replay.dispose();
 });
