@@ -5,7 +5,10 @@ import { Linking } from 'react-native';
 
 import type { LocationPermissionPlatform, PlatformLocationPermission } from '../core/location/location_permission_service';
 import { SelfCheckFix } from '../models/self_check_row';
+// The linter resolves both paths to the web twin; Jest keeps them apart.
+// eslint-disable-next-line import/no-duplicates
 import { AndroidSelfCheckDevice } from './self_check_device';
+// eslint-disable-next-line import/no-duplicates
 import { WebSelfCheckDevice } from './self_check_device.web';
 
 jest.mock('expo-battery', () => ({
