@@ -168,6 +168,8 @@ describe('trip routes and history', () => {
 
   it('serves the live route of a running trip, split at a gap of more than 120 s', async () => {
     const trip = (await call(server.url, 'POST', '/trips/start', { token: tokens.driver, body: { route_id: DEMO_IDS.morningRoute } })).body;
+    // Started long enough ago for fixes minutes old.
+    server.db.prepare('UPDATE trips SET started_at = ? WHERE id = ?').run(new Date(Date.now() - 10 * 60_000).toISOString(), trip.id);
     const at = (secondsAgo: number, lat: number) => ({ timestamp: new Date(Date.now() - secondsAgo * 1000).toISOString(), latitude: lat, longitude: 77.0811 });
     await call(server.url, 'POST', `/trips/${trip.id}/locations/batch`, {
       token: tokens.driver,

@@ -85,7 +85,9 @@ describe('live trip socket', () => {
   it('sends every newly stored fix once, in time order, to the parent, the driver and the attendant', async () => {
     const followers = await Promise.all(['parent', 'driver', 'attendant'].map((who) => follow(server, tripId, tokens[who])));
     expect(server.tripChannel!.followerCount(tripId)).toBe(3);
-    const t = (s: number) => new Date(Date.UTC(2030, 0, 1, 2, 0, s)).toISOString();
+    // Fix times a minute back: within what the server takes for a trip just started.
+    const base = Math.floor(Date.now() / 1000) * 1000 - 60_000;
+    const t = (s: number) => new Date(base + s * 1000).toISOString();
     expect((await batch([point('a', { timestamp: t(1) })])).body.accepted).toBe(1);
     // Out of order, with a repeat inside the batch and one already stored.
     const answer = await batch([

@@ -42,14 +42,17 @@ describe('position upload', () => {
   });
 
   it('keeps null extras and normalises the fix time', async () => {
-    await upload(point('k-null', { speed: null, heading: null, accuracy: null, timestamp: '2026-03-01T07:45:12.345+05:30' }));
+    // Ten seconds ago, written in India's zone (+05:30).
+    const at = new Date(Math.floor(Date.now() / 1000) * 1000 - 10_000 + 345);
+    const inIndia = new Date(at.getTime() + 330 * 60_000).toISOString().replace('Z', '+05:30');
+    await upload(point('k-null', { speed: null, heading: null, accuracy: null, timestamp: inIndia }));
     await upload(point('k-bad-extras', { speed: -1, heading: 400, accuracy: -3 }));
     const rows = server.db
       .prepare(`SELECT idempotency_key, speed, heading, accuracy, recorded_at FROM trip_positions WHERE idempotency_key IN ('k-null', 'k-bad-extras') ORDER BY idempotency_key`)
       .all();
     expect(rows).toEqual([
       { idempotency_key: 'k-bad-extras', speed: null, heading: null, accuracy: null, recorded_at: expect.stringMatching(/Z$/) },
-      { idempotency_key: 'k-null', speed: null, heading: null, accuracy: null, recorded_at: '2026-03-01T02:15:12.345Z' },
+      { idempotency_key: 'k-null', speed: null, heading: null, accuracy: null, recorded_at: at.toISOString() },
     ]);
   });
 
@@ -66,6 +69,36 @@ describe('position upload', () => {
     const response = await upload(body, options);
     expect([response.status, response.body.error.code]).toEqual([status, code]);
     expect(server.db.prepare(`SELECT COUNT(*) AS n FROM trip_positions WHERE idempotency_key LIKE 'r-%'`).get()).toEqual({ n: 0 });
+  });
+
+  describe('fix times', () => {
+    const MIN = 60_000;
+    const startedAt = () =>
+      Date.parse((server.db.prepare('SELECT started_at FROM trips WHERE id = ?').get(tripId) as { started_at: string }).started_at);
+    const at = (ms: number) => new Date(ms).toISOString();
+
+    it.each([
+      ['3 min before the trip started', () => at(startedAt() - 3 * MIN)],
+      ['3 min after the server\'s now', () => at(Date.now() + 3 * MIN)],
+      ['in year 1', () => '0001-01-01T00:00:00.000Z'],
+      ['in 1970', () => '1970-01-01T00:00:00.000Z'],
+      ['in 9999', () => '9999-12-31T23:59:59.999Z'],
+    ])('refuses a fix recorded %s, single or in a batch', async (_case, timestamp) => {
+      const key = `t-${crypto.randomUUID()}`;
+      const single = await upload(point(key, { timestamp: timestamp() }));
+      expect([single.status, single.body.error.code]).toEqual([422, 'TIMESTAMP_OUT_OF_RANGE']);
+      const batch = await upload({ points: [point(`${key}-ok`), point(key, { timestamp: timestamp() })] }, { batch: true });
+      expect([batch.status, batch.body.error.code]).toEqual([422, 'TIMESTAMP_OUT_OF_RANGE']);
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM trip_positions WHERE idempotency_key LIKE ?').get(`${key}%`)).toEqual({ n: 0 });
+    });
+
+    it.each([
+      ['1 min before the trip started', () => at(startedAt() - MIN)],
+      ['1 min after the server\'s now', () => at(Date.now() + MIN)],
+    ])('accepts a fix recorded %s', async (_case, timestamp) => {
+      const response = await upload(point(`t-${crypto.randomUUID()}`, { timestamp: timestamp() }));
+      expect(response).toMatchObject({ status: 200, body: { accepted: 1 } });
+    });
   });
 
   it('takes positions only from the driver of the trip', async () => {

@@ -173,6 +173,8 @@ describe('driver and attendant endpoints', () => {
       expect(none.body.error).toBeDefined();
 
       const now = Date.now();
+      // Started long enough ago for fixes minutes old.
+      server.db.prepare('UPDATE trips SET started_at = ? WHERE id = ?').run(new Date(now - 10 * 60_000).toISOString(), trip.id);
       // Uploaded out of order: the newest fix is the one recorded last, not the one received last.
       await as('driver', 'POST', `/trips/${trip.id}/locations/batch`, {
         points: [

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AuthUser, ServerContext, StoredPosition } from '../context';
 import { nowIso } from '../context';
 import { currentUser } from '../auth/auth_guard';
-import { badRequest, conflict, forbidden } from '../http_error';
+import { HttpError, badRequest, conflict, forbidden } from '../http_error';
 import { recordStopArrivals } from '../notifications';
 import { type TripRow, loadTripFor } from '../records';
 import { tripIdParams } from './trip_routes';
@@ -41,6 +41,13 @@ export const MAX_BATCH_POINTS = 500;
  * phone and server is tolerated at the end of the trip.
  */
 export const LATE_POINT_GRACE_MS = 2 * 60 * 1000;
+
+/**
+ * A fix is taken only when recorded from this long before its trip started up
+ * to this long after the server's now: a phone clock set wrong (a year ahead,
+ * 1970) would otherwise leave a "live" position frozen on every parent's map.
+ */
+export const FIX_TIME_TOLERANCE_MS = 2 * 60 * 1000;
 
 /** Speed, heading and accuracy are extras of a fix: a nonsense value is stored as unknown, the fix is kept. */
 function cleanOptional(value: number | null | undefined, min: number, max: number): number | null {
@@ -85,6 +92,24 @@ function checkUpload(user: AuthUser, trip: TripRow, points: UploadPoint[]): void
   for (const point of points) {
     if (point.vehicle_id !== trip.vehicle_id) {
       throw badRequest('VEHICLE_MISMATCH', 'vehicle_id is not the vehicle of this trip.');
+    }
+  }
+  checkFixTimes(trip, points, Date.now());
+}
+
+/** 422: the phone can never get such a point accepted, so it drops it instead of retrying for good. */
+function checkFixTimes(trip: TripRow, points: UploadPoint[], nowMs: number): void {
+  const startedAt = Date.parse(trip.started_at ?? trip.created_at);
+  const earliest = Number.isNaN(startedAt) ? -Infinity : startedAt - FIX_TIME_TOLERANCE_MS;
+  const latest = nowMs + FIX_TIME_TOLERANCE_MS;
+  for (const point of points) {
+    const at = Date.parse(point.timestamp);
+    if (at < earliest || at > latest) {
+      throw new HttpError(
+        422,
+        'TIMESTAMP_OUT_OF_RANGE',
+        'timestamp must lie between 2 minutes before the trip started and 2 minutes after the server time.',
+      );
     }
   }
 }

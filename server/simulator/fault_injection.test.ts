@@ -27,7 +27,10 @@ describe('fault injection', () => {
     expect(report.injected.droppedResponses).toBeGreaterThanOrEqual(1);
     expect(report.duplicatesAbsorbed).toBeGreaterThan(0);
     expect(report.tokenRenewals).toBeGreaterThanOrEqual(2);
-    expect(report.maxUploadsInFlight).toBeGreaterThanOrEqual(2);
     expect(report.serviceStarts).toBeGreaterThanOrEqual(2);
+    // The upload timer outpaces the slow network, yet passes never overlap,
+    // not even across the service's restart.
+    expect(report.uploadPasses).toBeGreaterThan(10);
+    expect([report.maxPassesInFlight, report.maxUploadsInFlight]).toEqual([1, 1]);
   }, 90_000);
 });
