@@ -59,7 +59,8 @@ describe('AppRoot', () => {
     act(() => auth.set({ status: AuthStatus.unauthenticated, user: null }));
     expectOnly('login-screen');
 
-    act(() => auth.signInAs('ATTENDANT'));
+    // Async: the dashboard's first load (failing here, without a server) settles inside act.
+    await act(async () => auth.signInAs('ATTENDANT'));
     expectOnly('attendant-dashboard');
   });
 

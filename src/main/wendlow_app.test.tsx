@@ -22,19 +22,21 @@ function PushedScreen() {
   return <Text testID="pushed">{theme.colors.primary}</Text>;
 }
 
-function renderNavigator(auth: FakeAuthProvider) {
+async function renderNavigator(auth: FakeAuthProvider) {
   // The real shared objects, so that every home screen finds what it reads.
   const root = createAppRoot();
   auth.provideIn(root);
   const navigationRef = createNavigationContainerRef<ParamListBase>();
   renderApp(<AppNavigator screens={[{ name: 'Pushed', component: PushedScreen }]} navigationRef={navigationRef} />, { root });
+  // The theme transition's reduce-motion read settles here.
+  await act(async () => {});
   return navigationRef;
 }
 
 describe('AppNavigator', () => {
-  test('a pushed screen stays on top while the home changes underneath it', () => {
+  test('a pushed screen stays on top while the home changes underneath it', async () => {
     const auth = new FakeAuthProvider({ status: AuthStatus.unauthenticated });
-    const nav = renderNavigator(auth);
+    const nav = await renderNavigator(auth);
     expect(screen.getByTestId('login-screen')).toBeTruthy();
 
     act(() => nav.navigate('Pushed'));
@@ -58,9 +60,9 @@ describe('AppNavigator', () => {
   test.each([
     ['light', lightTheme],
     ['dark', darkTheme],
-  ] as const)('device %s mode picks that theme of the seed', (mode, expected) => {
+  ] as const)('device %s mode picks that theme of the seed', async (mode, expected) => {
     mockColorScheme.mockReturnValue(mode);
-    const nav = renderNavigator(new FakeAuthProvider());
+    const nav = await renderNavigator(new FakeAuthProvider());
     act(() => nav.navigate('Pushed'));
     expect(screen.getByTestId('pushed')).toHaveTextContent(expected.paper.colors.primary);
   });

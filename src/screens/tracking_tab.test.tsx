@@ -139,7 +139,8 @@ test('before the first status: only the loading placeholder', async () => {
   await setup(null);
   expect(screen.getByText('Tracking')).toBeTruthy();
   expect(screen.queryByTestId('tracking-map')).toBeNull();
-  act(() => jest.advanceTimersByTime(200));
+  // Async: the placeholder shown after the delay reads the reduce-motion setting.
+  await act(async () => jest.advanceTimersByTime(200));
   expect(screen.getAllByTestId('skeleton-bar').length).toBeGreaterThan(0);
 });
 
