@@ -10,6 +10,8 @@ describe('formatLiveUpdateText', () => {
     [GpsStatus.live, null, '', ''],
     [GpsStatus.offline, null, '', ''],
     [GpsStatus.live, -3, 'Updated just now', 'अभी अपडेट किया गया'],
+    // A time far in the future tells nothing about the age.
+    [GpsStatus.unknown, -3600, '', ''],
     [GpsStatus.live, 4, 'Updated just now', 'अभी अपडेट किया गया'],
     [GpsStatus.live, 5, 'Updated 5 seconds ago', '5 सेकंड पहले अपडेट किया गया'],
     [GpsStatus.stale, 59, 'Updated 59 seconds ago', '59 सेकंड पहले अपडेट किया गया'],

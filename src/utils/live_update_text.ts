@@ -3,14 +3,15 @@ import { GpsStatus } from '../models/gps_status';
 
 /**
  * The sentence about the age of the last known position shown beside the GPS
- * badge; empty when no position time is known.
+ * badge; empty when no position time is known, or only one whose age cannot
+ * be told (status unknown: a time far in the future).
  */
 export function formatLiveUpdateText(
   l10n: GpsStatusTexts,
   status: GpsStatus,
   seconds: number | null | undefined,
 ): string {
-  if (seconds == null || Number.isNaN(seconds)) return '';
+  if (seconds == null || Number.isNaN(seconds) || status === GpsStatus.unknown) return '';
   if (status === GpsStatus.offline) {
     return l10n.liveUpdateUnavailable(Math.max(1, Math.floor(seconds / 60)));
   }
