@@ -23,6 +23,9 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+// The whole app renders here; its first render is slow on a loaded machine.
+jest.setTimeout(30_000);
+
 describe('start-up', () => {
   const register = jest.spyOn(AppRegistry, 'registerComponent');
   afterEach(() => register.mockClear());

@@ -14,11 +14,13 @@ it('uses the device store with its default options (readable by the tracking ser
   await storage.saveTokens('a1', 'r1');
   expect(await storage.readAccessToken()).toBe('a1');
   await storage.clear();
+  // Every key reads "a1" here, which is no epoch: the sign-out starts the count at 1.
   expect(jest.mocked(SecureStore.setItemAsync).mock.calls).toEqual([
     ['access_token', 'a1'],
     ['refresh_token', 'r1'],
+    ['session_epoch', '1'],
   ]);
-  expect(jest.mocked(SecureStore.getItemAsync).mock.calls).toEqual([['access_token']]);
+  expect(jest.mocked(SecureStore.getItemAsync).mock.calls).toEqual([['access_token'], ['session_epoch']]);
   expect(jest.mocked(SecureStore.deleteItemAsync).mock.calls).toEqual([['access_token'], ['refresh_token']]);
 });
 
