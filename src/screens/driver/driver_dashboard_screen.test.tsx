@@ -214,7 +214,8 @@ describe('DriverDashboardScreen against the dev server', () => {
     // Later polls fail silently and change nothing on screen.
     server.faults.failNext(1000, { path: /\/location$/ });
 
-    const student = await firstStudent(tripId);
+    // A poll sent before the faults may still land meanwhile: inside act, as a render on the device.
+    const student = await act(() => firstStudent(tripId));
     const board = screen.getAllByText('BOARD')[0];
     fireEvent.press(board);
     fireEvent.press(board);
