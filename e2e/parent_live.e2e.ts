@@ -1,7 +1,7 @@
 // The parent follows the child's vehicle in a real browser while the simulated driver's phone
 // drives the demo route at real time: the shell selects the first child, the live status moves
 // from the one-minute poll to the trip's live socket, and each position the phone takes reaches
-// the parent's state within the upload interval plus the throttle. The app is observed through
+// the parent's state within about two seconds: the phone sends a stored fix a second after it. The app is observed through
 // the read-only view of EXPO_PUBLIC_E2E builds (src/main/e2e_hooks.ts).
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -18,12 +18,14 @@ import { logInAs, screenshot, setUpE2E } from './support';
 
 const e2e = setUpE2E();
 
-/** The service uploads every 10 s and the parent's state notifies at most every 500 ms. */
-const DESIGN_LATENCY_MS = 10_500;
-/** Slack over the design for a loaded test machine. */
-const LATENCY_LIMIT_MS = 12_000;
-/** Positions to measure after the socket is up; at one fix per 10 s about a minute. */
-const FIXES_TO_MEASURE = 6;
+/** The service sends a stored fix 1 s after it and the parent's state notifies at most every 500 ms. */
+const DESIGN_LATENCY_MS = 1_500;
+/** The median a parent must see. */
+const MEDIAN_LIMIT_MS = 2_000;
+/** No position later than one upload tick (10 s) plus slack, for a pass that had to wait for it. */
+const LATENCY_LIMIT_MS = 11_000;
+/** Positions to measure after the socket is up; at one fix per 10 s about 100 s. */
+const FIXES_TO_MEASURE = 10;
 
 /** A position as the simulated phone uploaded it. */
 interface PhoneFix {
@@ -178,9 +180,9 @@ after(async () => {
   if (queueDir) fs.rmSync(queueDir, { recursive: true, force: true });
 });
 
-// The runner gives a file two minutes; the one-minute poll and a minute of positions at real
-// time overlap on two of the parent's phones: one open before the trip starts, one opened during it.
-e2e.test('the parent follows the running trip over the live socket within the upload interval', async (t) => {
+// The one-minute poll and 100 s of positions at real time overlap on two of the parent's phones:
+// one open before the trip starts, one opened during it. More than the runner's two minutes.
+e2e.test('the parent follows the running trip over the live socket within about two seconds', async (t) => {
   // Before the trip: the first phone polls, with no socket.
   const early = await signInParent(t);
   const before = await liveStatusOf(early.page);
@@ -219,8 +221,8 @@ e2e.test('the parent follows the running trip over the live socket within the up
   assert.deepEqual(late.socketPaths, [socketPath]);
   const followedAt = Date.now();
 
-  // A minute of positions on the second phone; meanwhile the first phone's poll finds the trip.
-  const measured = await waitUntil(`${FIXES_TO_MEASURE} positions over the socket`, 80_000, async () => {
+  // Positions on the second phone; meanwhile the first phone's poll finds the trip.
+  const measured = await waitUntil(`${FIXES_TO_MEASURE} positions over the socket`, 130_000, async () => {
     const arrived = await arrivals(late, run.tripId, phoneFixes);
     return arrived.length >= FIXES_TO_MEASURE ? arrived : undefined;
   }, async () => {
@@ -255,7 +257,8 @@ e2e.test('the parent follows the running trip over the live socket within the up
   });
   const latencies = rows.map((row) => row.fixToParent).sort((a, b) => a - b);
   const [min, max] = [latencies[0], latencies[latencies.length - 1]];
-  const summary = `fix → parent: min ${seconds(min)}, median ${seconds(median(latencies))}, max ${seconds(max)}`;
+  const middle = median(latencies);
+  const summary = `fix → parent: min ${seconds(min)}, median ${seconds(middle)}, max ${seconds(max)}`;
   t.diagnostic(`${summary} over ${rows.length} positions`);
   console.log(
     [
@@ -267,11 +270,14 @@ e2e.test('the parent follows the running trip over the live socket within the up
           `  #${index + 1}: fix → parent ${seconds(row.fixToParent)} ` +
           `(in the queue ${seconds(row.fixToUpload)}, upload → parent ${seconds(row.uploadToParent)})`,
       ),
-      `  ${summary} (design ≤ ${seconds(DESIGN_LATENCY_MS)}, limit ${seconds(LATENCY_LIMIT_MS)})`,
+      `  ${summary} (design ≤ ${seconds(DESIGN_LATENCY_MS)}, limits: median ${seconds(MEDIAN_LIMIT_MS)}, ` +
+        `max ${seconds(LATENCY_LIMIT_MS)})`,
     ].join('\n'),
   );
   assert.ok(min >= 0, `a position arrived ${seconds(-min)} before it was taken: the clocks disagree`);
-  assert.ok(max < LATENCY_LIMIT_MS, `a position took ${seconds(max)} from the phone to the parent`);
+  assert.ok(measured.length >= FIXES_TO_MEASURE);
+  assert.ok(middle <= MEDIAN_LIMIT_MS, `half the positions took over ${seconds(middle)} from the phone to the parent`);
+  assert.ok(max <= LATENCY_LIMIT_MS, `a position took ${seconds(max)} from the phone to the parent`);
 
   // The driver ends the trip: its last frame sends both phones back to the poll.
   const framesBeforeEnd = new Map([early, late].map((phone) => [phone, phone.frames.length]));
@@ -288,4 +294,4 @@ e2e.test('the parent follows the running trip over the live socket within the up
     const running = phone.frames.slice(0, framesBeforeEnd.get(phone));
     assert.deepEqual(running.filter((frame) => !shown.has(positionKey(frame))), []);
   }
-});
+}, { timeoutMs: 240_000 });

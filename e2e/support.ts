@@ -71,8 +71,11 @@ export interface E2E {
   stopServer(): Promise<void>;
   /** Starts the dev server again on the same port with the same database. */
   restartServer(): Promise<void>;
-  /** A test whose open pages are saved as e2e/screenshots/FAILED-<name>.png when it fails. */
-  test(name: string, fn: (t: TestContext) => Promise<void>): void;
+  /**
+   * A test whose open pages are saved as e2e/screenshots/FAILED-<name>.png when it fails.
+   * `timeoutMs` replaces the runner's two minutes for a test that must take longer.
+   */
+  test(name: string, fn: (t: TestContext) => Promise<void>, options?: { timeoutMs?: number }): void;
 }
 
 async function listen(port: number, dbPath: string): Promise<RunningServer> {
@@ -170,8 +173,8 @@ export function setUpE2E(): E2E {
       server = await listen(port, dbPath);
     },
 
-    test(name, fn) {
-      nodeTest(name, async (t) => {
+    test(name, fn, options) {
+      nodeTest(name, { timeout: options?.timeoutMs }, async (t) => {
         try {
           await fn(t);
         } catch (error) {
