@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { CompositionRoot } from '../main/composition_root';
+import { CompositionRoot } from '../composition/composition_root';
 import { FakeAuthProvider } from '../test_utils/fake_auth_provider';
 import { renderApp } from '../test_utils/render_app';
 import { DriverAttendantQuickActions } from './driver_attendant_quick_actions';

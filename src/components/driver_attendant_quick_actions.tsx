@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { useInstance } from '../main/composition_root';
+import { useInstance } from '../composition/composition_root';
 import { AuthProvider } from '../providers/auth_provider';
 import { QuickActionCard } from './quick_action_card';
 import { ResponsiveCardGrid } from './responsive_card_grid';

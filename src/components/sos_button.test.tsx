@@ -5,7 +5,7 @@ import React from 'react';
 import { DEMO_ACCOUNTS } from '../../server/seed';
 import type { ApiClient } from '../core/api_client';
 import { AppLocalizationsHi } from '../l10n/app_localizations';
-import { CompositionRoot } from '../main/composition_root';
+import { CompositionRoot } from '../composition/composition_root';
 import { SosProvider, SosState } from '../providers/sos_provider';
 import { EmergencyRepository } from '../repositories/emergency_repository';
 import { signedInClient, startTestServer, unreachableClient, type TestServer } from '../test_utils/driver_test_kit';

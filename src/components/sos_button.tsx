@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { useWatch } from '../main/composition_root';
+import { useWatch } from '../composition/composition_root';
 import { SosProvider, SosState } from '../providers/sos_provider';
 
 export const SOS_RED = '#C62828';

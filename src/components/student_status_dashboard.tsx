@@ -11,7 +11,7 @@ import {
   STUDENT_STATUS_LIST_ROUTE,
   studentStatusListParams,
   type StudentStatusListKind,
-} from '../screens/student_status_list_screen';
+} from '../navigation/app_routes';
 import { StudentStatusCounts } from '../utils/student_status';
 import { ResponsiveCardGrid } from './responsive_card_grid';
 

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { ApiClient } from '../core/api_client';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
-import { CompositionRoot } from '../main/composition_root';
+import { CompositionRoot } from '../composition/composition_root';
 import { renderApp } from '../test_utils/render_app';
 import { ThoughtOfTheDayBanner } from './thought_of_the_day_banner';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
-import { useInstance } from '../main/composition_root';
+import { useInstance } from '../composition/composition_root';
 
 /**
  * The thought of the day, or null when there is none. A malformed answer is

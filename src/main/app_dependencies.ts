@@ -22,7 +22,7 @@ import { NotificationRepository } from '../repositories/notification_repository'
 import { ParentRepository } from '../repositories/parent_repository';
 import { PushRepository } from '../repositories/push_repository';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';
-import { CompositionRoot } from './composition_root';
+import { CompositionRoot } from '../composition/composition_root';
 
 /**
  * Registers every shared object. Order matters only for reading: each factory

@@ -10,7 +10,7 @@ import { DriverDashboardScreen } from '../screens/driver/driver_dashboard_screen
 import { LoginScreen } from '../screens/login_screen';
 import { RootShell } from '../screens/root_shell';
 import { WebOnlyRoleScreen } from '../screens/web_only_role_screen';
-import { useWatch } from './composition_root';
+import { useWatch } from '../composition/composition_root';
 
 function SessionCheckPlaceholder() {
   return (

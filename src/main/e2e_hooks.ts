@@ -3,7 +3,7 @@
 // exposes a token, and nothing in it can change the app's state.
 import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
-import type { CompositionRoot } from './composition_root';
+import type { CompositionRoot } from '../composition/composition_root';
 
 /** A notification of the live status that carried a vehicle position different from the previous one. */
 export interface E2EPositionEvent {

@@ -9,7 +9,8 @@ import { FakeAuthProvider } from '../test_utils/fake_auth_provider';
 import { renderApp } from '../test_utils/render_app';
 import { createAppRoot } from './app_dependencies';
 import { darkTheme, lightTheme } from './theme';
-import { AppNavigator, HOME_ROUTE } from './wendlow_app';
+import { HOME_ROUTE } from '../navigation/app_routes';
+import { AppNavigator } from './wendlow_app';
 
 const mockColorScheme = jest.fn<'light' | 'dark' | null, []>(() => 'light');
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({

@@ -1,31 +1,20 @@
 import { NavigationContainer, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AppLocalizations } from '../l10n/app_localizations';
+import { RootProvider } from '../composition/composition_root';
 import { DeviceLocalizationsProvider, useAppLocalizations } from '../l10n/localizations_context';
+import { HOME_ROUTE, type StackScreen } from '../navigation/app_routes';
 import { studentStatusListStackScreen } from '../screens/student_status_list_screen';
 import { createAppRoot } from './app_dependencies';
 import { AppRoot } from './app_root';
-import { RootProvider } from './composition_root';
 import { StartupGate } from './startup_gate';
 import { themesFor } from './theme';
 import { useThemeTransition } from './theme_transition';
-
-/** The home's route; everything else is pushed above it. */
-export const HOME_ROUTE = 'Home';
-
-/** A screen that can be pushed on top of the home, e.g. the password change. */
-export interface StackScreen {
-  name: string;
-  component: React.ComponentType<any>;
-  /** Options of the screen, given the current catalog (for a localized title). */
-  options?: (t: AppLocalizations) => NativeStackNavigationOptions;
-}
 
 /** Screens pushed on the app's stack, by name (`navigation.navigate(name)`). */
 export const appStackScreens: readonly StackScreen[] = [studentStatusListStackScreen];

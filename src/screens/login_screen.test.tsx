@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React, { act } from 'react';
 
 import { AppLocalizationsHi } from '../l10n/app_localizations';
-import { CompositionRoot } from '../main/composition_root';
+import { CompositionRoot } from '../composition/composition_root';
 import { FakeAuthProvider, type FakeAuthState } from '../test_utils/fake_auth_provider';
 import { renderApp, type RenderAppOptions } from '../test_utils/render_app';
 import { LoginScreen } from './login_screen';

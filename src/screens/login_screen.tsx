@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, HelperText, Text, TextInput, useTheme } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { useWatch } from '../main/composition_root';
+import { useWatch } from '../composition/composition_root';
 import { BRAND_COLOR } from '../main/theme';
 import { AuthProvider } from '../providers/auth_provider';
 

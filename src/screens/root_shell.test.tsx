@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { AppLocalizationsHi } from '../l10n/app_localizations';
-import { CompositionRoot } from '../main/composition_root';
+import { CompositionRoot } from '../composition/composition_root';
 import { Student } from '../models/student';
 import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';

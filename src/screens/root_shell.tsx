@@ -7,7 +7,7 @@ import { BottomNavigation, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { useInstance } from '../main/composition_root';
+import { useInstance } from '../composition/composition_root';
 import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
 import { TrackingTab } from './tracking_tab';

@@ -6,9 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StatusChip } from '../components/status_chip';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import type { StackScreen } from '../main/wendlow_app';
 import { useAppLocalizations } from '../l10n/localizations_context';
-import type { JsonObject } from '../models/format_error';
+import {
+  type AppStackParams,
+  type StackScreen,
+  STUDENT_STATUS_LIST_ROUTE,
+  type StudentStatusListKind,
+} from '../navigation/app_routes';
 import { RosterEntry, StudentTripStatus } from '../models/roster_entry';
 import { Shift } from '../models/shift_choice';
 import { formatDateTime, formatTimeOfDay } from '../utils/date_time_format';
@@ -21,34 +25,6 @@ import {
 } from '../utils/student_status';
 
 const GREY = '#757575';
-
-export const STUDENT_STATUS_LIST_ROUTE = 'StudentStatusList';
-
-/** Which counter of the student summary the list belongs to. */
-export type StudentStatusListKind = 'total' | 'boarded' | 'notBoardedOrAbsent' | 'dropped';
-
-/**
- * Route params: plain data only, so the texts are chosen when the screen
- * renders (and follow a change of language) and the entries survive the
- * navigation state's serialisation.
- */
-export interface StudentStatusListParams {
-  kind: StudentStatusListKind;
-  /** The trip's shift text, "MORNING" or another. */
-  shift: string;
-  /** The roster as taken when the list was opened, in the server's form. */
-  roster: JsonObject[];
-}
-
-export type StudentStatusListStackParams = { [STUDENT_STATUS_LIST_ROUTE]: StudentStatusListParams };
-
-export function studentStatusListParams(
-  kind: StudentStatusListKind,
-  shift: string,
-  roster: readonly RosterEntry[],
-): StudentStatusListParams {
-  return { kind, shift, roster: roster.map((entry) => entry.toJson()) };
-}
 
 export interface StudentStatusListContent {
   title: string;
@@ -190,10 +166,7 @@ export function StudentStatusList({ sections, shift, emptyText }: StudentStatusL
   );
 }
 
-export type StudentStatusListScreenProps = NativeStackScreenProps<
-  StudentStatusListStackParams,
-  typeof STUDENT_STATUS_LIST_ROUTE
->;
+export type StudentStatusListScreenProps = NativeStackScreenProps<AppStackParams, typeof STUDENT_STATUS_LIST_ROUTE>;
 
 /** The list pushed from a counter of the student summary; the app bar shows its title. */
 export function StudentStatusListScreen({ route, navigation }: StudentStatusListScreenProps) {

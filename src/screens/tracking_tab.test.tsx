@@ -4,7 +4,7 @@ import React from 'react';
 import { BroadcastController } from '../core/broadcast_stream';
 import type { LiveTripSocket } from '../core/live_trip_socket';
 import { AppLocalizationsEn, AppLocalizationsHi, type AppLocalizations } from '../l10n/app_localizations';
-import { CompositionRoot } from '../main/composition_root';
+import { CompositionRoot } from '../composition/composition_root';
 import { ApiException } from '../core/api_exception';
 import { ChildLiveStatus } from '../models/child_live_status';
 import type { JsonObject } from '../models/format_error';

@@ -13,7 +13,7 @@ import { osmMapRenderer } from '../core/map/map_renderer';
 import type { MapMarkerData, MapPoint } from '../core/map/map_types';
 import { useListenable } from '../core/use_listenable';
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { useInstance, useWatch } from '../main/composition_root';
+import { useInstance, useWatch } from '../composition/composition_root';
 import { gpsStatusForAge } from '../models/gps_status';
 import { LiveStatusLoadState, LiveStatusProvider } from '../providers/live_status_provider';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { useInstance } from '../main/composition_root';
+import { useInstance } from '../composition/composition_root';
 import { AuthProvider } from '../providers/auth_provider';
 
 /** For signed-in staff whose accounts live on the web dashboard: explains that and offers sign-out. */

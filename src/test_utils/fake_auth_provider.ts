@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { AuthStatus } from '../models/auth_status';
 import { CurrentUser } from '../models/current_user';
 import { AuthProvider } from '../providers/auth_provider';
-import type { CompositionRoot } from '../main/composition_root';
+import type { CompositionRoot } from '../composition/composition_root';
 
 export type FakeAuthState = Partial<Pick<FakeAuthProvider, 'status' | 'user' | 'isBusy' | 'errorKey'>>;
 

@@ -7,9 +7,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocalizationsEn, type AppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_context';
-import { CompositionRoot, RootProvider } from '../main/composition_root';
+import { CompositionRoot, RootProvider } from '../composition/composition_root';
 import { darkTheme, lightTheme } from '../main/theme';
-import type { StackScreen } from '../main/wendlow_app';
+import type { StackScreen } from '../navigation/app_routes';
 
 export interface RenderAppOptions {
   /** The shared objects; put fakes in with `root.provide(Type, fake)`. A fresh empty root by default. */

@@ -5,7 +5,7 @@ import { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
 import { MemorySecureStore, SecureTokenStorage } from '../../core/secure_token_storage';
 import { AppLocalizationsHi, type AppLocalizations } from '../../l10n/app_localizations';
-import { CompositionRoot } from '../../main/composition_root';
+import { CompositionRoot } from '../../composition/composition_root';
 import { AuthStatus } from '../../models/auth_status';
 import { CurrentUser } from '../../models/current_user';
 import { DriverRoute } from '../../models/driver_route';

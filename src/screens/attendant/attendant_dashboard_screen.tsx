@@ -14,7 +14,7 @@ import { SosButton } from '../../components/sos_button';
 import { StudentStatusDashboard } from '../../components/student_status_dashboard';
 import { ThoughtOfTheDayBanner } from '../../components/thought_of_the_day_banner';
 import { useAppLocalizations } from '../../l10n/localizations_context';
-import { useWatch } from '../../main/composition_root';
+import { useWatch } from '../../composition/composition_root';
 import type { DriverRoute } from '../../models/driver_route';
 import { Shift } from '../../models/shift_choice';
 import { AttendantLoadState, AttendantTripProvider } from '../../providers/attendant_trip_provider';

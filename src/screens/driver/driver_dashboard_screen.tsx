@@ -19,7 +19,7 @@ import { LocationPermissionService } from '../../core/location/location_permissi
 import { LocationPermissionState } from '../../core/location/location_permission_state';
 import { NetworkStatusService } from '../../core/network_status_service';
 import { useAppLocalizations } from '../../l10n/localizations_context';
-import { useInstance, useWatch } from '../../main/composition_root';
+import { useInstance, useWatch } from '../../composition/composition_root';
 import type { DriverRoute } from '../../models/driver_route';
 import type { RouteStop } from '../../models/route_stop';
 import { Shift } from '../../models/shift_choice';

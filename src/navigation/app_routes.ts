@@ -1,0 +1,50 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type React from 'react';
+
+import type { AppLocalizations } from '../l10n/app_localizations';
+import type { JsonObject } from '../models/format_error';
+import type { RosterEntry } from '../models/roster_entry';
+
+/** The home's route; everything else is pushed above it. */
+export const HOME_ROUTE = 'Home';
+
+/** The student list pushed from a counter of the student summary. */
+export const STUDENT_STATUS_LIST_ROUTE = 'StudentStatusList';
+
+/** A screen that can be pushed on top of the home, e.g. the password change. */
+export interface StackScreen {
+  name: string;
+  component: React.ComponentType<any>;
+  /** Options of the screen, given the current catalog (for a localized title). */
+  options?: (t: AppLocalizations) => NativeStackNavigationOptions;
+}
+
+/** Which counter of the student summary the list belongs to. */
+export type StudentStatusListKind = 'total' | 'boarded' | 'notBoardedOrAbsent' | 'dropped';
+
+/**
+ * Route params: plain data only, so the texts are chosen when the screen
+ * renders (and follow a change of language) and the entries survive the
+ * navigation state's serialisation.
+ */
+export interface StudentStatusListParams {
+  kind: StudentStatusListKind;
+  /** The trip's shift text, "MORNING" or another. */
+  shift: string;
+  /** The roster as taken when the list was opened, in the server's form. */
+  roster: JsonObject[];
+}
+
+export function studentStatusListParams(
+  kind: StudentStatusListKind,
+  shift: string,
+  roster: readonly RosterEntry[],
+): StudentStatusListParams {
+  return { kind, shift, roster: roster.map((entry) => entry.toJson()) };
+}
+
+/** The params of every route of the app's stack. */
+export type AppStackParams = {
+  [HOME_ROUTE]: undefined;
+  [STUDENT_STATUS_LIST_ROUTE]: StudentStatusListParams;
+};
