@@ -1,4 +1,4 @@
-import { FormatError, isJsonObject, type JsonObject } from '../models/format_error';
+import { FormatError, isJsonObject, type JsonObject } from '../models/json_reader';
 import {
   ApiException,
   NETWORK_ERROR,
@@ -9,7 +9,7 @@ import {
 import type { HttpTransport, HttpTransportResponse } from './http_transport';
 import { SecureTokenStorage } from './secure_token_storage';
 
-export type { JsonObject } from '../models/format_error';
+export type { JsonObject } from '../models/json_reader';
 
 type QueryScalar = string | number | boolean;
 /** Null and undefined values are left out; a list repeats the key. */

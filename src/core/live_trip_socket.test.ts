@@ -10,7 +10,7 @@ import {
   type WebSocketLike,
 } from './live_trip_socket';
 import { MemorySecureStore, SecureTokenStorage } from './secure_token_storage';
-import type { JsonObject } from '../models/format_error';
+import type { JsonObject } from '../models/json_reader';
 
 const TOKEN = 'tok/en?&=x';
 

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../models/format_error';
+import { isJsonObject, type JsonObject } from '../models/json_reader';
 import { BroadcastController, type BroadcastStream } from './broadcast_stream';
 import { SecureTokenStorage } from './secure_token_storage';
 

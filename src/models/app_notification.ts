@@ -1,4 +1,4 @@
-import { expectObject, readBool, readOptionalObject, readOptionalString, readString } from './format_error';
+import { expectObject, readBool, readOptionalObject, readOptionalString, readString } from './json_reader';
 import { readDateTime } from './trip_route_reading';
 
 /** The event details the app reads from a notification's "data". */

@@ -1,5 +1,5 @@
 import { CalendarDayEntry } from './calendar_day_entry';
-import { FormatError } from './format_error';
+import { FormatError } from './json_reader';
 import { ShiftChoice } from './shift_choice';
 
 const shiftsOf = (json: Record<string, unknown>) =>

@@ -6,7 +6,7 @@ import {
   readOptionalString,
   readString,
   type JsonObject,
-} from './format_error';
+} from './json_reader';
 import type { ShiftChoice } from './shift_choice';
 
 /** How one shift of a day went: a trip state for staff, the child's mark for a parent. */

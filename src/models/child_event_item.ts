@@ -1,4 +1,4 @@
-import { expectObject, readOptionalNumber, readOptionalString, readString } from './format_error';
+import { expectObject, readOptionalNumber, readOptionalString, readString } from './json_reader';
 
 export interface ChildEventItemFields {
   studentName: string;

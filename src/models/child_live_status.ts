@@ -5,7 +5,7 @@ import {
   readOptionalNumber,
   readOptionalString,
   readString,
-} from './format_error';
+} from './json_reader';
 
 /** The server's situation of a child's trip; the tracking tab has a text for each. */
 export const LiveStatusCode = {

@@ -1,4 +1,4 @@
-import { expectObject, readNumber, readOptionalNumber } from './format_error';
+import { expectObject, readNumber, readOptionalNumber } from './json_reader';
 import { readDateTime } from './trip_route_reading';
 
 export interface CurrentPositionFields {

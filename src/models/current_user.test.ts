@@ -1,5 +1,5 @@
 import { CurrentUser } from './current_user';
-import { FormatError } from './format_error';
+import { FormatError } from './json_reader';
 
 const full = { id: 'u1', email: 'parent@demo.school', full_name: 'Asha Rao', role: 'PARENT', school_id: 's1' };
 

@@ -1,5 +1,5 @@
 import { DriverRoute } from './driver_route';
-import { FormatError } from './format_error';
+import { FormatError } from './json_reader';
 import { RouteStop } from './route_stop';
 import { Trip } from './trip';
 import { TripLocationStatus } from './trip_location_status';

@@ -1,4 +1,4 @@
-import { expectObject, readBool, readOptionalString, readString } from './format_error';
+import { expectObject, readBool, readOptionalString, readString } from './json_reader';
 
 export interface DriverRouteFields {
   id: string;

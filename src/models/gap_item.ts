@@ -1,4 +1,4 @@
-import { expectObject, readNumber, readOptionalString } from './format_error';
+import { expectObject, readNumber, readOptionalString } from './json_reader';
 import { readDateTime, readIntOr } from './trip_route_reading';
 
 export interface GapItemFields {

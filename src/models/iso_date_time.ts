@@ -1,4 +1,4 @@
-import { FormatError, readOptionalString, type JsonObject } from './format_error';
+import { FormatError, readOptionalString, type JsonObject } from './json_reader';
 
 // Date, then optionally time with seconds and fraction, then optionally a zone.
 const ISO_DATE_TIME =

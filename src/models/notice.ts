@@ -1,4 +1,4 @@
-import { expectObject, readOptionalString, readString } from './format_error';
+import { expectObject, readOptionalString, readString } from './json_reader';
 import { readBoolOr, readDateTime } from './trip_route_reading';
 
 export interface NoticeFields {

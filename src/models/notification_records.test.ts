@@ -1,5 +1,5 @@
 import { AppNotification } from './app_notification';
-import { FormatError } from './format_error';
+import { FormatError } from './json_reader';
 import { Notice } from './notice';
 
 const notificationJson = {

@@ -1,5 +1,5 @@
 import { ChildLiveStatus, ShiftRoute } from './child_live_status';
-import { FormatError } from './format_error';
+import { FormatError } from './json_reader';
 import { Student } from './student';
 
 function without(json: Record<string, unknown>, ...keys: string[]): Record<string, unknown> {

@@ -1,4 +1,4 @@
-import { FormatError } from './format_error';
+import { FormatError } from './json_reader';
 import { RosterEntry, StudentTripStatus } from './roster_entry';
 
 const base = {

@@ -1,4 +1,4 @@
-import { expectObject, readOptionalString, readString, type JsonObject } from './format_error';
+import { expectObject, readOptionalString, readString, type JsonObject } from './json_reader';
 import { readOptionalDateTime } from './iso_date_time';
 
 /** Where a student stands on the trip, in this order. */

@@ -1,4 +1,4 @@
-import { describeJsonType, FormatError } from './format_error';
+import { describeJsonType, FormatError } from './json_reader';
 
 export interface RoutePointFields {
   /** Degrees. */

@@ -1,4 +1,4 @@
-import { expectObject, readInt, readNumber, readOptionalString, readString } from './format_error';
+import { expectObject, readInt, readNumber, readOptionalString, readString } from './json_reader';
 
 export interface RouteStopFields {
   id: string;

@@ -1,4 +1,4 @@
-import { expectObject, readOptionalBool, readOptionalInt, readOptionalNumber, readOptionalString, readString } from './format_error';
+import { expectObject, readOptionalBool, readOptionalInt, readOptionalNumber, readOptionalString, readString } from './json_reader';
 
 export interface SafetyEventItemFields {
   /** "OVERSPEED", "ROUTE_DEVIATION", or another value for an emergency. */

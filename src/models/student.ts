@@ -1,4 +1,4 @@
-import { expectObject, readOptionalBool, readOptionalNumber, readOptionalString, readString } from './format_error';
+import { expectObject, readOptionalBool, readOptionalNumber, readOptionalString, readString } from './json_reader';
 
 export interface StudentFields {
   id: string;

@@ -1,4 +1,4 @@
-import { expectObject, readInt, readOptionalNumber, readOptionalString, readString } from './format_error';
+import { expectObject, readInt, readOptionalNumber, readOptionalString, readString } from './json_reader';
 
 export interface TimelineItemFields {
   /** Event time, whole seconds since the Unix epoch. */

@@ -1,4 +1,4 @@
-import { expectObject, readOptionalString, readString } from './format_error';
+import { expectObject, readOptionalString, readString } from './json_reader';
 import { readOptionalDateTime } from './iso_date_time';
 
 export interface TripFields {

@@ -1,4 +1,4 @@
-import { expectObject, readNumber, readOptionalString } from './format_error';
+import { expectObject, readNumber, readOptionalString } from './json_reader';
 
 export interface TripEndpointFields {
   lat: number;

@@ -1,4 +1,4 @@
-import { expectObject, readList } from './format_error';
+import { expectObject, readList } from './json_reader';
 import { TripHistoryRow } from './trip_history_row';
 import { readIntOr } from './trip_route_reading';
 

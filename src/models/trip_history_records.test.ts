@@ -1,6 +1,6 @@
 // The trip-route and trip-history formats, read from JSON fixtures.
 import { ApiException } from '../core/api_exception';
-import { FormatError } from './format_error';
+import { FormatError } from './json_reader';
 import { RoutePoint } from './route_point';
 import { TripHistoryPage } from './trip_history_page';
 import { TripRouteDetail } from './trip_route_detail';

@@ -1,4 +1,4 @@
-import { expectObject, readOptionalInt, readOptionalList, readOptionalString, readString } from './format_error';
+import { expectObject, readOptionalInt, readOptionalList, readOptionalString, readString } from './json_reader';
 import { readIntOr } from './trip_route_reading';
 
 export interface TripHistoryChildFields {

@@ -1,4 +1,4 @@
-import { expectObject, readNumber, readOptionalInt, readOptionalString } from './format_error';
+import { expectObject, readNumber, readOptionalInt, readOptionalString } from './json_reader';
 
 /** The server's own freshness verdict; the app computes freshness itself. */
 export type ServerLocationStatus = 'LIVE' | 'STALE' | 'OFFLINE' | 'UNKNOWN';

@@ -1,6 +1,6 @@
 import { ChildEventItem } from './child_event_item';
 import { CurrentPosition } from './current_position';
-import { expectObject, readList } from './format_error';
+import { expectObject, readList } from './json_reader';
 import { GapItem } from './gap_item';
 import { readSegments, type RouteSegment } from './route_point';
 import { SafetyEventItem } from './safety_event_item';

@@ -1,4 +1,4 @@
-import { expectObject, readOptionalInt, readOptionalString, readString } from './format_error';
+import { expectObject, readOptionalInt, readOptionalString, readString } from './json_reader';
 import { readOptionalDateTime } from './iso_date_time';
 import { readBoolOr, readIntOr } from './trip_route_reading';
 

@@ -7,7 +7,7 @@ import {
   readOptionalObject,
   readString,
   type JsonObject,
-} from './format_error';
+} from './json_reader';
 import { parseIsoDateTime } from './iso_date_time';
 
 /** A required ISO 8601 date-time (a zone, when given, is honoured). */

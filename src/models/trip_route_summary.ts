@@ -1,4 +1,4 @@
-import { expectObject, readOptionalInt, readOptionalNumber } from './format_error';
+import { expectObject, readOptionalInt, readOptionalNumber } from './json_reader';
 import { readIntOr } from './trip_route_reading';
 
 export interface TripRouteSummaryFields {

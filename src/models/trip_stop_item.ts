@@ -1,4 +1,4 @@
-import { expectObject, readNumber, readOptionalInt, readOptionalString, readString } from './format_error';
+import { expectObject, readNumber, readOptionalInt, readOptionalString, readString } from './json_reader';
 import { readBoolOr, readIntOr } from './trip_route_reading';
 
 export interface TripStopItemFields {

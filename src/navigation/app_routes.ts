@@ -2,7 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type React from 'react';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
-import type { JsonObject } from '../models/format_error';
+import type { JsonObject } from '../models/json_reader';
 import type { RosterEntry } from '../models/roster_entry';
 
 /** The home's route; everything else is pushed above it. */

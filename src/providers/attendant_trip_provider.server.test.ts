@@ -13,7 +13,7 @@ import {
   type TestHandler,
   type TestServer as ScriptedServer,
 } from '../core/test_http_server';
-import { FormatError } from '../models/format_error';
+import { FormatError } from '../models/json_reader';
 import { GpsStatus } from '../models/gps_status';
 import { StudentTripStatus } from '../models/roster_entry';
 import { AttendantRepository } from '../repositories/attendant_repository';

@@ -12,7 +12,7 @@ import {
   type TestServer,
 } from '../core/test_http_server';
 import { AuthStatus } from '../models/auth_status';
-import { FormatError } from '../models/format_error';
+import { FormatError } from '../models/json_reader';
 import { AuthRepository } from '../repositories/auth_repository';
 import { AuthProvider } from './auth_provider';
 

@@ -1,6 +1,6 @@
 import { ApiException } from '../core/api_exception';
 import { CalendarDayEntry } from '../models/calendar_day_entry';
-import { FormatError } from '../models/format_error';
+import { FormatError } from '../models/json_reader';
 import { ShiftChoice } from '../models/shift_choice';
 import { formatCalendarDate } from '../repositories/calendar_date_format';
 import { localDay } from '../utils/calendar_month';

@@ -4,7 +4,7 @@ import { BroadcastController, type BroadcastStream, type StreamSubscription } fr
 import { ChangeNotifier } from '../core/change_notifier';
 import { LiveTripMessageType, LiveTripSocket, LiveTripSocketStatus } from '../core/live_trip_socket';
 import type { ChildLiveStatus } from '../models/child_live_status';
-import type { JsonObject } from '../models/format_error';
+import type { JsonObject } from '../models/json_reader';
 import { GpsStatus, gpsStatusForAge } from '../models/gps_status';
 import { parseIsoDateTime } from '../models/iso_date_time';
 import { RoutePoint } from '../models/route_point';

@@ -1,6 +1,6 @@
 import { ApiException } from '../core/api_exception';
 import type { ApiClient } from '../core/api_client';
-import type { JsonObject } from '../models/format_error';
+import type { JsonObject } from '../models/json_reader';
 import { NoticeRepository } from '../repositories/notice_repository';
 import { ManualTimers } from '../test_utils/manual_timers';
 import { NoticeBadgeProvider } from './notice_badge_provider';

@@ -1,6 +1,6 @@
 import { ApiException } from '../core/api_exception';
 import { AppNotification } from '../models/app_notification';
-import { FormatError } from '../models/format_error';
+import { FormatError } from '../models/json_reader';
 import type { NotificationRepository } from '../repositories/notification_repository';
 import { NotificationsLoadState, NotificationsProvider } from './notifications_provider';
 

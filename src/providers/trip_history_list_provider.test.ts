@@ -1,5 +1,5 @@
 import { ApiException } from '../core/api_exception';
-import { FormatError } from '../models/format_error';
+import { FormatError } from '../models/json_reader';
 import { ShiftChoice } from '../models/shift_choice';
 import { Student } from '../models/student';
 import { TripHistoryPage } from '../models/trip_history_page';

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../core/api_client';
 import { SecureTokenStorage } from '../core/secure_token_storage';
 import { CurrentUser } from '../models/current_user';
-import { readString } from '../models/format_error';
+import { readString } from '../models/json_reader';
 
 /** Sign-in, sign-out, the current user and the password change. */
 export class AuthRepository {

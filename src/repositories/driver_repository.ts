@@ -2,7 +2,7 @@ import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { CalendarDayEntry } from '../models/calendar_day_entry';
 import { DriverRoute } from '../models/driver_route';
-import { FormatError } from '../models/format_error';
+import { FormatError } from '../models/json_reader';
 import { RosterEntry } from '../models/roster_entry';
 import { RouteStop } from '../models/route_stop';
 import { Trip } from '../models/trip';

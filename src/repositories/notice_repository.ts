@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api_client';
-import { FormatError, readOptionalInt, type JsonObject } from '../models/format_error';
+import { FormatError, readOptionalInt, type JsonObject } from '../models/json_reader';
 import { Notice } from '../models/notice';
 
 /** "unread" of a count answer: absent or null is 0, a fraction is truncated. */

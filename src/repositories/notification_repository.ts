@@ -1,6 +1,6 @@
 import type { ApiClient } from '../core/api_client';
 import { AppNotification } from '../models/app_notification';
-import { FormatError } from '../models/format_error';
+import { FormatError } from '../models/json_reader';
 
 const segment = encodeURIComponent;
 

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../core/api_client';
 import { CalendarDayEntry } from '../models/calendar_day_entry';
 import { ChildLiveStatus } from '../models/child_live_status';
-import { FormatError } from '../models/format_error';
+import { FormatError } from '../models/json_reader';
 import { Student } from '../models/student';
 import { formatCalendarDate } from './calendar_date_format';
 

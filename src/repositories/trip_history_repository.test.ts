@@ -3,7 +3,7 @@ import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
 import { nodeFetch, sendError, sendJson, startTestServer, type TestServer } from '../core/test_http_server';
-import { FormatError } from '../models/format_error';
+import { FormatError } from '../models/json_reader';
 import { TripHistoryPage } from '../models/trip_history_page';
 import { TripRouteDetail } from '../models/trip_route_detail';
 import { TripHistoryRepository } from './trip_history_repository';

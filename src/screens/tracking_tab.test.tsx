@@ -7,7 +7,7 @@ import { AppLocalizationsEn, AppLocalizationsHi, type AppLocalizations } from '.
 import { CompositionRoot } from '../composition/composition_root';
 import { ApiException } from '../core/api_exception';
 import { ChildLiveStatus } from '../models/child_live_status';
-import type { JsonObject } from '../models/format_error';
+import type { JsonObject } from '../models/json_reader';
 import { LiveStatusProvider } from '../providers/live_status_provider';
 import type { ParentRepository } from '../repositories/parent_repository';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';

@@ -10,7 +10,7 @@ import {
   readOptionalList,
   readOptionalString,
   readString,
-} from './format_error';
+} from './json_reader';
 
 const json = {
   text: 'a',
