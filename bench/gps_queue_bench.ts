@@ -115,6 +115,8 @@ async function serverTarget(): Promise<UploadTarget> {
     });
     await tokens.saveTokens(String(login.access_token), String(login.refresh_token));
     const trip = await api.post('/trips/start', { data: { route_id: DEMO_IDS.morningRoute } });
+    // The backlog was recorded while this trip ran: it started when the first fix was taken.
+    server.db.prepare('UPDATE trips SET started_at = ? WHERE id = ?').run(new Date(BASE).toISOString(), String(trip.id));
     return {
       label: 'the dev server over HTTP',
       tripId: String(trip.id),
