@@ -3,11 +3,10 @@
 // preferences supplied by the caller.
 import { randomUUID } from 'node:crypto';
 
-import { nodeDatabaseOpener } from '../../platform/node/node_sqlite_database';
-import { MemorySecureStore, type SecureKeyValueStore } from '../secure_token_storage';
-import type { DatabaseOpener } from './async_database';
-import { InProcessServiceHost, type ServiceRun } from './in_process_service_host';
-import { LocationTrackingService } from './location_tracking_service';
+import { MemorySecureStore, type SecureKeyValueStore } from '../../core/secure_token_storage';
+import type { DatabaseOpener } from '../../core/location/async_database';
+import { InProcessServiceHost, type ServiceRun } from '../../core/location/in_process_service_host';
+import { LocationTrackingService } from '../../core/location/location_tracking_service';
 import {
   MemoryPreferences,
   type BatteryReader,
@@ -20,8 +19,9 @@ import {
   type ServiceFacilities,
   type ServiceTiming,
   type TrackingAppPlatform,
-} from './tracking_adapters';
-import { _onServiceStart } from './tracking_service_entry';
+} from '../../core/location/tracking_adapters';
+import { _onServiceStart } from '../../core/location/tracking_service_entry';
+import { nodeDatabaseOpener } from './node_sqlite_database';
 
 /** A position stream driven by the caller: `emit` delivers one fix to the open stream. */
 export class ScriptedPositionSource implements PositionSource {
