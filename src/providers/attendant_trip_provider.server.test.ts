@@ -12,7 +12,7 @@ import {
   startTestServer as startScriptedServer,
   type TestHandler,
   type TestServer as ScriptedServer,
-} from '../core/test_http_server';
+} from '../test_utils/test_http_server';
 import { FormatError } from '../models/json_reader';
 import { GpsStatus } from '../models/gps_status';
 import { StudentTripStatus } from '../models/roster_entry';
