@@ -12,7 +12,7 @@ import { GpsQueueStore } from '../../src/core/location/gps_queue_store';
 import {
   NodeTrackingHost,
   ScriptedBatteryReader,
-} from '../../src/core/location/node_tracking_host';
+} from '../../src/platform/node/node_tracking_host';
 import {
   PollingPositionSource,
   type NotificationUpdater,

@@ -12,7 +12,7 @@ import {
   type RecordedRequest,
   type TestHandler,
   type TestServer,
-} from './test_http_server';
+} from '../test_utils/test_http_server';
 
 let server: TestServer;
 let handle: TestHandler;

@@ -4,7 +4,7 @@ import { createTempDbPath, removeTempDb, startServer, type RunningServer } from 
 import { DEMO_ACCOUNTS } from '../../server/seed';
 import { ApiClient } from '../core/api_client';
 import { MemorySecureStore, SecureTokenStorage, type SecureKeyValueStore } from '../core/secure_token_storage';
-import { nodeFetch } from '../core/test_http_server';
+import { nodeFetch } from '../test_utils/test_http_server';
 import { AuthRepository } from '../repositories/auth_repository';
 import { AuthProvider } from './auth_provider';
 

@@ -10,7 +10,7 @@ import {
   startTestServer,
   type RecordedRequest,
   type TestServer,
-} from '../core/test_http_server';
+} from '../test_utils/test_http_server';
 import { AuthStatus } from '../models/auth_status';
 import { FormatError } from '../models/json_reader';
 import { AuthRepository } from '../repositories/auth_repository';

@@ -4,7 +4,7 @@ import { DEMO_ACCOUNTS, DEMO_IDS } from '../../server/seed';
 import { startTestServer, type TestServer } from '../../server/test_support';
 import { ApiClient } from '../core/api_client';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
-import { nodeFetch } from '../core/test_http_server';
+import { nodeFetch } from '../test_utils/test_http_server';
 import { ShiftChoice } from '../models/shift_choice';
 import { AttendantRepository } from '../repositories/attendant_repository';
 import { AuthRepository } from '../repositories/auth_repository';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { ApiClient } from '../core/api_client';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
-import { nodeFetch, sendError, sendJson, startTestServer, type TestServer } from '../core/test_http_server';
+import { nodeFetch, sendError, sendJson, startTestServer, type TestServer } from '../test_utils/test_http_server';
 import { FormatError } from '../models/json_reader';
 import { ParentRepository } from '../repositories/parent_repository';
 import { ChildrenLoadState, ChildrenProvider } from './children_provider';

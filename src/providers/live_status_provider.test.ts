@@ -6,7 +6,7 @@ import { ApiClient } from '../core/api_client';
 import { BackgroundPause } from '../core/app_lifecycle';
 import { LiveTripSocket, type WebSocketLike } from '../core/live_trip_socket';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
-import { nodeFetch, sendError, sendJson, startTestServer, type RecordedRequest, type TestServer } from '../core/test_http_server';
+import { nodeFetch, sendError, sendJson, startTestServer, type RecordedRequest, type TestServer } from '../test_utils/test_http_server';
 import { FormatError } from '../models/json_reader';
 import { GpsStatus } from '../models/gps_status';
 import type { RoutePoint } from '../models/route_point';

@@ -4,7 +4,7 @@ import { DEMO_ACCOUNTS, DEMO_IDS } from '../../server/seed';
 import { startTestServer, type TestServer } from '../../server/test_support';
 import { ApiClient } from '../core/api_client';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
-import { nodeFetch } from '../core/test_http_server';
+import { nodeFetch } from '../test_utils/test_http_server';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { NoticeRepository } from '../repositories/notice_repository';
 import { NotificationRepository } from '../repositories/notification_repository';

@@ -9,7 +9,7 @@ import { LiveTripSocket, type WebSocketLike } from '../core/live_trip_socket';
 import type { PushMessage, PushMessaging } from '../core/push/messaging';
 import { PushService } from '../core/push/push_service';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
-import { nodeFetch } from '../core/test_http_server';
+import { nodeFetch } from '../test_utils/test_http_server';
 import { GpsStatus } from '../models/gps_status';
 import type { RoutePoint } from '../models/route_point';
 import { AuthRepository } from '../repositories/auth_repository';

@@ -5,7 +5,7 @@ import { point, startTestServer, type TestServer } from '../../server/test_suppo
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
-import { nodeFetch } from '../core/test_http_server';
+import { nodeFetch } from '../test_utils/test_http_server';
 import { StudentTripStatus } from '../models/roster_entry';
 import { sortByShift } from '../models/shift_choice';
 import { DriverRepository } from './driver_repository';

@@ -2,7 +2,7 @@
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
-import { nodeFetch, sendError, sendJson, startTestServer, type TestHandler, type TestServer } from '../core/test_http_server';
+import { nodeFetch, sendError, sendJson, startTestServer, type TestHandler, type TestServer } from '../test_utils/test_http_server';
 import { FormatError } from '../models/json_reader';
 import { StudentTripStatus } from '../models/roster_entry';
 import { DriverRepository } from './driver_repository';

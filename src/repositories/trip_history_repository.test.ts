@@ -2,7 +2,7 @@
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
-import { nodeFetch, sendError, sendJson, startTestServer, type TestServer } from '../core/test_http_server';
+import { nodeFetch, sendError, sendJson, startTestServer, type TestServer } from '../test_utils/test_http_server';
 import { FormatError } from '../models/json_reader';
 import { TripHistoryPage } from '../models/trip_history_page';
 import { TripRouteDetail } from '../models/trip_route_detail';

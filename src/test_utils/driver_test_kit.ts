@@ -13,7 +13,7 @@ import {
   type TrackingAppPlatform,
 } from '../core/location/tracking_adapters';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
-import { nodeFetch } from '../core/test_http_server';
+import { nodeFetch } from '../test_utils/test_http_server';
 
 export type DemoAccountName = keyof typeof DEMO_ACCOUNTS;
 

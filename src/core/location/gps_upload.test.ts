@@ -11,7 +11,7 @@ import { nodeDatabaseOpener } from '../../platform/node/node_sqlite_database';
 import { ApiClient } from '../api_client';
 import { ApiException } from '../api_exception';
 import { MemorySecureStore, SecureTokenStorage } from '../secure_token_storage';
-import { nodeFetch } from '../test_http_server';
+import { nodeFetch } from '../../test_utils/test_http_server';
 import { GpsQueueItem } from './gps_queue_item';
 import { GpsQueueStore } from './gps_queue_store';
 import { GpsSyncEngine } from './gps_sync_engine';

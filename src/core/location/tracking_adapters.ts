@@ -1,7 +1,7 @@
 /**
  * The device facilities that the tracking service is written against. Each
  * platform supplies them: src/platform/tracking_host(.web).ts in the app,
- * node_tracking_host.ts for tests and the simulator. Nothing here imports a
+ * platform/node/node_tracking_host.ts for tests and the simulator. Nothing here imports a
  * native module, so this file loads anywhere.
  */
 import type { SecureKeyValueStore } from '../secure_token_storage';

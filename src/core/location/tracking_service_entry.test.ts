@@ -12,7 +12,7 @@ import {
   RecordingNotification,
   ScriptedBatteryReader,
   ScriptedPositionSource,
-} from './node_tracking_host';
+} from '../../platform/node/node_tracking_host';
 import { ACTIVE_BUS_ID_KEY, ACTIVE_TRIP_ID_KEY, batteryPercentFromFraction, type Preferences } from './tracking_adapters';
 
 const API = 'http://api.test/api/v1';

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { DEMO_IDS } from '../../../server/seed';
 import { type TestServer, call, loginAs, startTestServer } from '../../../server/test_support';
 import { ACCESS_TOKEN_KEY, MemorySecureStore, REFRESH_TOKEN_KEY } from '../secure_token_storage';
-import { nodeFetch } from '../test_http_server';
-import { NodeTrackingHost, ScriptedPositionSource } from './node_tracking_host';
+import { nodeFetch } from '../../test_utils/test_http_server';
+import { NodeTrackingHost, ScriptedPositionSource } from '../../platform/node/node_tracking_host';
 
 // The service against the real dev server: its own client reads the token
 // that the app side stored, and the stop's last pass delivers the queue.

@@ -6,7 +6,7 @@ import { AuthRepository } from '../../repositories/auth_repository';
 import { PushRepository } from '../../repositories/push_repository';
 import { ApiClient } from '../api_client';
 import { MemorySecureStore, SecureTokenStorage } from '../secure_token_storage';
-import { nodeFetch, sendError, sendJson, startTestServer, type RecordedRequest, type TestServer } from '../test_http_server';
+import { nodeFetch, sendError, sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../test_utils/test_http_server';
 import type { LocalNotification, PushChannel, PushMessage, PushMessaging, PushPermission } from './messaging';
 import { notificationIdFor, pushNotificationChannel, PushService } from './push_service';
 
