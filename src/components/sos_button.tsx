@@ -8,6 +8,8 @@ import { useWatch } from '../composition/composition_root';
 import { SosProvider, SosState } from '../providers/sos_provider';
 
 export const SOS_RED = '#C62828';
+/** The button's height; whoever floats it leaves this much room under their content. */
+export const SOS_BUTTON_HEIGHT = 56;
 const WHITE = '#FFFFFF';
 
 /**
@@ -97,6 +99,6 @@ const styles = StyleSheet.create({
   surface: { backgroundColor: SOS_RED, borderRadius: 16 },
   sending: { opacity: 0.9 },
   touch: { borderRadius: 16 },
-  content: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 20, minWidth: 80 },
+  content: { flexDirection: 'row', alignItems: 'center', height: SOS_BUTTON_HEIGHT, paddingHorizontal: 20, minWidth: 80 },
   label: { color: WHITE, fontWeight: 'bold', fontSize: 16, marginLeft: 8, letterSpacing: 0.5 },
 });

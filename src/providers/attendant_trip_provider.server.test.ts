@@ -202,7 +202,7 @@ describe('against the dev server', () => {
     await Promise.all([first, second]);
     expect(sent).toHaveBeenCalledTimes(1);
     expect(p.isPending(studentId)).toBe(false);
-    expect(p.actionError).toBeNull();
+    expect(p.actionErrorCode).toBeNull();
     expect(p.roster[0].status).toBe(StudentTripStatus.boarded);
     const events = server.db
       .prepare('SELECT COUNT(*) AS n FROM trip_student_events WHERE trip_id = ? AND student_id = ?')
@@ -222,12 +222,12 @@ describe('against the dev server', () => {
     await driver.postNoContent(`/students/${absent.studentId}/absent`);
 
     await p.board(absent.studentId);
-    expect(p.actionError).toBe('STUDENT_MARKED_ABSENT');
+    expect(p.actionErrorCode).toBe('STUDENT_MARKED_ABSENT');
     expect(p.roster[0]).toBe(absent);
     expect(p.isPending(absent.studentId)).toBe(false);
 
     await p.markAbsent(other.studentId);
-    expect(p.actionError).toBeNull();
+    expect(p.actionErrorCode).toBeNull();
     expect(p.roster[1].status).toBe(StudentTripStatus.absent);
   });
 
@@ -319,7 +319,7 @@ describe('against a scripted server', () => {
     await p.board('s-gone');
     expect(scripted!.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/students/s-gone/board']);
     expect(p.roster).toEqual(before);
-    expect(p.actionError).toBeNull();
+    expect(p.actionErrorCode).toBeNull();
   });
 
   it('shows the error state for a malformed answer and passes the error on', async () => {

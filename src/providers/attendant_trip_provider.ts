@@ -32,11 +32,6 @@ export class AttendantTripProvider extends TripRosterProvider {
     return this._loadState;
   }
 
-  /** The server's code of the last failed mark, until the next mark starts. */
-  get actionError(): string | null {
-    return this._actionErrorCode;
-  }
-
   protected override forgetAccount(): void {
     this._loadState = AttendantLoadState.loading;
   }

@@ -54,11 +54,6 @@ export class DriverTripProvider extends TripRosterProvider {
     return this._busy;
   }
 
-  /** Code of the last failed action, until the next action starts. */
-  get actionErrorCode(): string | null {
-    return this._actionErrorCode;
-  }
-
   /** The roster entries still on the vehicle, in roster order. */
   get stillBoarded(): RosterEntry[] {
     return this._roster.filter((entry) => entry.status === StudentTripStatus.boarded);

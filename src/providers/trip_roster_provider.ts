@@ -110,6 +110,11 @@ export abstract class TripRosterProvider extends ChangeNotifier {
     return this._trip;
   }
 
+  /** The server's code of the last failed action, until the next action starts. */
+  get actionErrorCode(): string | null {
+    return this._actionErrorCode;
+  }
+
   get roster(): readonly RosterEntry[] {
     return this._roster;
   }

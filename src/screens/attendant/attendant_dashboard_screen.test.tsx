@@ -264,7 +264,7 @@ describe('AttendantDashboardScreen', () => {
     view.unmount();
     expect(provider!.gpsStatus).toBe(GpsStatus.unknown);
     await act(async () => repository.held!.resolve());
-    expect(provider!.actionError).toBe('STUDENT_MARKED_ABSENT');
+    expect(provider!.actionErrorCode).toBe('STUDENT_MARKED_ABSENT');
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

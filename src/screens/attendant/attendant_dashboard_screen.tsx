@@ -1,26 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Snackbar, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import React, { useCallback, useEffect } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { DashboardList, DashboardScaffold, useDashboardMessage } from '../../components/dashboard_scaffold';
 import { DashboardLoading, DashboardMessage } from '../../components/dashboard_states';
-import { DriverAttendantQuickActions } from '../../components/driver_attendant_quick_actions';
 import { GpsStatusBadge } from '../../components/gps_status_badge';
-import { QuickActionsToggle } from '../../components/quick_actions_toggle';
-import { RosterTile } from '../../components/roster_tile';
+import { RosterList } from '../../components/roster_list';
 import { ShiftChoiceBar } from '../../components/shift_choice_bar';
-import { SosButton } from '../../components/sos_button';
 import { StudentStatusDashboard } from '../../components/student_status_dashboard';
 import { ThoughtOfTheDayBanner } from '../../components/thought_of_the_day_banner';
-import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useWatch } from '../../composition/composition_root';
+import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { DriverRoute } from '../../models/driver_route';
 import { Shift } from '../../models/shift_choice';
 import { AttendantLoadState, AttendantTripProvider } from '../../providers/attendant_trip_provider';
-import { AuthProvider } from '../../providers/auth_provider';
 import { formatLiveUpdateText } from '../../utils/live_update_text';
-import { dashboardGreeting, markOutcomeText } from '../dashboard_texts';
+import { AttendantQuickActions } from './attendant_quick_actions';
 
 const GREEN = '#2E7D32';
 const GREY = '#757575';
@@ -58,10 +54,7 @@ function RouteRow({ route, active }: { route: DriverRoute; active: boolean }) {
 export function AttendantDashboardScreen() {
   const t = useAppLocalizations();
   const provider = useWatch(AttendantTripProvider);
-  const auth = useWatch(AuthProvider);
-  const [quickActionsOpen, setQuickActionsOpen] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const shown = useRef(false);
+  const { message, show, dismiss } = useDashboardMessage();
 
   const load = useCallback(() => {
     // A failure shows the error body; nothing more to do with it here.
@@ -69,22 +62,12 @@ export function AttendantDashboardScreen() {
   }, [provider]);
 
   useEffect(() => {
-    shown.current = true;
     load();
     return () => {
-      shown.current = false;
       // Signed out: nobody looks at the vehicle's position any more.
       provider.suspend();
     };
   }, [provider, load]);
-
-  const mark = useCallback(
-    async (action: (studentId: string) => Promise<void>, studentId: string) => {
-      const text = await markOutcomeText(t, () => action(studentId), () => provider.actionError);
-      if (text && shown.current) setMessage(text);
-    },
-    [provider, t],
-  );
 
   const refresh = <RefreshControl refreshing={false} onRefresh={load} />;
   let body: React.ReactNode;
@@ -99,46 +82,35 @@ export function AttendantDashboardScreen() {
       break;
     default:
       body = provider.selectedRoute ? (
-        <TripBody provider={provider} onMark={mark} refresh={refresh} />
+        <TripBody provider={provider} onMessage={show} refresh={refresh} />
       ) : (
         <DashboardMessage text={t.attendantNoRoute} refreshControl={refresh} />
       );
   }
 
   return (
-    <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']} testID="attendant-dashboard">
-      <Appbar.Header>
-        <Appbar.Content title={t.attendantTitle} titleStyle={styles.appTitle} />
-        <QuickActionsToggle expanded={quickActionsOpen} onToggle={() => setQuickActionsOpen((open) => !open)} />
-      </Appbar.Header>
-      <Text variant="titleLarge" style={styles.greeting}>
-        {dashboardGreeting(t, auth.user?.fullName)}
-      </Text>
-      {quickActionsOpen ? (
-        <>
-          <DriverAttendantQuickActions />
-          <Divider style={styles.divider} />
-        </>
-      ) : null}
-      <ThoughtOfTheDayBanner />
-      <View style={styles.fill}>{body}</View>
-      <View style={styles.sos} pointerEvents="box-none">
-        <SosButton />
-      </View>
-      <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
-        {message ?? ''}
-      </Snackbar>
-    </SafeAreaView>
+    <DashboardScaffold
+      title={t.attendantTitle}
+      titleStyle={styles.appTitle}
+      testID="attendant-dashboard"
+      quickActions={<AttendantQuickActions />}
+      header={<ThoughtOfTheDayBanner />}
+      message={message}
+      onDismissMessage={dismiss}
+    >
+      {body}
+    </DashboardScaffold>
   );
 }
 
 interface TripBodyProps {
   provider: AttendantTripProvider;
-  onMark: (action: (studentId: string) => Promise<void>, studentId: string) => void;
+  /** Receives the transient message of a refused or failed mark. */
+  onMessage: (text: string) => void;
   refresh: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
 }
 
-function TripBody({ provider, onMark, refresh }: TripBodyProps) {
+function TripBody({ provider, onMessage, refresh }: TripBodyProps) {
   const t = useAppLocalizations();
   const visible = provider.visibleRoutes;
   const active = provider.activeRoute;
@@ -148,7 +120,7 @@ function TripBody({ provider, onMark, refresh }: TripBodyProps) {
   const status = provider.gpsStatus;
 
   return (
-    <ScrollView refreshControl={refresh} contentContainerStyle={styles.list} testID="attendant-trip-list">
+    <DashboardList refreshControl={refresh} testID="attendant-trip-list">
       {provider.routes.length > 1 ? (
         <ShiftChoiceBar
           choice={provider.shiftChoice}
@@ -173,29 +145,16 @@ function TripBody({ provider, onMark, refresh }: TripBodyProps) {
           <Text style={styles.heading} accessibilityRole="header">
             {t.attendantStudents}
           </Text>
-          {provider.roster.map((entry) => (
-            <RosterTile
-              key={entry.studentId}
-              entry={entry}
-              isPending={provider.isPending(entry.studentId)}
-              onBoard={() => onMark((id) => provider.board(id), entry.studentId)}
-              onMarkAbsent={() => onMark((id) => provider.markAbsent(id), entry.studentId)}
-              onDrop={() => onMark((id) => provider.drop(id), entry.studentId)}
-            />
-          ))}
+          <RosterList roster={provider.roster} marker={provider} onMessage={onMessage} />
         </>
       ) : null}
-    </ScrollView>
+    </DashboardList>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   appTitle: { fontWeight: '600' },
-  greeting: { fontWeight: '600', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
-  divider: { marginTop: 8 },
-  // Room under the last card for the floating SOS button.
-  list: { paddingBottom: 96 },
   shiftBar: { marginHorizontal: 12, marginTop: 8, marginBottom: 4 },
   note: { textAlign: 'center', color: GREY, paddingHorizontal: 16, paddingVertical: 16 },
   routeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
@@ -206,5 +165,4 @@ const styles = StyleSheet.create({
   freshness: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   freshnessText: { fontSize: 12, flexShrink: 1 },
   heading: { color: GREY, fontWeight: '600', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
-  sos: { position: 'absolute', right: 16, bottom: 16 },
 });

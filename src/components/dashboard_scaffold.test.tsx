@@ -1,0 +1,56 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { RefreshControl, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { CompositionRoot } from '../composition/composition_root';
+import { SosProvider } from '../providers/sos_provider';
+import { EmergencyRepository } from '../repositories/emergency_repository';
+import { unreachableClient } from '../test_utils/driver_test_kit';
+import { FakeAuthProvider } from '../test_utils/fake_auth_provider';
+import { renderApp } from '../test_utils/render_app';
+import { DashboardList, DashboardScaffold } from './dashboard_scaffold';
+import { SOS_BUTTON_HEIGHT } from './sos_button';
+
+function renderScaffold(bottomInset: number) {
+  const root = new CompositionRoot().provide(SosProvider, new SosProvider(new EmergencyRepository(unreachableClient())));
+  new FakeAuthProvider().provideIn(root);
+  const insets = { top: 24, left: 0, right: 0, bottom: bottomInset };
+  renderApp(
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <DashboardScaffold
+        title="Today's Trip"
+        testID="scaffold"
+        quickActions={<Text>the grid</Text>}
+        message={null}
+        onDismissMessage={() => {}}
+      >
+        <DashboardList refreshControl={<RefreshControl refreshing={false} />} testID="content">
+          <Text>last card</Text>
+        </DashboardList>
+      </DashboardScaffold>
+    </SafeAreaInsetsContext.Provider>,
+    { root },
+  );
+}
+
+describe('DashboardScaffold', () => {
+  test.each([0, 34])('the content ends with room for the floating SOS button (bottom inset %i)', (bottomInset) => {
+    renderScaffold(bottomInset);
+    const sos = StyleSheet.flatten(screen.getByTestId('dashboard-sos').props.style);
+    const content = StyleSheet.flatten(screen.getByTestId('content').props.contentContainerStyle);
+    // The button's top, measured from the bottom of the content's scroll area, plus a margin.
+    expect(content.paddingBottom).toBeGreaterThanOrEqual(sos.bottom + SOS_BUTTON_HEIGHT + 16);
+    expect(sos.bottom).toBeGreaterThanOrEqual(bottomInset);
+  });
+
+  test('the toggle shows and hides the quick actions', () => {
+    renderScaffold(0);
+    expect(screen.queryByText('the grid')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Quick Actions'));
+    expect(screen.getByText('the grid')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Quick Actions'));
+    expect(screen.queryByText('the grid')).toBeNull();
+  });
+});
