@@ -2,7 +2,7 @@
 // trip: the map with tiles, the route so far and the vehicle; the vehicle moves, the green line
 // and "Trip so far" grow, the badge reads "Live"; a burst of 20 positions is merged once; and the
 // camera follows the vehicle at the zoom the user picked. The map and the tab are observed
-// through their read-only handles of EXPO_PUBLIC_E2E builds (src/core/map/map_debug.ts).
+// through their read-only handles of EXPO_PUBLIC_E2E builds (src/components/map/map_debug.ts).
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';

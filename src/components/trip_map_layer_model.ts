@@ -4,7 +4,7 @@
 // also runs in plain Node (benchmarks); trip_map_layers.tsx draws the glyphs.
 import type { ReactNode } from 'react';
 
-import type { MapDotData, MapMarkerData, MapPoint, MapPolylineData } from '../core/map/map_types';
+import type { MapDotData, MapMarkerData, MapPoint, MapPolylineData } from './map/map_types';
 import type { TripMapTexts } from '../l10n/texts/trip_map_texts';
 import type { TripRouteTexts } from '../l10n/texts/trip_route_texts';
 import type { RouteSegment } from '../models/route_point';

@@ -6,7 +6,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Motion } from '../motion';
+import { Motion } from '../../core/motion';
 import { fromMapLibreZoom, toMapLibreZoom } from './map_camera';
 import { publishDebugHandle } from './map_debug';
 import { DotBox, MarkerBox } from './map_overlays';

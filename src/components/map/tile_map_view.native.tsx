@@ -15,7 +15,7 @@ import React, { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ANDROID_APPLICATION_ID } from '../../../app.config';
-import { Motion } from '../motion';
+import { Motion } from '../../core/motion';
 import { toMapLibreZoom } from './map_camera';
 import { DotBox, MarkerBox } from './map_overlays';
 import {

@@ -2,7 +2,7 @@
 // and web map views so both draw the same thing.
 import type { Feature, FeatureCollection, LineString, Point } from 'geojson';
 
-import { tileServerUrl } from '../app_config';
+import { tileServerUrl } from '../../core/app_config';
 import type { MapDotData, MapPolylineData } from './map_types';
 
 export const TILE_SOURCE_ID = 'osm-tiles';
