@@ -264,6 +264,8 @@ describe('DriverDashboardScreen against the dev server', () => {
     // The reload stops tracking after it has shown its answer.
     await waitFor(() => expect(tracking.trackedIds()).toBeNull());
     await waitFor(() => expect(tracking.host.messages).toEqual(['stopService']));
+    // The reloaded list's banner asks the server again.
+    await screen.findByTestId('thought-of-the-day');
   });
 
   test.each([
@@ -340,6 +342,8 @@ describe('DriverDashboardScreen against the dev server', () => {
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByTestId('driver-route-list')).toBeTruthy();
+    // The list's banner asks the server again; its answer lands inside the test.
+    await screen.findByTestId('thought-of-the-day');
   });
 
   test('in Hindi, with a trip running', async () => {
