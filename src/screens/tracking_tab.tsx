@@ -108,9 +108,9 @@ export function TrackingTab() {
   } else if (live.loadState === LiveStatusLoadState.error) {
     body = (
       <View style={styles.centered}>
-        <Text style={[styles.message, { color: theme.colors.onBackground }]}>{t.trackingLoadFailed}</Text>
+        <Text style={[styles.message, { color: theme.colors.onBackground }]}>{t.loadFailed}</Text>
         <Button mode="outlined" onPress={() => void live.refresh().catch(() => {})} style={styles.retry}>
-          {t.trackingRetry}
+          {t.retry}
         </Button>
       </View>
     );

@@ -1,7 +1,8 @@
+import type { CommonTexts } from '../l10n/texts/common_texts';
 import type { TrackingTexts } from '../l10n/texts/tracking_texts';
 
 /** The sentence for a live status's "status_code"; an unknown code gets the generic failure text. */
-export function localizedTripStatusMessage(l10n: TrackingTexts, statusCode: string | null | undefined): string {
+export function localizedTripStatusMessage(l10n: TrackingTexts & Pick<CommonTexts, 'loadFailed'>, statusCode: string | null | undefined): string {
   switch (statusCode) {
     case 'NOT_ASSIGNED':
       return l10n.tripStatusNotAssigned;
@@ -16,6 +17,6 @@ export function localizedTripStatusMessage(l10n: TrackingTexts, statusCode: stri
     case 'TRIP_ENDED':
       return l10n.tripStatusTripEnded;
     default:
-      return l10n.tripStatusUnknown;
+      return l10n.loadFailed;
   }
 }

@@ -1,8 +1,6 @@
 // The attendant's dashboard.
 export interface AttendantTexts {
   attendantTitle: string;
-  attendantLoadFailed: string;
-  attendantRetry: string;
   attendantNoRoute: string;
   attendantNoRoutesForChoice: string;
   attendantRouteTitle: (routeName: string) => string;
@@ -16,8 +14,6 @@ export interface AttendantTexts {
 
 export const attendantTextsEn: AttendantTexts = {
   attendantTitle: 'Current Trip',
-  attendantLoadFailed: 'Something went wrong. Please try again.',
-  attendantRetry: 'Retry',
   attendantNoRoute: 'You have no route assigned. Please contact your school admin.',
   attendantNoRoutesForChoice: 'No routes for this choice.',
   attendantRouteTitle: (routeName) => `Route: ${routeName}`,
@@ -31,8 +27,6 @@ export const attendantTextsEn: AttendantTexts = {
 
 export const attendantTextsHi: AttendantTexts = {
   attendantTitle: 'वर्तमान ट्रिप',
-  attendantLoadFailed: 'कुछ गलत हो गया। कृपया फिर से प्रयास करें।',
-  attendantRetry: 'पुनः प्रयास करें',
   attendantNoRoute: 'आपको कोई रूट निर्धारित नहीं है। कृपया अपने स्कूल एडमिन से संपर्क करें।',
   attendantNoRoutesForChoice: 'इस चुनाव के लिए कोई रूट नहीं।',
   attendantRouteTitle: (routeName) => `रूट: ${routeName}`,

@@ -1,7 +1,6 @@
 // Texts of the calendar screens and of the day status codes.
 export interface CalendarTexts {
   calendarTitle: string;
-  calendarLoadFailed: string;
   calendarHoliday: string;
   calendarMorning: string;
   calendarAfternoon: string;
@@ -20,7 +19,6 @@ export interface CalendarTexts {
 
 export const calendarTextsEn: CalendarTexts = {
   calendarTitle: 'Calendar',
-  calendarLoadFailed: 'Something went wrong. Please try again.',
   calendarHoliday: 'Holiday',
   calendarMorning: 'Morning',
   calendarAfternoon: 'Afternoon',
@@ -39,7 +37,6 @@ export const calendarTextsEn: CalendarTexts = {
 
 export const calendarTextsHi: CalendarTexts = {
   calendarTitle: 'कैलेंडर',
-  calendarLoadFailed: 'कुछ गलत हो गया। कृपया फिर से प्रयास करें।',
   calendarHoliday: 'छुट्टी',
   calendarMorning: 'सुबह',
   calendarAfternoon: 'दोपहर',

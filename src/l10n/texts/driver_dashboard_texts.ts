@@ -1,8 +1,6 @@
 // The driver's dashboard, its shift bar and the quick actions shared with the attendant.
 export interface DriverDashboardTexts {
   driverTitle: string;
-  driverLoadFailed: string;
-  driverRetry: string;
   driverNoRoute: string;
   driverNoRoutesForChoice: string;
   driverNoVehicle: string;
@@ -40,8 +38,6 @@ export interface DriverDashboardTexts {
 
 export const driverDashboardTextsEn: DriverDashboardTexts = {
   driverTitle: "Today's Trip",
-  driverLoadFailed: 'Something went wrong. Please try again.',
-  driverRetry: 'Retry',
   driverNoRoute: 'You have no route assigned. Please contact your school admin.',
   driverNoRoutesForChoice: 'No routes for this choice.',
   driverNoVehicle: 'No vehicle assigned yet',
@@ -79,8 +75,6 @@ export const driverDashboardTextsEn: DriverDashboardTexts = {
 
 export const driverDashboardTextsHi: DriverDashboardTexts = {
   driverTitle: 'आज की ट्रिप',
-  driverLoadFailed: 'कुछ गलत हो गया। कृपया फिर से प्रयास करें।',
-  driverRetry: 'पुनः प्रयास करें',
   driverNoRoute: 'आपको कोई रूट निर्धारित नहीं है। कृपया अपने स्कूल एडमिन से संपर्क करें।',
   driverNoRoutesForChoice: 'इस चुनाव के लिए कोई रूट नहीं।',
   driverNoVehicle: 'अभी तक कोई वाहन निर्धारित नहीं है',

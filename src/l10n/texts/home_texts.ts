@@ -2,8 +2,6 @@
 export interface HomeTexts {
   homeLiveLocation: string;
   homeChangePassword: string;
-  homeLoadFailed: string;
-  homeRetry: string;
   homeNoChildren: string;
   homeFeePaid: string;
   homeFeeDue: string;
@@ -24,8 +22,6 @@ export interface HomeTexts {
 export const homeTextsEn: HomeTexts = {
   homeLiveLocation: 'Live Location',
   homeChangePassword: 'Change Password',
-  homeLoadFailed: 'Something went wrong. Please try again.',
-  homeRetry: 'Retry',
   homeNoChildren: 'No children are linked to this account yet. Please contact your school.',
   homeFeePaid: 'Vehicle Fee: Paid',
   homeFeeDue: 'Vehicle Fee: Due',
@@ -46,8 +42,6 @@ export const homeTextsEn: HomeTexts = {
 export const homeTextsHi: HomeTexts = {
   homeLiveLocation: 'लाइव लोकेशन',
   homeChangePassword: 'पासवर्ड बदलें',
-  homeLoadFailed: 'कुछ गलत हो गया। कृपया फिर से प्रयास करें।',
-  homeRetry: 'पुनः प्रयास करें',
   homeNoChildren: 'इस खाते से अभी तक कोई बच्चा जुड़ा नहीं है। कृपया अपने स्कूल से संपर्क करें।',
   homeFeePaid: 'वाहन शुल्क: भुगतान हो गया',
   homeFeeDue: 'वाहन शुल्क: बकाया',

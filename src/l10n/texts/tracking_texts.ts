@@ -3,8 +3,6 @@
 export interface TrackingTexts {
   trackingTitle: string;
   trackingTripHistory: string;
-  trackingLoadFailed: string;
-  trackingRetry: string;
   trackingVehicle: (vehicleNumber: string) => string;
   trackingNoVehicle: string;
   trackingMorningTrip: string;
@@ -19,7 +17,6 @@ export interface TrackingTexts {
   tripStatusOnRoute: string;
   tripStatusLocationUnavailable: string;
   tripStatusTripEnded: string;
-  tripStatusUnknown: string;
 }
 
 const englishRules = typeof Intl !== 'undefined' && Intl.PluralRules ? new Intl.PluralRules('en') : null;
@@ -33,8 +30,6 @@ function minutesEn(n: number): string {
 export const trackingTextsEn: TrackingTexts = {
   trackingTitle: 'Tracking',
   trackingTripHistory: 'Trip History',
-  trackingLoadFailed: 'Something went wrong. Please try again.',
-  trackingRetry: 'Retry',
   trackingVehicle: (vehicleNumber) => `Vehicle ${vehicleNumber}`,
   trackingNoVehicle: 'No vehicle assigned yet',
   trackingMorningTrip: 'Morning trip',
@@ -49,15 +44,12 @@ export const trackingTextsEn: TrackingTexts = {
   tripStatusOnRoute: 'Vehicle is on the way.',
   tripStatusLocationUnavailable: 'Vehicle location is currently unavailable.',
   tripStatusTripEnded: "This route's last trip has ended. Showing where the vehicle stopped.",
-  tripStatusUnknown: 'Something went wrong. Please try again.',
 };
 
 // Hindi has one form for one and many minutes; the number is always the real one.
 export const trackingTextsHi: TrackingTexts = {
   trackingTitle: 'ट्रैकिंग',
   trackingTripHistory: 'यात्रा इतिहास',
-  trackingLoadFailed: 'कुछ गलत हो गया। कृपया फिर से प्रयास करें।',
-  trackingRetry: 'पुनः प्रयास करें',
   trackingVehicle: (vehicleNumber) => `वाहन ${vehicleNumber}`,
   trackingNoVehicle: 'अभी तक कोई वाहन निर्धारित नहीं है',
   trackingMorningTrip: 'सुबह की ट्रिप',
@@ -72,5 +64,4 @@ export const trackingTextsHi: TrackingTexts = {
   tripStatusOnRoute: 'वाहन रास्ते में है।',
   tripStatusLocationUnavailable: 'वाहन का स्थान फिलहाल उपलब्ध नहीं है।',
   tripStatusTripEnded: 'इस रूट की आखिरी ट्रिप समाप्त हो चुकी है। वाहन जहां रुका था वह दिखाया जा रहा है।',
-  tripStatusUnknown: 'कुछ गलत हो गया। कृपया फिर से प्रयास करें।',
 };

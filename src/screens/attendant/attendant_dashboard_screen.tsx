@@ -77,7 +77,7 @@ export function AttendantDashboardScreen() {
       break;
     case AttendantLoadState.error:
       body = (
-        <DashboardMessage text={t.attendantLoadFailed} refreshControl={refresh} retryLabel={t.attendantRetry} onRetry={load} />
+        <DashboardMessage text={t.loadFailed} refreshControl={refresh} retryLabel={t.retry} onRetry={load} />
       );
       break;
     default:

@@ -155,7 +155,7 @@ export function DriverDashboardScreen() {
       break;
     case DriverLoadState.error:
       body = (
-        <DashboardMessage text={t.driverLoadFailed} refreshControl={refresh} retryLabel={t.driverRetry} onRetry={load} />
+        <DashboardMessage text={t.loadFailed} refreshControl={refresh} retryLabel={t.retry} onRetry={load} />
       );
       break;
     default: {
