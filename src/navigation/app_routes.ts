@@ -2,6 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type React from 'react';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
+import type { GpsStatus } from '../models/gps_status';
 import type { JsonObject } from '../models/json_reader';
 import type { RosterEntry } from '../models/roster_entry';
 
@@ -10,6 +11,15 @@ export const HOME_ROUTE = 'Home';
 
 /** The student list pushed from a counter of the student summary. */
 export const STUDENT_STATUS_LIST_ROUTE = 'StudentStatusList';
+
+/** The list of past trips, opened from the tracking tab and the dashboards. */
+export const TRIP_HISTORY_ROUTE = 'TripHistory';
+
+/** The replay of one recorded trip, opened from a history card. */
+export const TRIP_REPLAY_ROUTE = 'TripReplay';
+
+/** The driver's and attendant's view of where the server last saw their vehicle. */
+export const SELF_LOCATION_ROUTE = 'SelfLocation';
 
 /** A screen that can be pushed on top of the home, e.g. the password change. */
 export interface StackScreen {
@@ -43,8 +53,31 @@ export function studentStatusListParams(
   return { kind, shift, roster: roster.map((entry) => entry.toJson()) };
 }
 
+/** The parent's children (id and name only); empty for the driver and attendant. */
+export interface TripHistoryParams {
+  children: { id: string; name: string }[];
+}
+
+export interface TripReplayParams {
+  tripId: string;
+}
+
+/** The dashboard's values taken when the screen opened; the screen does not follow later polls. */
+export interface SelfLocationParams {
+  tripInProgress: boolean;
+  vehicleLabel: string | null;
+  routeName: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  gpsStatus: GpsStatus;
+  secondsSinceUpdate: number | null;
+}
+
 /** The params of every route of the app's stack. */
 export type AppStackParams = {
   [HOME_ROUTE]: undefined;
   [STUDENT_STATUS_LIST_ROUTE]: StudentStatusListParams;
+  [TRIP_HISTORY_ROUTE]: TripHistoryParams;
+  [TRIP_REPLAY_ROUTE]: TripReplayParams;
+  [SELF_LOCATION_ROUTE]: SelfLocationParams;
 };
