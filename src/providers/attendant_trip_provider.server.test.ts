@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS, DEMO_IDS } from '../../server/seed';
 import { point, startTestServer, type TestServer } from '../../server/test_support';
 import { ApiClient } from '../core/api_client';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
+import { systemTimers } from '../core/timers';
 import {
   nodeFetch,
   sendError,
@@ -142,7 +143,7 @@ describe('against the dev server', () => {
     const tripId = await startTrip(DEMO_IDS.morningRoute);
     await postFix(tripId, 'p-1', 30);
     // One poll only, so the age moves with the clock alone.
-    const p = makeProvider({ pollIntervalMs: 60_000, now: () => clock });
+    const p = makeProvider({ pollIntervalMs: 60_000, timers: { ...systemTimers, now: () => clock } });
     await p.load();
     await eventually(() => p.secondsSinceLocationUpdate !== null, 'the first poll');
     expect(p.secondsSinceLocationUpdate).toBe(30);

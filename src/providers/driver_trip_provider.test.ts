@@ -3,6 +3,7 @@ import { point } from '../../server/test_support';
 import type { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
 import { LocationPermissionState } from '../core/location/location_permission_state';
+import { systemTimers } from '../core/timers';
 import { DriverRoute } from '../models/driver_route';
 import { GpsStatus } from '../models/gps_status';
 import { RosterEntry, StudentTripStatus } from '../models/roster_entry';
@@ -272,7 +273,7 @@ describe('DriverTripProvider with a scripted repository', () => {
           TripLocationStatus.fromJson({ latitude: 23.2, longitude: 77.1, seconds_since_update: 45 }),
       }),
       recordingTracking().service,
-      { now: () => now, pollIntervalMs: 60_000 },
+      { timers: { ...systemTimers, now: () => now }, pollIntervalMs: 60_000 },
     );
     await provider.load();
     await until(() => provider.secondsSinceLocationUpdate !== null, 'the first poll');

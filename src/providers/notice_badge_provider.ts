@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import { systemTimers, type Timers } from '../core/timers';
 import type { Notice } from '../models/notice';
 import type { NoticeRepository } from '../repositories/notice_repository';
-import { systemTimers, type LiveStatusTimers } from './live_status_provider';
 
 export interface NoticeBadgeProviderOptions {
-  timers?: Pick<LiveStatusTimers, 'every'>;
+  timers?: Pick<Timers, 'every'>;
   /** Refresh while a card shows the badge (60 s). */
   refreshIntervalMs?: number;
 }
@@ -18,7 +18,7 @@ const DEFAULT_REFRESH_INTERVAL_MS = 60_000;
  */
 export class NoticeBadgeProvider extends ChangeNotifier {
   private readonly repository: NoticeRepository;
-  private readonly timers: Pick<LiveStatusTimers, 'every'>;
+  private readonly timers: Pick<Timers, 'every'>;
   private readonly refreshIntervalMs: number;
   private _unread = 0;
   private attached = 0;

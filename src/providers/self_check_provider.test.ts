@@ -1,6 +1,7 @@
 import { ACTIVE_TRIP_ID_KEY, MemoryPreferences } from '../core/location/tracking_adapters';
 import type { LocationAccess, SelfCheckDevice } from '../core/self_check/self_check_device';
 import { readTrackingQueueFigures, writeTrackingQueueFigures } from '../core/self_check/tracking_queue_figures';
+import { systemTimers } from '../core/timers';
 import { SelfCheckFix, type SelfCheckRow, type SelfCheckRowId } from '../models/self_check_row';
 import { SelfCheckProvider, type SelfCheckLifecycle } from './self_check_provider';
 
@@ -85,7 +86,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('SelfCheckProvider', () => {
   it('turns the facts into rows and tells its listeners when checking starts and ends', async () => {
-    const provider = new SelfCheckProvider({ device: new FakeDevice(), now: () => NOW });
+    const provider = new SelfCheckProvider({ device: new FakeDevice(), timers: { ...systemTimers, now: () => NOW } });
     expect(provider.rows).toEqual([]);
     expect(provider.worstLevel).toBe('unknown');
     const seen: boolean[] = [];
@@ -204,7 +205,7 @@ describe('SelfCheckProvider', () => {
     const provider = new SelfCheckProvider({
       device: new FakeDevice(),
       serverDate: () => ({ dateText: 'Tue, 01 Dec 2026 04:25:00 GMT', receivedAtMs: NOW }),
-      now: () => NOW,
+      timers: { ...systemTimers, now: () => NOW },
     });
     await provider.recheck();
     expect(rowOf(provider, 'clock')).toMatchObject({
@@ -221,7 +222,7 @@ describe('SelfCheckProvider', () => {
     const provider = new SelfCheckProvider({
       device: new FakeDevice(),
       queueFigures: () => readTrackingQueueFigures(prefs),
-      now: () => now,
+      timers: { ...systemTimers, now: () => now },
     });
     await provider.recheck();
     expect(rowOf(provider, 'queue')).toBeUndefined();

@@ -8,6 +8,7 @@ import {
 } from '../core/self_check/self_check_device';
 import { selfCheckRows, worstSelfCheckLevel } from '../core/self_check/self_check_rules';
 import type { TrackingQueueFigures } from '../core/self_check/tracking_queue_figures';
+import { systemTimers, type Timers } from '../core/timers';
 import { SelfCheckLevel, type SelfCheckFix, type SelfCheckRow } from '../models/self_check_row';
 import { clockOffsetSeconds } from '../utils/http_date';
 
@@ -27,26 +28,26 @@ export interface SelfCheckProviderOptions {
   /** The tracker's queue figures; null while no trip is tracked. */
   queueFigures?: () => Promise<TrackingQueueFigures | null>;
   lifecycle?: SelfCheckLifecycle;
-  /** The phone's clock, epoch ms. */
-  now?: () => number;
+  /** The phone's clock and the facts' time limit. */
+  timers?: Pick<Timers, 'now' | 'after'>;
   /** A fact not answered within this long counts as unknown (5 s). */
   factTimeoutMs?: number;
 }
 
 /** Null when the read fails or does not answer in time: one fact never holds up or breaks the others. */
-async function settle<T>(read: () => Promise<T>, timeoutMs: number): Promise<T | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+async function settle<T>(read: () => Promise<T>, timeoutMs: number, timers: Pick<Timers, 'after'>): Promise<T | null> {
+  let cancel: (() => void) | undefined;
   try {
     return await Promise.race([
       read(),
       new Promise<null>((resolve) => {
-        timer = setTimeout(() => resolve(null), timeoutMs);
+        cancel = timers.after(timeoutMs, () => resolve(null));
       }),
     ]);
   } catch {
     return null;
   } finally {
-    clearTimeout(timer);
+    cancel?.();
   }
 }
 
@@ -60,7 +61,7 @@ export class SelfCheckProvider extends ChangeNotifier {
   private readonly device: SelfCheckDevice;
   private readonly serverDate: () => ServerDateSample | null;
   private readonly queueFigures: () => Promise<TrackingQueueFigures | null>;
-  private readonly now: () => number;
+  private readonly timers: Pick<Timers, 'now' | 'after'>;
   private readonly factTimeoutMs: number;
   private readonly unwatch: (() => void) | null;
 
@@ -77,7 +78,7 @@ export class SelfCheckProvider extends ChangeNotifier {
     this.device = options.device;
     this.serverDate = options.serverDate ?? (() => null);
     this.queueFigures = options.queueFigures ?? (async () => null);
-    this.now = options.now ?? (() => Date.now());
+    this.timers = options.timers ?? systemTimers;
     this.factTimeoutMs = options.factTimeoutMs ?? 5_000;
     let inBackground = false;
     this.unwatch =
@@ -163,15 +164,16 @@ export class SelfCheckProvider extends ChangeNotifier {
     this.notifyListeners();
     const d = this.device;
     const t = this.factTimeoutMs;
+    const timers = this.timers;
     const [servicesOn, access, exempt, powerSaver, notificationsAllowed, channelBlocked, online, queue] = await Promise.all([
-      settle(() => d.isLocationServicesOn(), t),
-      settle<LocationAccess>(() => d.readLocationAccess(), t),
-      settle(() => d.isBatteryOptimizationExempt(), t),
-      settle(() => d.isPowerSaverOn(), t),
-      settle(() => d.areNotificationsAllowed(), t),
-      settle(() => d.isTrackingChannelBlocked(), t),
-      settle(() => d.isOnline(), t),
-      settle(async () => ({ figures: await this.queueFigures() }), t),
+      settle(() => d.isLocationServicesOn(), t, timers),
+      settle<LocationAccess>(() => d.readLocationAccess(), t, timers),
+      settle(() => d.isBatteryOptimizationExempt(), t, timers),
+      settle(() => d.isPowerSaverOn(), t, timers),
+      settle(() => d.areNotificationsAllowed(), t, timers),
+      settle(() => d.isTrackingChannelBlocked(), t, timers),
+      settle(() => d.isOnline(), t, timers),
+      settle(async () => ({ figures: await this.queueFigures() }), t, timers),
     ]);
     if (this.isDisposed) return;
     const facts: SelfCheckFacts = Object.freeze({
@@ -197,7 +199,7 @@ export class SelfCheckProvider extends ChangeNotifier {
     } catch {
       sample = null;
     }
-    const nowMs = this.now();
+    const nowMs = this.timers.now();
     this.currentFacts = facts;
     this.currentRows = Object.freeze(
       selfCheckRows({

@@ -1,6 +1,7 @@
 import { ApiException } from '../core/api_exception';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { FrameTicker } from '../core/frame_ticker';
+import { systemTimers, type Timers } from '../core/timers';
 import type { TimelineItem } from '../models/timeline_item';
 import type { TripRouteDetail } from '../models/trip_route_detail';
 import {
@@ -26,22 +27,10 @@ export const REPLAY_DEFAULT_SPEED = 30;
 /** Code kept when an answer was not in the expected format. */
 export const REPLAY_FORMAT_ERROR = 'FORMAT_ERROR';
 
-export interface ReplayTimers {
-  /** A periodic timer; returns its cancel. */
-  every(intervalMs: number, callback: () => void): () => void;
-}
-
 /** The repository call this holder needs. */
 export interface TripRouteLoader {
   detail(tripId: string): Promise<TripRouteDetail>;
 }
-
-const intervalTimers: ReplayTimers = {
-  every: (intervalMs, callback) => {
-    const handle = setInterval(callback, intervalMs);
-    return () => clearInterval(handle);
-  },
-};
 
 /** A notifier that anyone holding it may fire; kept private to the holder below. */
 class Signal extends ChangeNotifier {
@@ -79,7 +68,7 @@ export class TripReplayProvider extends ChangeNotifier {
   private readonly stepSignal = new Signal();
   private readonly repository: TripRouteLoader;
   private readonly ticker: FrameTicker;
-  private readonly timers: ReplayTimers;
+  private readonly timers: Pick<Timers, 'every'>;
 
   private _detail: TripRouteDetail | null = null;
   private _error: string | null = null;
@@ -96,12 +85,12 @@ export class TripReplayProvider extends ChangeNotifier {
   private positionCursor = Number.NaN;
   private positionCache: ReplayPosition | null = null;
 
-  constructor(repository: TripRouteLoader, tripId: string, options: { ticker: FrameTicker; timers?: ReplayTimers }) {
+  constructor(repository: TripRouteLoader, tripId: string, options: { ticker: FrameTicker; timers?: Pick<Timers, 'every'> }) {
     super();
     this.repository = repository;
     this.tripId = tripId;
     this.ticker = options.ticker;
-    this.timers = options.timers ?? intervalTimers;
+    this.timers = options.timers ?? systemTimers;
     this.cursorChanges = this.cursorSignal;
     this.stepChanges = this.stepSignal;
   }

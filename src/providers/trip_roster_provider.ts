@@ -1,6 +1,7 @@
 import { ApiException } from '../core/api_exception';
 import type { BackgroundPauseListener, BackgroundPauseSource } from '../core/app_lifecycle';
 import { ChangeNotifier } from '../core/change_notifier';
+import { systemTimers, type Timers } from '../core/timers';
 import type { DriverRoute } from '../models/driver_route';
 import { GpsStatus, gpsStatusForAge } from '../models/gps_status';
 import { StudentTripStatus, type RosterEntry } from '../models/roster_entry';
@@ -27,11 +28,12 @@ export interface TripRosterProviderOptions {
   rosterIntervalMs?: number;
   /** Pauses the polls and the ticker while the app stays in the background. */
   background?: BackgroundPauseSource;
-  /** The device clock, in epoch milliseconds. */
-  now?: () => number;
+  /** The clock and the timers of the polls. */
+  timers?: Timers;
 }
 
-type Timer = ReturnType<typeof setInterval>;
+/** Cancels a running timer. */
+type Cancel = () => void;
 
 /**
  * What the driver's and the attendant's state holders have in common: the
@@ -50,15 +52,15 @@ export abstract class TripRosterProvider extends ChangeNotifier {
   private readonly pollIntervalMs: number;
   private readonly tickIntervalMs: number;
   private readonly rosterIntervalMs: number;
-  private readonly now: () => number;
+  private readonly timers: Timers;
   private readonly stopListeningToBackground: () => void;
   /** In the background for a while: no timer runs until the app is back. */
   private paused: boolean;
   private _shiftChoice: ShiftChoice = ShiftChoice.both;
   private readonly pending = new Set<string>();
-  private pollTimer: Timer | null = null;
-  private ticker: Timer | null = null;
-  private rosterTimer: Timer | null = null;
+  private pollTimer: Cancel | null = null;
+  private ticker: Cancel | null = null;
+  private rosterTimer: Cancel | null = null;
   /** The trip being polled; an answer for any other (or after polling stopped) is dropped. */
   private polledTripId: string | null = null;
   /** Counts polling runs, so that an answer from an earlier run (even of the same trip) is dropped. */
@@ -77,7 +79,7 @@ export abstract class TripRosterProvider extends ChangeNotifier {
     this.pollIntervalMs = options.pollIntervalMs ?? 5000;
     this.tickIntervalMs = options.tickIntervalMs ?? 1000;
     this.rosterIntervalMs = options.rosterIntervalMs ?? 15_000;
-    this.now = options.now ?? Date.now;
+    this.timers = options.timers ?? systemTimers;
     const background = options.background;
     this.paused = background?.isPaused ?? false;
     const listener: BackgroundPauseListener = {
@@ -143,7 +145,7 @@ export abstract class TripRosterProvider extends ChangeNotifier {
   /** Whole seconds since the vehicle's last known position (device clock), or null without one. */
   get secondsSinceLocationUpdate(): number | null {
     if (this.locationTime === null) return null;
-    return Math.trunc((this.now() - this.locationTime) / 1000);
+    return Math.trunc((this.timers.now() - this.locationTime) / 1000);
   }
 
   get gpsStatus(): GpsStatus {
@@ -261,23 +263,23 @@ export abstract class TripRosterProvider extends ChangeNotifier {
   }
 
   private startTimers(tripId: string): void {
-    if (!this.ticker) this.ticker = setInterval(() => this.notifyListeners(), this.tickIntervalMs);
+    if (!this.ticker) this.ticker = this.timers.every(this.tickIntervalMs, () => this.notifyListeners());
     const generation = this.pollGeneration;
     void this.pollLocation(tripId, generation);
     // Each tick polls, whether or not the previous answer has come.
-    this.pollTimer = setInterval(() => void this.pollLocation(tripId, generation), this.pollIntervalMs);
-    this.rosterTimer = setInterval(() => void this.refreshRoster(), this.rosterIntervalMs);
+    this.pollTimer = this.timers.every(this.pollIntervalMs, () => void this.pollLocation(tripId, generation));
+    this.rosterTimer = this.timers.every(this.rosterIntervalMs, () => void this.refreshRoster());
   }
 
   private stopTimers(): void {
-    if (this.pollTimer) clearInterval(this.pollTimer);
-    if (this.rosterTimer) clearInterval(this.rosterTimer);
+    this.pollTimer?.();
+    this.rosterTimer?.();
     this.pollTimer = null;
     this.rosterTimer = null;
   }
 
   private stopTicker(): void {
-    if (this.ticker) clearInterval(this.ticker);
+    this.ticker?.();
     this.ticker = null;
   }
 
@@ -335,7 +337,7 @@ export abstract class TripRosterProvider extends ChangeNotifier {
       return;
     }
     if (!location || this.pollGeneration !== generation || this.polledTripId !== tripId || this.isDisposed) return;
-    this.locationTime = this.now() - location.secondsSinceUpdate * 1000;
+    this.locationTime = this.timers.now() - location.secondsSinceUpdate * 1000;
     this._latitude = location.latitude;
     this._longitude = location.longitude;
     this.notifyListeners();

@@ -20,7 +20,7 @@ import { TripHistoryRepository } from '../repositories/trip_history_repository';
 import { formatLiveUpdateText } from '../utils/live_update_text';
 import { formatDistance } from '../utils/trip_route_math';
 import { localizedTripStatusMessage } from '../utils/trip_status_message';
-import { TrackingRouteSync } from './tracking_route_sync';
+import { TrackingRouteSync } from '../providers/tracking_route_sync';
 
 /** Where the map opens when neither the vehicle nor the stop is known (New Delhi). */
 export const DEFAULT_MAP_CENTER: MapPoint = { latitude: 28.6139, longitude: 77.209 };

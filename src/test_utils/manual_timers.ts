@@ -1,7 +1,7 @@
-import type { LiveStatusTimers } from '../providers/live_status_provider';
+import type { Timers } from '../core/timers';
 
 /** A clock and timers moved by hand. */
-export class ManualTimers implements LiveStatusTimers {
+export class ManualTimers implements Timers {
   time = Date.parse('2025-01-06T08:00:00+05:30');
   private timers: { at: number; interval: number | null; callback: () => void; cancelled: boolean }[] = [];
 

@@ -1,8 +1,8 @@
 import type { BroadcastStream, StreamSubscription } from '../core/broadcast_stream';
 import { ChangeNotifier } from '../core/change_notifier';
+import { systemTimers, type Timers } from '../core/timers';
 import type { RoutePoint } from '../models/route_point';
 import type { TripRouteDetail } from '../models/trip_route_detail';
-import { systemTimers, type LiveStatusTimers } from '../providers/live_status_provider';
 import { applyLivePoints } from '../utils/trip_route_math';
 
 /** Live points are merged at most this often: one merge per burst. */
@@ -13,7 +13,7 @@ export const ROUTE_RELOAD_MS = 30_000;
 export interface TrackingRouteSyncOptions {
   loadRoute: (tripId: string) => Promise<TripRouteDetail>;
   routePoints: BroadcastStream<RoutePoint>;
-  timers?: LiveStatusTimers;
+  timers?: Timers;
 }
 
 /**
@@ -24,7 +24,7 @@ export interface TrackingRouteSyncOptions {
 export class TrackingRouteSync extends ChangeNotifier {
   private readonly loadRoute: (tripId: string) => Promise<TripRouteDetail>;
   private readonly routePoints: BroadcastStream<RoutePoint>;
-  private readonly timers: LiveStatusTimers;
+  private readonly timers: Timers;
 
   private _tripId: string | null = null;
   private _route: TripRouteDetail | null = null;
