@@ -1,17 +1,13 @@
 import { ApiException } from '../core/api_exception';
+import { LoadState } from '../models/load_state';
 import { sortByShift } from '../models/shift_choice';
 import type { AttendantRepository } from '../repositories/attendant_repository';
 import { TripRosterProvider, type TripRosterProviderOptions } from './trip_roster_provider';
 
 /** Progress of the last `load`. */
-export const AttendantLoadState = {
-  loading: 'loading',
-  loaded: 'loaded',
-  error: 'error',
-} as const;
-
+export const AttendantLoadState = LoadState;
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export type AttendantLoadState = (typeof AttendantLoadState)[keyof typeof AttendantLoadState];
+export type AttendantLoadState = LoadState;
 
 export type AttendantTripProviderOptions = TripRosterProviderOptions;
 

@@ -1,18 +1,14 @@
 import { ApiException } from '../core/api_exception';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { CalendarDayEntry, ShiftDayStatus } from '../models/calendar_day_entry';
+import { LoadState } from '../models/load_state';
 import { ShiftChoice } from '../models/shift_choice';
 import { addMonths, firstDayOfMonth, isSameDay, lastDayOfMonth } from '../utils/calendar_month';
 
 /** Progress of the last `loadMonth`. */
-export const CalendarLoadState = {
-  loading: 'loading',
-  loaded: 'loaded',
-  error: 'error',
-} as const;
-
+export const CalendarLoadState = LoadState;
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export type CalendarLoadState = (typeof CalendarLoadState)[keyof typeof CalendarLoadState];
+export type CalendarLoadState = LoadState;
 
 /** The days of one month, from its first to its last day (both inclusive). */
 export type CalendarLoader = (from: Date, to: Date) => Promise<CalendarDayEntry[]>;

@@ -1,17 +1,13 @@
 import { ApiException } from '../core/api_exception';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LoadState } from '../models/load_state';
 import type { Student } from '../models/student';
 import type { ParentRepository } from '../repositories/parent_repository';
 
 /** Progress of the last `load`. */
-export const ChildrenLoadState = {
-  loading: 'loading',
-  loaded: 'loaded',
-  error: 'error',
-} as const;
-
+export const ChildrenLoadState = LoadState;
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export type ChildrenLoadState = (typeof ChildrenLoadState)[keyof typeof ChildrenLoadState];
+export type ChildrenLoadState = LoadState;
 
 /** The parent's children and which one the screens follow. */
 export class ChildrenProvider extends ChangeNotifier {

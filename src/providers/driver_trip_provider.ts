@@ -2,6 +2,7 @@ import { ApiException } from '../core/api_exception';
 import type { LocationTrackingService } from '../core/location/location_tracking_service';
 import { LocationPermissionState } from '../core/location/location_permission_state';
 import type { DriverRoute } from '../models/driver_route';
+import { LoadState } from '../models/load_state';
 import { StudentTripStatus, type RosterEntry } from '../models/roster_entry';
 import type { RouteStop } from '../models/route_stop';
 import { sortByShift } from '../models/shift_choice';
@@ -10,14 +11,9 @@ import type { DriverRepository } from '../repositories/driver_repository';
 import { TripRosterProvider, type TripRosterProviderOptions } from './trip_roster_provider';
 
 /** Progress of the last `load`. */
-export const DriverLoadState = {
-  loading: 'loading',
-  loaded: 'loaded',
-  error: 'error',
-} as const;
-
+export const DriverLoadState = LoadState;
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export type DriverLoadState = (typeof DriverLoadState)[keyof typeof DriverLoadState];
+export type DriverLoadState = LoadState;
 
 /** Codes this holder sets itself; every other action code is the server's (or NETWORK_ERROR / UNKNOWN_ERROR). */
 export const LOCATION_PERMISSION_REQUIRED = 'LOCATION_PERMISSION_REQUIRED';

@@ -1,17 +1,13 @@
 import { ApiException } from '../core/api_exception';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { AppNotification } from '../models/app_notification';
+import { LoadState } from '../models/load_state';
 import type { NotificationRepository } from '../repositories/notification_repository';
 
 /** Progress of the last `load`. */
-export const NotificationsLoadState = {
-  loading: 'loading',
-  loaded: 'loaded',
-  error: 'error',
-} as const;
-
+export const NotificationsLoadState = LoadState;
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export type NotificationsLoadState = (typeof NotificationsLoadState)[keyof typeof NotificationsLoadState];
+export type NotificationsLoadState = LoadState;
 
 /** The user's notification inbox, in the server's order. */
 export class NotificationsProvider extends ChangeNotifier {

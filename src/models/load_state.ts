@@ -1,0 +1,9 @@
+/** Progress of a state holder's last load; each holder exports it under its own name. */
+export const LoadState = {
+  loading: 'loading',
+  loaded: 'loaded',
+  error: 'error',
+} as const;
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type LoadState = (typeof LoadState)[keyof typeof LoadState];
