@@ -18,15 +18,8 @@ import {
   type RecordingTracking,
   type TestServer,
 } from '../test_utils/driver_test_kit';
+import { waitUntil } from '../test_utils/wait_until';
 import { DriverLoadState, DriverTripProvider } from './driver_trip_provider';
-
-async function until(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 describe('DriverTripProvider against the dev server', () => {
   let server: TestServer;
@@ -84,7 +77,7 @@ describe('DriverTripProvider against the dev server', () => {
     expect(provider.gpsStatus).toBe(GpsStatus.unknown);
 
     await api.post(`/trips/${trip.id}/locations/batch`, { data: { points: [point('p-1')] } });
-    await until(() => provider.gpsStatus === GpsStatus.live, 'the polled position');
+    await waitUntil(() => provider.gpsStatus === GpsStatus.live, 'the polled position');
     expect(provider.latitude).toBeCloseTo(23.2063);
     expect(provider.secondsSinceLocationUpdate).toBeLessThan(5);
 
@@ -276,7 +269,7 @@ describe('DriverTripProvider with a scripted repository', () => {
       { timers: { ...systemTimers, now: () => now }, pollIntervalMs: 60_000 },
     );
     await provider.load();
-    await until(() => provider.secondsSinceLocationUpdate !== null, 'the first poll');
+    await waitUntil(() => provider.secondsSinceLocationUpdate !== null, 'the first poll');
     expect(provider.secondsSinceLocationUpdate).toBe(45);
     now += 1000;
     expect(provider.secondsSinceLocationUpdate).toBe(46);
@@ -297,7 +290,7 @@ describe('DriverTripProvider with a scripted repository', () => {
     provider.addListener(() => (notifications += 1));
     await provider.load();
     const afterLoad = notifications;
-    await until(() => notifications >= afterLoad + 3, 'three ticks');
+    await waitUntil(() => notifications >= afterLoad + 3, 'three ticks');
     provider.dispose();
     const atDispose = notifications;
     await new Promise((resolve) => setTimeout(resolve, 50));

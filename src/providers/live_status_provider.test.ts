@@ -13,6 +13,7 @@ import type { RoutePoint } from '../models/route_point';
 import { ParentRepository } from '../repositories/parent_repository';
 import { FakeAppLifecycle } from '../test_utils/fake_app_lifecycle';
 import { ManualTimers } from '../test_utils/manual_timers';
+import { waitUntil } from '../test_utils/wait_until';
 import { LiveStatusLoadState, LiveStatusProvider } from './live_status_provider';
 
 const status = (over: Record<string, unknown> = {}) => ({
@@ -114,11 +115,6 @@ afterEach(() => provider.dispose());
 
 const statusRequests = () => http.requests.filter((r) => r.path.endsWith('/live-status'));
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  if (!condition()) throw new Error(`timed out waiting for ${what}`);
-}
-
 const location = (over: Record<string, unknown> = {}) =>
   JSON.stringify({ type: 'VEHICLE_LOCATION_UPDATED', latitude: 12.95, longitude: 77.55, timestamp: '2025-01-06T08:00:00+05:30', speed: 31.5, ...over });
 
@@ -127,7 +123,7 @@ async function followRunningTrip(points?: RoutePoint[]) {
   answers['s-1'] = () => onRoute();
   if (points) provider.routePoints.listen((point) => points.push(point));
   await provider.loadForStudent('s-1');
-  await until(() => connections.length === 1, 'the live connection');
+  await waitUntil(() => connections.length === 1, 'the live connection');
   return connections[0];
 }
 
@@ -146,7 +142,7 @@ describe('LiveStatusProvider polling', () => {
     timers.advance(59_999);
     expect(statusRequests()).toHaveLength(1);
     timers.advance(1);
-    await until(() => statusRequests().length === 2, 'the second fetch');
+    await waitUntil(() => statusRequests().length === 2, 'the second fetch');
     expect(connections).toHaveLength(0);
     expect(statusRequests()[0].headers.authorization).toBe('Bearer access-1');
   });
@@ -155,12 +151,12 @@ describe('LiveStatusProvider polling', () => {
     await provider.loadForStudent('s-1');
     answers['s-1'] = () => new Error('down');
     timers.advance(60_000);
-    await until(() => provider.loadState === LiveStatusLoadState.error, 'the error state');
+    await waitUntil(() => provider.loadState === LiveStatusLoadState.error, 'the error state');
     expect(timers.pendingOneShots).toEqual([60_000]);
 
     answers['s-1'] = () => status({ status_code: 'WAITING_FOR_GPS' });
     timers.advance(60_000);
-    await until(() => provider.loadState === LiveStatusLoadState.loaded, 'the recovery');
+    await waitUntil(() => provider.loadState === LiveStatusLoadState.loaded, 'the recovery');
     expect(provider.status?.statusCode).toBe('WAITING_FOR_GPS');
     expect(statusRequests()).toHaveLength(3);
   });
@@ -191,7 +187,7 @@ describe('LiveStatusProvider polling', () => {
     answers['s-1'] = () => new Promise((resolve) => (release = () => resolve(status({ student_name: 'Asha Verma' }))));
     answers['s-2'] = () => status({ student_id: 's-2', student_name: 'Ravi Verma' });
     const first = provider.loadForStudent('s-1');
-    await until(() => statusRequests().length === 1, 'the first fetch');
+    await waitUntil(() => statusRequests().length === 1, 'the first fetch');
 
     await provider.loadForStudent('s-2');
     release();
@@ -215,7 +211,7 @@ describe('LiveStatusProvider live socket', () => {
     let eta = 11;
     answers['s-1'] = () => onRoute({ eta_minutes: eta });
     await provider.loadForStudent('s-1');
-    await until(() => connections.length === 1, 'the live connection');
+    await waitUntil(() => connections.length === 1, 'the live connection');
     expect(provider.status?.etaMinutes).toBe(11);
     expect(timers.pendingOneShots).toEqual([60_000]);
 
@@ -224,26 +220,26 @@ describe('LiveStatusProvider live socket', () => {
       timers.advance(59_999);
       expect(statusRequests()).toHaveLength(1 + index);
       timers.advance(1);
-      await until(() => provider.status?.etaMinutes === next, `the estimate of ${next} minutes`);
+      await waitUntil(() => provider.status?.etaMinutes === next, `the estimate of ${next} minutes`);
       expect(timers.pendingOneShots).toEqual([60_000]);
     }
     expect(statusRequests()).toHaveLength(3);
     // The same trip's socket stays open: positions keep coming over it.
     expect(connections).toHaveLength(1);
     connections[0].socket.send(location({ latitude: 13.2 }));
-    await until(() => provider.latitude === 13.2, 'a position over the kept socket');
+    await waitUntil(() => provider.latitude === 13.2, 'a position over the kept socket');
   });
 
   test('ten location messages within 0.2 seconds give two notifications: at once and after 0.5 seconds', async () => {
     const points: RoutePoint[] = [];
     const connection = await followRunningTrip(points);
-    await until(() => provider.followedTripId !== null && notifications > 0, 'the connected status');
+    await waitUntil(() => provider.followedTripId !== null && notifications > 0, 'the connected status');
     await new Promise((resolve) => setTimeout(resolve, 20));
     const before = notifications;
 
     for (let i = 0; i < 10; i += 1) {
       connection.socket.send(location({ latitude: 12.95 + i / 1000, speed: i === 9 ? null : 30 }));
-      await until(() => points.length === i + 1, `message ${i + 1}`);
+      await waitUntil(() => points.length === i + 1, `message ${i + 1}`);
       if (i < 9) timers.advance(20);
     }
     expect(notifications - before).toBe(1);
@@ -269,13 +265,13 @@ describe('LiveStatusProvider live socket', () => {
     answers['s-1'] = () => onRoute({ seconds_since_update: null, latitude: null, longitude: null });
     provider.routePoints.listen((point) => points.push(point));
     await provider.loadForStudent('s-1');
-    await until(() => connections.length === 1, 'the live connection');
+    await waitUntil(() => connections.length === 1, 'the live connection');
     expect(provider.gpsStatus).toBe(GpsStatus.unknown);
     expect(provider.hasLocation).toBe(false);
 
     timers.advance(7_000);
     connections[0].socket.send(location(over));
-    await until(() => points.length === 1, 'the message');
+    await waitUntil(() => points.length === 1, 'the message');
 
     expect(provider.secondsSinceUpdate).toBe(0);
     expect(provider.gpsStatus).toBe(GpsStatus.live);
@@ -290,7 +286,7 @@ describe('LiveStatusProvider live socket', () => {
     connection.socket.send(location({ longitude: undefined }));
     connection.socket.send(JSON.stringify({ type: 'DRIVER_WAVED' }));
     connection.socket.send(location({ latitude: 13.0 }));
-    await until(() => points.length === 1, 'the good message');
+    await waitUntil(() => points.length === 1, 'the good message');
     expect(points[0].lat).toBe(13.0);
     expect(statusRequests()).toHaveLength(1);
   });
@@ -300,7 +296,7 @@ describe('LiveStatusProvider live socket', () => {
     answers['s-1'] = () => status({ trip_id: 'trip/1', trip_status: 'COMPLETED', status_code: 'TRIP_ENDED' });
     connection.socket.send(JSON.stringify({ type: 'TRIP_ENDED' }));
 
-    await until(() => provider.status?.statusCode === 'TRIP_ENDED', 'the refreshed status');
+    await waitUntil(() => provider.status?.statusCode === 'TRIP_ENDED', 'the refreshed status');
     await connection.closed;
     expect(statusRequests()).toHaveLength(2);
     expect(provider.followedTripId).toBeNull();
@@ -312,22 +308,22 @@ describe('LiveStatusProvider live socket', () => {
     const first = await followRunningTrip();
     first.socket.send(JSON.stringify({ type: 'ERROR', code: 'TOKEN_EXPIRED' }));
     // The status fetch (which renews the token) opens a second socket straight away.
-    await until(() => connections.length === 2, 'the second connection');
+    await waitUntil(() => connections.length === 2, 'the second connection');
     expect(statusRequests()).toHaveLength(2);
 
     connections[1].socket.send(JSON.stringify({ type: 'ERROR', code: 'FORBIDDEN' }));
-    await until(() => timers.pendingOneShots.length === 1, 'the poll');
+    await waitUntil(() => timers.pendingOneShots.length === 1, 'the poll');
     expect(timers.pendingOneShots).toEqual([60_000]);
     expect(statusRequests()).toHaveLength(2);
     timers.advance(60_000);
-    await until(() => connections.length === 3, 'the connection after the poll');
+    await waitUntil(() => connections.length === 3, 'the connection after the poll');
   });
 
   test('"TRIP_ENDED" with the fetch failing still closes the socket and leaves the poll armed', async () => {
     const connection = await followRunningTrip();
     answers['s-1'] = () => new Error('down');
     connection.socket.send(JSON.stringify({ type: 'TRIP_ENDED' }));
-    await until(() => provider.loadState === LiveStatusLoadState.error, 'the error state');
+    await waitUntil(() => provider.loadState === LiveStatusLoadState.error, 'the error state');
     await connection.closed;
     expect(timers.pendingOneShots).toEqual([60_000]);
   });
@@ -341,14 +337,14 @@ describe('LiveStatusProvider live socket', () => {
     expect(timers.pendingOneShots).toEqual([60_000]);
 
     connection.socket.send(location());
-    await until(() => points.length === 1, 'a position over the kept socket');
+    await waitUntil(() => points.length === 1, 'a position over the kept socket');
   });
 
   test('a new status replaces the socket position; dispose closes the socket and the point stream', async () => {
     const points: RoutePoint[] = [];
     const connection = await followRunningTrip(points);
     connection.socket.send(location({ latitude: 13.1, longitude: 77.7 }));
-    await until(() => points.length === 1, 'the message');
+    await waitUntil(() => points.length === 1, 'the message');
     expect([provider.latitude, provider.longitude]).toEqual([13.1, 77.7]);
 
     await provider.refresh();
@@ -359,7 +355,7 @@ describe('LiveStatusProvider live socket', () => {
     provider.routePoints.listen(() => {}, { onDone: () => (done = true) });
     provider.dispose();
     await connection.closed;
-    await until(() => done, 'the end of the point stream');
+    await waitUntil(() => done, 'the end of the point stream');
     timers.advance(120_000);
     expect(statusRequests()).toHaveLength(2);
   });
@@ -375,7 +371,7 @@ describe('LiveStatusProvider live socket', () => {
     expect(statusRequests()).toHaveLength(1);
 
     await provider.loadForStudent('s-1');
-    await until(() => connections.length === 2, 'the new connection');
+    await waitUntil(() => connections.length === 2, 'the new connection');
     const again = notifications;
     timers.advance(2_000);
     expect(notifications - again).toBeGreaterThanOrEqual(2);
@@ -400,7 +396,7 @@ describe('LiveStatusProvider in the background', () => {
 
     answers['s-1'] = () => onRoute({ eta_minutes: 4 });
     device.comeBack();
-    await until(() => connections.length === 2, 'the socket again');
+    await waitUntil(() => connections.length === 2, 'the socket again');
     expect(statusRequests()).toHaveLength(2);
     expect(provider.status?.etaMinutes).toBe(4);
     expect(provider.followedTripId).toBe('trip/1');
@@ -415,7 +411,7 @@ describe('LiveStatusProvider in the background', () => {
     let release = () => {};
     answers['s-1'] = () => new Promise((resolve) => (release = () => resolve(onRoute())));
     const following = provider.loadForStudent('s-1');
-    await until(() => statusRequests().length === 1, 'the fetch');
+    await waitUntil(() => statusRequests().length === 1, 'the fetch');
     device.goToBackground();
     timers.advance(15_000);
     release();

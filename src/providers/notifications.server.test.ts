@@ -9,6 +9,7 @@ import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { NoticeRepository } from '../repositories/notice_repository';
 import { NotificationRepository } from '../repositories/notification_repository';
 import { ManualTimers } from '../test_utils/manual_timers';
+import { waitUntil } from '../test_utils/wait_until';
 import { localizedNotificationText } from '../utils/notification_text';
 import { NoticeBadgeProvider } from './notice_badge_provider';
 import { NotificationsLoadState, NotificationsProvider } from './notifications_provider';
@@ -27,12 +28,6 @@ async function signedIn(role: keyof typeof DEMO_ACCOUNTS): Promise<ApiClient> {
   const session = await api.post('/auth/login', { data: { email, password } });
   await tokenStorage.saveTokens(String(session.access_token), String(session.refresh_token));
   return api;
-}
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 5000;
-  while (!condition() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
-  if (!condition()) throw new Error(`timed out waiting for ${what}`);
 }
 
 test('a boarding mark reaches the parent\'s inbox in both languages, and a read mark survives a reload', async () => {
@@ -65,7 +60,7 @@ test('the badge counts the seeded unread notices, the board marks them, and the 
   try {
     badge.attach();
     parentBadge.attach();
-    await until(() => badge.unread === 2 && parentBadge.unread === 2, 'the first counts');
+    await waitUntil(() => badge.unread === 2 && parentBadge.unread === 2, 'the first counts');
 
     const notices = await badge.loadNotices();
     expect(notices.filter((n) => !n.isRead)).toHaveLength(2);

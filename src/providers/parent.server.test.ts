@@ -15,6 +15,7 @@ import type { RoutePoint } from '../models/route_point';
 import { AuthRepository } from '../repositories/auth_repository';
 import { ParentRepository } from '../repositories/parent_repository';
 import { PushRepository } from '../repositories/push_repository';
+import { waitUntil } from '../test_utils/wait_until';
 import { AuthProvider } from './auth_provider';
 import { ChildrenLoadState, ChildrenProvider } from './children_provider';
 import { LiveStatusLoadState, LiveStatusProvider, type LiveStatusTimers } from './live_status_provider';
@@ -48,12 +49,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.dispose());
-
-async function until(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
-  if (!condition()) throw new Error(`timed out waiting for ${what}`);
-}
 
 async function signedIn(role: 'parent' | 'driver') {
   const tokenStorage = new SecureTokenStorage(new MemorySecureStore());
@@ -99,25 +94,25 @@ test('the selected child is followed from the one-minute poll to the live channe
     const started = await driver.post('/trips/start', { data: { route_id: DEMO_IDS.morningRoute } });
     const tripId = String(started.id);
     timers.fireAll();
-    await until(() => liveStatus.followedTripId === tripId, 'the live channel');
+    await waitUntil(() => liveStatus.followedTripId === tripId, 'the live channel');
     expect(liveStatus.status?.statusCode).toBe('WAITING_FOR_GPS');
     // The minute's status fetch goes on beside the channel (the arrival estimate).
     expect(timers.pending).toBe(1);
-    await until(() => server.tripChannel?.followerCount(tripId) === 1, 'the follower at the server');
+    await waitUntil(() => server.tripChannel?.followerCount(tripId) === 1, 'the follower at the server');
 
     // A position stored at the server reaches the parent over the channel.
     const sentAt = Date.now();
     await driver.post(`/trips/${encodeURIComponent(tripId)}/locations/batch`, {
       data: { points: [point('parent-live-1', { latitude: 23.2101, longitude: 77.0912, speed: 27, timestamp: new Date(sentAt).toISOString() })] },
     });
-    await until(() => points.length === 1, 'the position over the channel');
+    await waitUntil(() => points.length === 1, 'the position over the channel');
     expect(points[0]).toMatchObject({ lat: 23.2101, lng: 77.0912, speed: 27, time: Math.floor(sentAt / 1000) });
     expect([liveStatus.latitude, liveStatus.longitude]).toEqual([23.2101, 77.0912]);
     expect(liveStatus.gpsStatus).toBe(GpsStatus.live);
 
     // The end of the trip closes the channel and resumes the poll.
     await driver.post(`/trips/${encodeURIComponent(tripId)}/end`);
-    await until(() => liveStatus.status?.statusCode === 'TRIP_ENDED', 'the refreshed status');
+    await waitUntil(() => liveStatus.status?.statusCode === 'TRIP_ENDED', 'the refreshed status');
     expect(liveStatus.followedTripId).toBeNull();
     expect(liveStatus.status?.hasActiveTrip).toBe(false);
     expect(timers.pending).toBe(1);
@@ -150,9 +145,9 @@ test('push: the device is registered on sign-in and the newest token removed on 
     );
 
   expect(await auth.login(DEMO_ACCOUNTS.parent.email, DEMO_ACCOUNTS.parent.password)).toBe(true);
-  await until(() => tokensOfParent().length === 1, 'the registration');
+  await waitUntil(() => tokensOfParent().length === 1, 'the registration');
   tokenListeners.forEach((listener) => listener('fcm-dev-2'));
-  await until(() => tokensOfParent().length === 2, 'the second registration');
+  await waitUntil(() => tokensOfParent().length === 2, 'the second registration');
 
   await auth.logout();
   expect(tokensOfParent()).toEqual(['fcm-dev-1']);

@@ -11,6 +11,7 @@ import type { DriverRepository } from '../repositories/driver_repository';
 import { recordingTracking, type RecordingTracking } from '../test_utils/driver_test_kit';
 import { FakeAppLifecycle } from '../test_utils/fake_app_lifecycle';
 import { ManualTimers } from '../test_utils/manual_timers';
+import { waitUntil } from '../test_utils/wait_until';
 import { AttendantTripProvider } from './attendant_trip_provider';
 import { DriverLoadState, DriverTripProvider } from './driver_trip_provider';
 import type { TripRosterProvider, TripRosterProviderOptions } from './trip_roster_provider';
@@ -103,10 +104,6 @@ const makers: [string, (server: ScriptedServer, options: TripRosterProviderOptio
 ];
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i += 1) await pause(10);
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
 
 let holders: TripRosterProvider[] = [];
 afterEach(() => {
@@ -150,7 +147,7 @@ describe.each(makers)('%s holder on a shared phone', (_who, make) => {
     const trips = held<Trip[]>();
     server.heldTrips = trips.promise;
     const loading = holder.load();
-    await until(() => server.count('asked for trips') === 1, 'the trips request');
+    await waitUntil(() => server.count('asked for trips') === 1, 'the trips request');
     holder.suspend();
     const atSuspend = notifications;
     trips.release([trip('t-1', 'morning')]);
@@ -171,7 +168,7 @@ describe.each(makers)('%s holder on a shared phone', (_who, make) => {
     await holder.load();
     holder.suspend();
     await holder.load();
-    await until(() => holder.latitude === 23.2, 'the new poll');
+    await waitUntil(() => holder.latitude === 23.2, 'the new poll');
     old.release(TripLocationStatus.fromJson({ latitude: 1, longitude: 2, seconds_since_update: 500 }));
     await pause(30);
     expect(holder.latitude).toBe(23.2);
@@ -192,12 +189,12 @@ describe('driver holder: a start or end overtakes a load', () => {
     const stale = held<Trip[]>();
     server.heldTrips = stale.promise;
     const loading = holder.load();
-    await until(() => server.count('asked for trips') === 2, 'the refresh');
+    await waitUntil(() => server.count('asked for trips') === 2, 'the refresh');
     expect(await holder.endTrip()).toBe(true);
     stale.release([trip('t-1', 'morning')]);
     await loading;
     // The dropped refresh runs again after the end, and finds no trip.
-    await until(() => holder.loadState === DriverLoadState.loaded, 'the reload');
+    await waitUntil(() => holder.loadState === DriverLoadState.loaded, 'the reload');
     expect(holder.trip).toBeNull();
     expect(tracking.trackedIds()).toBeNull();
     expect(tracking.host.starts).toBe(1);
@@ -216,13 +213,13 @@ describe.each(makers)('%s holder: the roster of a running trip follows the other
     expect(holder.roster[0].status).toBe(StudentTripStatus.waiting);
 
     server.roster = [entry('s-1', 'BOARDED'), entry('s-2', 'WAITING')];
-    await until(() => holder.roster[0].status === StudentTripStatus.boarded, 'the refreshed roster');
+    await waitUntil(() => holder.roster[0].status === StudentTripStatus.boarded, 'the refreshed roster');
 
     // A visit elsewhere: back in the foreground it reads the roster at once.
     const reads = server.count('roster');
     device.goToBackground();
     device.comeBack();
-    await until(() => server.count('roster') > reads, `the read on return (${who})`);
+    await waitUntil(() => server.count('roster') > reads, `the read on return (${who})`);
 
     // A mark on this phone wins over a roster read that started before it.
     server.roster = [entry('s-1', 'BOARDED'), entry('s-2', 'WAITING')];
@@ -247,7 +244,7 @@ describe.each(makers)('%s holder: the roster of a running trip follows the other
     let notifications = 0;
     holder.addListener(() => (notifications += 1));
     await holder.load();
-    await until(() => server.count('location') >= 2 && server.count('roster') >= 2, 'polls and roster reads');
+    await waitUntil(() => server.count('location') >= 2 && server.count('roster') >= 2, 'polls and roster reads');
 
     device.goToBackground();
     grace.advance(15_000);
@@ -260,6 +257,6 @@ describe.each(makers)('%s holder: the roster of a running trip follows the other
 
     device.comeBack();
     expect(server.count('location')).toBe(polls + 1);
-    await until(() => server.count('roster') > reads && notifications > seen + 2, 'polling and ticking again');
+    await waitUntil(() => server.count('roster') > reads && notifications > seen + 2, 'polling and ticking again');
   });
 });
