@@ -29,7 +29,7 @@ const VEHICLE_BLUE = '#1565C0';
 const STOP_RED = '#F44336';
 const GREY = '#757575';
 
-/** The route's markers, then the vehicle, then the child's stop on top. */
+/** The route's markers and the child's stop, with the vehicle drawn above them all. */
 function trackingMarkers(routeMarkers: readonly MapMarkerData[], vehicle: MapPoint | null, stop: MapPoint | null) {
   const list: MapMarkerData[] = [...routeMarkers];
   if (vehicle) {
@@ -37,6 +37,7 @@ function trackingMarkers(routeMarkers: readonly MapMarkerData[], vehicle: MapPoi
       key: 'vehicle',
       point: vehicle,
       size: 44,
+      topmost: true,
       child: <MaterialCommunityIcons name="bus" size={36} color={VEHICLE_BLUE} />,
     });
   }

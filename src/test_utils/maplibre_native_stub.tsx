@@ -81,15 +81,17 @@ export function Marker({
   id,
   lngLat,
   onPress,
+  style,
   children,
 }: {
   id?: string;
   lngLat: LngLat;
   onPress?: () => void;
+  style?: { zIndex?: number };
   children: ReactNode;
 }) {
   return (
-    <Pressable testID={`maplibre-marker-${id}`} onPress={onPress} accessibilityHint={lngLat.join(',')}>
+    <Pressable testID={`maplibre-marker-${id}`} onPress={onPress} accessibilityHint={lngLat.join(',')} style={style}>
       {children}
     </Pressable>
   );

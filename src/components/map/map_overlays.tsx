@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { dotBoxSize, type MapDotData, type MapMarkerData } from './map_types';
 
-export function MarkerBox({ marker }: { marker: MapMarkerData }) {
+export function MarkerBox({ marker }: { marker: Pick<MapMarkerData, 'size' | 'onTap' | 'child'> }) {
   return (
     // The whole box of a tappable marker takes the tap; any other lets touches through.
     <View style={[styles.center, { width: marker.size, height: marker.size }]} pointerEvents={marker.onTap ? 'auto' : 'none'}>

@@ -1,6 +1,6 @@
 import React, { type ReactElement } from 'react';
 
-import type { MapDotData, MapMarkerData, MapPoint, MapPolylineData } from './map_types';
+import type { MapDotData, MapMarkerData, MapPoint, MapPolylineData, MovingMarkerData } from './map_types';
 import { TileMapView } from './tile_map_view';
 
 export interface MapBuildOptions {
@@ -8,6 +8,8 @@ export interface MapBuildOptions {
   dots?: readonly MapDotData[];
   /** With more than one point the initial camera shows all of them instead of `center` and `zoom`. */
   fitTo?: readonly MapPoint[] | null;
+  /** A marker that moves by itself above all others, without rebuilding the map. */
+  movingMarker?: MovingMarkerData | null;
   testID?: string;
 }
 
@@ -34,6 +36,7 @@ export class OsmMapRenderer extends MapRenderer {
         polylines={options.polylines ?? none}
         dots={options.dots ?? none}
         fitTo={options.fitTo ?? null}
+        movingMarker={options.movingMarker ?? null}
         testID={options.testID}
       />
     );

@@ -22,6 +22,27 @@ export interface MapMarkerData {
   readonly onTap?: () => void;
   /** Side of the marker's square box, in logical pixels. */
   readonly size: number;
+  /** Drawn above every other marker wherever it sits in the list: the vehicle. */
+  readonly topmost?: boolean;
+}
+
+/** A point that changes without the map being rebuilt; null while there is none. */
+export interface MapPointSource {
+  current(): MapPoint | null;
+  /** Calls `onChange` after each change; returns the unsubscribe. */
+  subscribe(onChange: () => void): () => void;
+}
+
+/**
+ * A marker that moves every frame (the replayed vehicle). Only its own small
+ * view follows `position`; the map and its other layers are not redrawn. It is
+ * drawn above every other marker and hidden while the position is null.
+ */
+export interface MovingMarkerData {
+  readonly key: string;
+  readonly size: number;
+  readonly child: ReactNode;
+  readonly position: MapPointSource;
 }
 
 /** A round dot, drawn by the map beneath the markers. */

@@ -11,7 +11,7 @@ import {
 } from '@maplibre/maplibre-react-native';
 import mapLibrePackage from '@maplibre/maplibre-react-native/package.json';
 import Constants from 'expo-constants';
-import React, { useCallback, useMemo, useRef } from 'react';
+import React, { memo, useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ANDROID_APPLICATION_ID } from '../../../app.config';
@@ -31,9 +31,11 @@ import {
   tileRequestPattern,
   tileUserAgent,
 } from './map_style';
-import type { MapPoint } from './map_types';
+import { MOVING_MARKER_Z_INDEX, dotZIndex, markerZIndex } from './map_marker_order';
+import type { MapDotData, MapMarkerData, MapPoint, MovingMarkerData } from './map_types';
 import type { TileMapViewComponent } from './map_view_props';
 import { useMapCamera } from './use_map_camera';
+import { useMovingPoint } from './use_moving_point';
 
 const FOLLOW_DURATION_MS = 500;
 const USER_AGENT_TRANSFORM_ID = 'wendlow-tile-user-agent';
@@ -60,7 +62,47 @@ function lngLat(p: MapPoint): [number, number] {
   return [p.longitude, p.latitude];
 }
 
-export const TileMapView: TileMapViewComponent = ({ center, markers, zoom, polylines, dots, fitTo, testID }) => {
+// Each marker view is memoized on its data, which the screens keep while the
+// route is the same: a re-render of the map then touches no dot or marker.
+// The z-index becomes the marker view's elevation on Android, so the stacking
+// does not depend on the order in which the views happen to attach.
+const DotPin = memo(function DotPin({ dot, zIndex }: { dot: MapDotData; zIndex: number }) {
+  const position = useMemo(() => lngLat(dot.point), [dot.point]);
+  const style = useMemo(() => ({ zIndex }), [zIndex]);
+  const onPress = useMemo(() => (dot.onTap ? () => dot.onTap?.() : undefined), [dot]);
+  return (
+    <Marker id={`dot:${dot.key}`} lngLat={position} onPress={onPress} style={style}>
+      <DotBox dot={dot} />
+    </Marker>
+  );
+});
+
+const MarkerPin = memo(function MarkerPin({ marker, id, zIndex }: { marker: MapMarkerData; id: string; zIndex: number }) {
+  const position = useMemo(() => lngLat(marker.point), [marker.point]);
+  const style = useMemo(() => ({ zIndex }), [zIndex]);
+  const onPress = useMemo(() => (marker.onTap ? () => marker.onTap?.() : undefined), [marker]);
+  return (
+    <Marker id={id} lngLat={position} onPress={onPress} style={style}>
+      <MarkerBox marker={marker} />
+    </Marker>
+  );
+});
+
+const movingStyle = { zIndex: MOVING_MARKER_Z_INDEX };
+
+/** Re-renders on its own every frame; only the marker view's coordinate changes. */
+const MovingPin = memo(function MovingPin({ marker }: { marker: MovingMarkerData }) {
+  const point = useMovingPoint(marker.position);
+  const content = useMemo(() => <MarkerBox marker={marker} />, [marker]);
+  if (!point) return null;
+  return (
+    <Marker id={marker.key} lngLat={lngLat(point)} style={movingStyle}>
+      {content}
+    </Marker>
+  );
+});
+
+export const TileMapView: TileMapViewComponent = ({ center, markers, zoom, polylines, dots, fitTo, movingMarker, testID }) => {
   const camera = useRef<CameraRef>(null);
   const moveTo = useCallback((next: MapPoint) => {
     try {
@@ -99,26 +141,14 @@ export const TileMapView: TileMapViewComponent = ({ center, markers, zoom, polyl
           <GeoJSONSource id={DOT_SOURCE_ID} data={dotData}>
             <Layer {...(dotLayer as object as React.ComponentProps<typeof Layer>)} />
           </GeoJSONSource>
-          {dots.map((dot) => (
-            <Marker
-              key={`dot:${dot.key}`}
-              id={`dot:${dot.key}`}
-              lngLat={lngLat(dot.point)}
-              onPress={dot.onTap ? () => dot.onTap?.() : undefined}
-            >
-              <DotBox dot={dot} />
-            </Marker>
+          {dots.map((dot, index) => (
+            <DotPin key={`dot:${dot.key}`} dot={dot} zIndex={dotZIndex(index)} />
           ))}
-          {markers.map((marker, index) => (
-            <Marker
-              key={marker.key ?? `marker:${index}`}
-              id={marker.key ?? `marker:${index}`}
-              lngLat={lngLat(marker.point)}
-              onPress={marker.onTap ? () => marker.onTap?.() : undefined}
-            >
-              <MarkerBox marker={marker} />
-            </Marker>
-          ))}
+          {markers.map((marker, index) => {
+            const id = marker.key ?? `marker:${index}`;
+            return <MarkerPin key={id} id={id} marker={marker} zIndex={markerZIndex(marker, index, dots.length)} />;
+          })}
+          {movingMarker ? <MovingPin key={`moving:${movingMarker.key}`} marker={movingMarker} /> : null}
         </MapLibreMap>
       ) : null}
     </View>

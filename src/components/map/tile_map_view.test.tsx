@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { mapLibreStub } from '../../test_utils/maplibre_native_stub';
 import { osmMapRenderer, type MapBuildOptions } from './map_renderer';
@@ -103,4 +103,73 @@ test('markers and dots answer taps; lines and dots go to the map as GeoJSON', ()
   expect(screen.getByText('✕', { includeHiddenElements: true })).toBeTruthy();
   expect((mapLibreStub.sources['trip-lines'] as { features: unknown[] }).features).toHaveLength(1);
   expect((mapLibreStub.sources['trip-dots'] as { features: unknown[] }).features).toHaveLength(1);
+});
+
+describe('stacking and the moving marker', () => {
+  const dot = {
+    key: 'stop-0',
+    point: delhi,
+    radius: 8,
+    fillColor: '#DC2626',
+    borderColor: '#FFFFFF',
+    borderWidth: 2,
+    semanticLabel: 'Stop made: Gate 1',
+  };
+  const zIndexOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style)?.zIndex as number;
+
+  /** A position source driven by the test, like the replay's cursor. */
+  function source(start: MapPoint | null) {
+    let point = start;
+    const listeners = new Set<() => void>();
+    return {
+      current: () => point,
+      subscribe: (onChange: () => void) => {
+        listeners.add(onChange);
+        return () => listeners.delete(onChange);
+      },
+      move(next: MapPoint | null) {
+        point = next;
+        act(() => listeners.forEach((l) => l()));
+      },
+    };
+  }
+
+  test('a topmost marker lies above later markers and dots; the moving marker above everything', () => {
+    const position = source(delhi);
+    render(
+      view(delhi, [marker('start', delhi), { ...marker('vehicle', delhi), topmost: true }, marker('child-0', delhi), marker('stop', delhi)], 14, {
+        dots: [dot],
+        movingMarker: { key: 'replay-vehicle', size: 46, child: <Text>bus</Text>, position },
+      }),
+    );
+    layOut();
+    const vehicle = zIndexOf('maplibre-marker-vehicle');
+    for (const other of ['start', 'child-0', 'stop', 'dot:stop-0']) expect(vehicle).toBeGreaterThan(zIndexOf(`maplibre-marker-${other}`));
+    expect(zIndexOf('maplibre-marker-child-0')).toBeGreaterThan(zIndexOf('maplibre-marker-start'));
+    expect(zIndexOf('maplibre-marker-replay-vehicle')).toBeGreaterThan(vehicle);
+  });
+
+  test('the moving marker follows its source without redrawing the static pins, and hides while it has no point', () => {
+    const position = source(null);
+    const renders: string[] = [];
+    const Counted = ({ name }: { name: string }) => {
+      renders.push(name);
+      return <Text>{name}</Text>;
+    };
+    const markers = [{ key: 'start', point: delhi, size: 44, child: <Counted name="start" /> }];
+    render(
+      view(delhi, markers, 14, {
+        movingMarker: { key: 'replay-vehicle', size: 46, child: <Counted name="bus" />, position },
+      }),
+    );
+    layOut();
+    expect(screen.queryByTestId('maplibre-marker-replay-vehicle')).toBeNull();
+    position.move(delhi);
+    position.move(elsewhere);
+    expect(screen.getByTestId('maplibre-marker-replay-vehicle').props.accessibilityHint).toBe('77.22,28.62');
+    // The bus's content element is kept, so neither it nor the start marker renders again.
+    expect(renders).toEqual(['start', 'bus']);
+    position.move(null);
+    expect(screen.queryByTestId('maplibre-marker-replay-vehicle')).toBeNull();
+  });
 });

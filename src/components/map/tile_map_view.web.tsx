@@ -3,7 +3,7 @@
 import { Layer, Map as MapLibreMap, Marker, Source, type MapRef } from '@vis.gl/react-maplibre';
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Motion } from '../../core/motion';
@@ -21,9 +21,11 @@ import {
   lineLayer,
   polylinesGeoJson,
 } from './map_style';
-import type { MapDotData, MapMarkerData, MapPoint } from './map_types';
+import { MOVING_MARKER_Z_INDEX, dotZIndex, markerZIndex } from './map_marker_order';
+import type { MapDotData, MapMarkerData, MapPoint, MovingMarkerData } from './map_types';
 import type { TileMapViewComponent } from './map_view_props';
 import { useMapCamera } from './use_map_camera';
+import { useMovingPoint } from './use_moving_point';
 
 const FOLLOW_DURATION_MS = 500;
 
@@ -64,7 +66,56 @@ function MarkerContent({ onTap, testID, children }: { onTap?: () => void; testID
   );
 }
 
-export const TileMapView: TileMapViewComponent = ({ center, markers, zoom, polylines, dots, fitTo, testID }) => {
+function pinStyle(zIndex: number, tappable: boolean): React.CSSProperties {
+  return { zIndex, pointerEvents: tappable ? 'auto' : 'none' };
+}
+
+// Each pin is memoized on its data, which the screens keep while the route is
+// the same: a re-render of the map then touches no dot or marker.
+const DotPin = memo(function DotPin({ dot, zIndex }: { dot: MapDotData; zIndex: number }) {
+  const style = useMemo(() => pinStyle(zIndex, !!dot.onTap), [zIndex, dot.onTap]);
+  return (
+    <Marker latitude={dot.point.latitude} longitude={dot.point.longitude} style={style}>
+      <MarkerContent onTap={dot.onTap}>
+        <DotBox dot={dot} />
+      </MarkerContent>
+    </Marker>
+  );
+});
+
+const MarkerPin = memo(function MarkerPin({ marker, zIndex }: { marker: MapMarkerData; zIndex: number }) {
+  const style = useMemo(() => pinStyle(zIndex, !!marker.onTap), [zIndex, marker.onTap]);
+  return (
+    <Marker latitude={marker.point.latitude} longitude={marker.point.longitude} style={style}>
+      <MarkerContent onTap={marker.onTap} testID={marker.key ? `map-marker-${marker.key}` : undefined}>
+        <MarkerBox marker={marker} />
+      </MarkerContent>
+    </Marker>
+  );
+});
+
+const movingStyle = pinStyle(MOVING_MARKER_Z_INDEX, false);
+
+/** Re-renders on its own every frame; only the pin's position changes. */
+const MovingPin = memo(function MovingPin({ marker }: { marker: MovingMarkerData }) {
+  const point = useMovingPoint(marker.position);
+  const content = useMemo(
+    () => (
+      <MarkerContent testID={`map-marker-${marker.key}`}>
+        <MarkerBox marker={marker} />
+      </MarkerContent>
+    ),
+    [marker],
+  );
+  if (!point) return null;
+  return (
+    <Marker latitude={point.latitude} longitude={point.longitude} style={movingStyle}>
+      {content}
+    </Marker>
+  );
+});
+
+export const TileMapView: TileMapViewComponent = ({ center, markers, zoom, polylines, dots, fitTo, movingMarker, testID }) => {
   const mapRef = useRef<MapRef>(null);
   const moveTo = useCallback((next: MapPoint) => {
     mapRef.current?.easeTo({
@@ -105,7 +156,7 @@ export const TileMapView: TileMapViewComponent = ({ center, markers, zoom, polyl
           const c = mapRef.current?.getCenter();
           return c ? { latitude: c.lat, longitude: c.lng } : null;
         },
-        markers: () => debug.current.markers.map(describeMarker),
+        markers: () => debug.current.markers.map((m, index) => describeMarker(m, index, debug.current.dots.length)),
         dots: () => debug.current.dots.map(describeDot),
         /** Point count of every drawn line. */
         lines: () => debug.current.lines.features.map((f) => f.geometry.coordinates.length),
@@ -141,37 +192,30 @@ export const TileMapView: TileMapViewComponent = ({ center, markers, zoom, polyl
             <Layer {...(dotLayer as object as LayerProps)} />
           </Source>
           {dots.map((dot, index) => (
-            <Marker
-              key={`dot:${dot.key}`}
-              latitude={dot.point.latitude}
-              longitude={dot.point.longitude}
-              style={{ zIndex: index, pointerEvents: dot.onTap ? 'auto' : 'none' }}
-            >
-              <MarkerContent onTap={dot.onTap}>
-                <DotBox dot={dot} />
-              </MarkerContent>
-            </Marker>
+            <DotPin key={`dot:${dot.key}`} dot={dot} zIndex={dotZIndex(index)} />
           ))}
           {markers.map((marker, index) => (
-            <Marker
+            <MarkerPin
               key={marker.key ?? `marker:${index}`}
-              latitude={marker.point.latitude}
-              longitude={marker.point.longitude}
-              style={{ zIndex: dots.length + index, pointerEvents: marker.onTap ? 'auto' : 'none' }}
-            >
-              <MarkerContent onTap={marker.onTap} testID={marker.key ? `map-marker-${marker.key}` : undefined}>
-                <MarkerBox marker={marker} />
-              </MarkerContent>
-            </Marker>
+              marker={marker}
+              zIndex={markerZIndex(marker, index, dots.length)}
+            />
           ))}
+          {movingMarker ? <MovingPin key={`moving:${movingMarker.key}`} marker={movingMarker} /> : null}
         </MapLibreMap>
       ) : null}
     </View>
   );
 };
 
-function describeMarker(m: MapMarkerData) {
-  return { key: m.key ?? null, latitude: m.point.latitude, longitude: m.point.longitude, size: m.size };
+function describeMarker(m: MapMarkerData, index: number, dotCount: number) {
+  return {
+    key: m.key ?? null,
+    latitude: m.point.latitude,
+    longitude: m.point.longitude,
+    size: m.size,
+    zIndex: markerZIndex(m, index, dotCount),
+  };
 }
 
 function describeDot(d: MapDotData) {
