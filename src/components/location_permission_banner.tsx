@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useMemo } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { LocationPermissionService } from '../core/location/location_permission_service';
+import type { LocationPermissionService } from '../core/location/location_permission_service';
 import { LocationPermissionState } from '../core/location/location_permission_state';
 import { useAppLocalizations } from '../l10n/localizations_context';
 
@@ -13,8 +13,8 @@ export interface LocationPermissionBannerProps {
   state: LocationPermissionState;
   /** The screen's request-permission action ("Enable Location"). */
   onRequestPermission: () => void;
-  /** Opens the settings pages; the device's when not given. */
-  settings?: SettingsOpener;
+  /** Opens the settings pages. */
+  settings: SettingsOpener;
 }
 
 const warning = { box: '#FFF3E0', icon: '#EF6C00', name: 'alert' } as const;
@@ -29,7 +29,6 @@ const refusal = { box: '#FFEBEE', icon: '#C62828', name: 'map-marker-off' } as c
  */
 export function LocationPermissionBanner({ state, onRequestPermission, settings }: LocationPermissionBannerProps) {
   const l10n = useAppLocalizations();
-  const opener = useMemo<SettingsOpener>(() => settings ?? new LocationPermissionService(), [settings]);
 
   if (state === LocationPermissionState.grantedAlways) return null;
 
@@ -40,7 +39,7 @@ export function LocationPermissionBanner({ state, onRequestPermission, settings 
     [LocationPermissionState.serviceDisabled]: {
       message: l10n.locationPermissionServiceDisabled,
       button: l10n.locationPermissionOpenSettings,
-      action: open(() => opener.openLocationSettings()),
+      action: open(() => settings.openLocationSettings()),
       look: refusal,
     },
     [LocationPermissionState.deniedForeground]: {
@@ -52,7 +51,7 @@ export function LocationPermissionBanner({ state, onRequestPermission, settings 
     [LocationPermissionState.deniedForever]: {
       message: l10n.locationPermissionDeniedForever,
       button: l10n.locationPermissionOpenSettings,
-      action: open(() => opener.openAppSettings()),
+      action: open(() => settings.openAppSettings()),
       look: refusal,
     },
     [LocationPermissionState.grantedForegroundOnly]: {

@@ -17,6 +17,7 @@ let emitReduced: (value: boolean) => void;
 
 function deviceReducesMotion(reduced: boolean) {
   Motion.reset();
+  Motion.setReader({ read: reduceMotion.readReduceMotion, watch: reduceMotion.watchReduceMotion });
   (reduceMotion.readReduceMotion as jest.Mock).mockResolvedValue(reduced);
   (reduceMotion.watchReduceMotion as jest.Mock).mockImplementation((listener) => {
     emitReduced = listener;

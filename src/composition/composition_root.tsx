@@ -6,18 +6,29 @@ import { useListenable } from '../core/use_listenable';
 export type TypeKey<T> = abstract new (...args: any[]) => T;
 export type Factory<T> = (root: CompositionRoot) => T;
 
+export interface RegisterOptions<T> {
+  /** Releases what the instance holds (a subscription, a timer) when the root is disposed. */
+  dispose?: (instance: T) => void;
+}
+
 /**
  * One lazily created instance per type, looked up by type. State holders
- * (ChangeNotifiers) are disposed with the root; plain objects are dropped.
+ * (ChangeNotifiers) are disposed with the root, and so is every instance
+ * registered with a `dispose`; other plain objects are dropped.
  */
 export class CompositionRoot {
   private readonly factories = new Map<TypeKey<unknown>, Factory<unknown>>();
+  private readonly disposers = new Map<TypeKey<unknown>, (instance: unknown) => void>();
+  /** Release steps of the instances the factories made; a provided instance has none. */
+  private readonly releases: (() => void)[] = [];
   private readonly instances = new Map<TypeKey<unknown>, unknown>();
   private readonly creating = new Set<TypeKey<unknown>>();
   private disposed = false;
 
-  register<T>(type: TypeKey<T>, factory: Factory<T>): this {
+  register<T>(type: TypeKey<T>, factory: Factory<T>, options: RegisterOptions<T> = {}): this {
     this.factories.set(type, factory as Factory<unknown>);
+    if (options.dispose) this.disposers.set(type, options.dispose as (instance: unknown) => void);
+    else this.disposers.delete(type);
     return this;
   }
 
@@ -41,6 +52,8 @@ export class CompositionRoot {
     try {
       const instance = factory(this) as T;
       this.instances.set(type, instance);
+      const release = this.disposers.get(type);
+      if (release) this.releases.push(() => release(instance));
       return instance;
     } finally {
       this.creating.delete(type);
@@ -52,6 +65,7 @@ export class CompositionRoot {
     for (const instance of this.instances.values()) {
       if (instance instanceof ChangeNotifier) instance.dispose();
     }
+    for (const release of this.releases.splice(0)) release();
     this.instances.clear();
   }
 }

@@ -7,7 +7,7 @@ import {
   UNKNOWN_ERROR_MESSAGE,
 } from './api_exception';
 import type { HttpTransport, HttpTransportResponse } from './http_transport';
-import { SecureTokenStorage } from './secure_token_storage';
+import type { SecureTokenStorage } from './secure_token_storage';
 
 export type { JsonObject } from '../models/json_reader';
 
@@ -17,9 +17,9 @@ export type QueryValue = QueryScalar | readonly QueryScalar[] | null | undefined
 export type QueryMap = Readonly<Record<string, QueryValue>>;
 
 export interface ApiClientOptions {
-  tokenStorage?: SecureTokenStorage;
-  /** Defaults to the configured API host followed by "/api/v1". */
-  baseUrl?: string;
+  tokenStorage: SecureTokenStorage;
+  /** The API host followed by "/api/v1". */
+  baseUrl: string;
   /**
    * How requests travel; `fetch` by default. The phone passes one that resolves
    * at the headers (its `fetch` waits for the whole body).
@@ -60,14 +60,6 @@ const DEFAULT_RENEWAL_SETTLE_MS = 500;
  * answer belongs to nobody and is dropped.
  */
 type Renewal = 'renewed' | 'expired' | 'signedOut';
-
-function defaultBaseUrl(): string {
-  // Loaded on demand: the configuration reads the platform, which Node-side
-  // users of this client (who pass baseUrl) do not have.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { apiBaseUrl } = require('./app_config') as typeof import('./app_config');
-  return apiBaseUrl();
-}
 
 function isAuthPath(path: string): boolean {
   return path.startsWith('/auth/login') || path.startsWith('/auth/refresh');
@@ -140,9 +132,9 @@ export class ApiClient {
   private expiryReported = false;
   private pendingRenewal: Promise<Renewal> | null = null;
 
-  constructor(options: ApiClientOptions = {}) {
-    this.tokenStorage = options.tokenStorage ?? new SecureTokenStorage();
-    this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
+  constructor(options: ApiClientOptions) {
+    this.tokenStorage = options.tokenStorage;
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this.renewalSettleMs = options.renewalSettleMs ?? DEFAULT_RENEWAL_SETTLE_MS;

@@ -100,7 +100,7 @@ interface Harness {
   done: { status: boolean; messages: boolean };
 }
 
-async function makeSocket(server: TestWsServer, overrides: LiveTripSocketOptions = {}, tripId = 'trip-1'): Promise<Harness> {
+async function makeSocket(server: TestWsServer, overrides: Partial<LiveTripSocketOptions> = {}, tripId = 'trip-1'): Promise<Harness> {
   const timers = new ManualTimers();
   const socket = new LiveTripSocket(tripId, {
     tokenStorage: await tokenStorage(),

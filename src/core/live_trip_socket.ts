@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '../models/json_reader';
 import { BroadcastController, type BroadcastStream } from './broadcast_stream';
-import { SecureTokenStorage } from './secure_token_storage';
+import type { SecureTokenStorage } from './secure_token_storage';
 
 /** What the live channel of one trip is doing. */
 export const LiveTripSocketStatus = {
@@ -42,12 +42,12 @@ export type WebSocketFactory = (url: string) => WebSocketLike;
 export type TimerScheduler = (callback: () => void, delayMs: number) => () => void;
 
 export interface LiveTripSocketOptions {
-  /** Source of the access token; defaults to the device's secure store. */
-  tokenStorage?: SecureTokenStorage;
+  /** Source of the access token. */
+  tokenStorage: SecureTokenStorage;
   /** Defaults to the platform's global WebSocket. */
   webSocketFactory?: WebSocketFactory;
-  /** Scheme and host of the API server; defaults to the configured one. */
-  apiHost?: string;
+  /** Scheme and host of the API server. */
+  apiHost: string;
   /** Timer for the reconnect delays; defaults to setTimeout. */
   scheduleTimer?: TimerScheduler;
   /** A handshake not done by then counts as failed; defaults to 15 s. */
@@ -78,14 +78,6 @@ export function liveTripSocketUrl(apiHost: string, tripId: string, token: string
         ? host
         : `wss://${host}`;
   return `${base}/ws/trips/${encodeURIComponent(tripId)}?token=${encodeURIComponent(token)}`;
-}
-
-function configuredApiHost(): string {
-  // Loaded on demand: the configuration reads the platform, which Node-side
-  // users (who pass apiHost) do not have.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { apiHost } = require('./app_config') as typeof import('./app_config');
-  return apiHost();
 }
 
 const platformWebSocket: WebSocketFactory = (url) => {
@@ -138,7 +130,7 @@ export class LiveTripSocket {
 
   private readonly tokenStorage: SecureTokenStorage;
   private readonly webSocketFactory: WebSocketFactory;
-  private readonly apiHostOverride: string | undefined;
+  private readonly apiHost: string;
   private readonly scheduleTimer: TimerScheduler;
   private readonly handshakeTimeoutMs: number;
   private readonly messageController = new BroadcastController<JsonObject>();
@@ -151,11 +143,11 @@ export class LiveTripSocket {
   private disposed = false;
   private rejected = false;
 
-  constructor(tripId: string, options: LiveTripSocketOptions = {}) {
+  constructor(tripId: string, options: LiveTripSocketOptions) {
     this.tripId = tripId;
-    this.tokenStorage = options.tokenStorage ?? new SecureTokenStorage();
+    this.tokenStorage = options.tokenStorage;
     this.webSocketFactory = options.webSocketFactory ?? platformWebSocket;
-    this.apiHostOverride = options.apiHost;
+    this.apiHost = options.apiHost;
     this.scheduleTimer = options.scheduleTimer ?? defaultScheduler;
     this.handshakeTimeoutMs = options.handshakeTimeoutMs ?? DEFAULT_HANDSHAKE_TIMEOUT_MS;
   }
@@ -218,11 +210,9 @@ export class LiveTripSocket {
   }
 
   private open(token: string): Promise<void> {
-    let host: string;
     let channel: WebSocketLike;
     try {
-      host = this.apiHostOverride ?? configuredApiHost();
-      channel = this.webSocketFactory(liveTripSocketUrl(host, this.tripId, token));
+      channel = this.webSocketFactory(liveTripSocketUrl(this.apiHost, this.tripId, token));
     } catch {
       // The error is dropped on purpose: it can quote the URL, token included.
       this.scheduleReconnect();

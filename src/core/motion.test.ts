@@ -1,19 +1,15 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import * as reduceMotion from '../platform/reduce_motion';
 import { Motion, useReducedMotion } from './motion';
 
-jest.mock('../platform/reduce_motion', () => ({
-  readReduceMotion: jest.fn(),
-  watchReduceMotion: jest.fn(),
-}));
-
-const read = reduceMotion.readReduceMotion as jest.Mock;
-const watch = reduceMotion.watchReduceMotion as jest.Mock;
+// The device's setting, scripted at the reader the platform implements.
+const read = jest.fn();
+const watch = jest.fn();
 let emit: (value: boolean) => void;
 
 beforeEach(() => {
   Motion.reset();
+  Motion.setReader({ read, watch });
   read.mockReset();
   watch.mockReset().mockImplementation((listener: (v: boolean) => void) => {
     emit = listener;

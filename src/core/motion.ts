@@ -1,8 +1,21 @@
 import { useSyncExternalStore } from 'react';
 
-import { readReduceMotion, watchReduceMotion } from '../platform/reduce_motion';
-
 type Listener = () => void;
+
+/** The device's "fewer animations" setting, as the platform reports it. */
+export interface ReduceMotionReader {
+  read(): Promise<boolean>;
+  /** Calls `listener` with every change; returns the unsubscribe. */
+  watch(listener: (reduced: boolean) => void): () => void;
+}
+
+// Until the app hands in the device's reader, nothing asks for fewer animations.
+const noReader: ReduceMotionReader = {
+  read: () => Promise.resolve(false),
+  watch: () => () => {},
+};
+
+let reader: ReduceMotionReader = noReader;
 
 // The setting is read once and then followed through its change event, so every
 // screen sees the same answer synchronously.
@@ -19,8 +32,8 @@ function set(value: boolean): void {
 
 function start(): Promise<boolean> {
   if (!loading) {
-    stopWatching = watchReduceMotion((value) => set(Boolean(value)));
-    loading = readReduceMotion().then(
+    stopWatching = reader.watch((value) => set(Boolean(value)));
+    loading = reader.read().then(
       (value) => {
         // A change event that arrived first is newer than this answer.
         if (known === null) set(Boolean(value));
@@ -37,6 +50,18 @@ function start(): Promise<boolean> {
 }
 
 export const Motion = {
+  /**
+   * Reads the setting from `next` from now on (the composition root hands in
+   * the device's). Subscribers stay and hear the new answer when it differs.
+   */
+  setReader(next: ReduceMotionReader): void {
+    stopWatching?.();
+    stopWatching = null;
+    loading = null;
+    reader = next;
+    if (listeners.size > 0) void start();
+  },
+
   /**
    * True when the device asks for animations to be disabled; false when it
    * says otherwise or has not answered yet.

@@ -1,8 +1,9 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
+import { createConnectivityReader } from '../platform/connectivity_reader';
 import { NetworkStatusService } from './network_status_service';
 
-// NetInfo's own jest mock (jest.setup.js) behind the real adapter.
+// NetInfo's own jest mock (jest.setup.js) behind the real adapter, as the app wires it.
 const netInfo = NetInfo as jest.Mocked<typeof NetInfo>;
 const state = (type: string, isInternetReachable: boolean | null = true) =>
   ({ type, isConnected: type !== 'none', isInternetReachable, details: null }) as unknown as NetInfoState;
@@ -16,7 +17,7 @@ describe('NetworkStatusService', () => {
     ['none', false, false],
   ])('%s (internet %p) is online: %p', async (type, reachable, expected) => {
     netInfo.fetch.mockResolvedValueOnce(state(type, reachable));
-    await expect(new NetworkStatusService().isOnline()).resolves.toBe(expected);
+    await expect(new NetworkStatusService(createConnectivityReader()).isOnline()).resolves.toBe(expected);
   });
 
   it('maps every reported change and stops on unsubscribe', () => {
@@ -27,7 +28,7 @@ describe('NetworkStatusService', () => {
       return unsubscribe;
     });
     const seen: boolean[] = [];
-    const stop = new NetworkStatusService().onOnlineChanged((online) => seen.push(online));
+    const stop = new NetworkStatusService(createConnectivityReader()).onOnlineChanged((online) => seen.push(online));
     emit(state('wifi'));
     emit(state('none', false));
     emit(state('cellular'));
@@ -38,6 +39,6 @@ describe('NetworkStatusService', () => {
 
   it('lets a failing reader reach the caller', async () => {
     netInfo.fetch.mockRejectedValueOnce(new Error('reader gone'));
-    await expect(new NetworkStatusService().isOnline()).rejects.toThrow('reader gone');
+    await expect(new NetworkStatusService(createConnectivityReader()).isOnline()).rejects.toThrow('reader gone');
   });
 });

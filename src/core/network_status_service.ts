@@ -1,5 +1,3 @@
-import { createConnectivityReader } from '../platform/connectivity_reader';
-
 /** The device's connectivity as a list of active connection kinds ("wifi", "cellular", "none", …). */
 export interface ConnectivityReader {
   read(): Promise<readonly string[]>;
@@ -13,9 +11,9 @@ function isOnlineKinds(kinds: readonly string[]): boolean {
   return !kinds.includes('none');
 }
 
-/** Whether the phone has a network connection; each screen that needs it makes its own. */
+/** Whether the phone has a network connection. Stateless: one instance serves every screen. */
 export class NetworkStatusService {
-  constructor(private readonly reader: ConnectivityReader = createConnectivityReader()) {}
+  constructor(private readonly reader: ConnectivityReader) {}
 
   /** Reads the connectivity once. */
   async isOnline(): Promise<boolean> {

@@ -27,24 +27,12 @@ export const REFRESH_TOKEN_KEY = 'refresh_token';
 /** Advanced by every sign-out, so a renewal that was in flight can tell its session has ended. */
 export const SESSION_EPOCH_KEY = 'session_epoch';
 
-function platformStore(): SecureKeyValueStore {
-  // Loaded on demand so that Node-side code that passes its own store never
-  // pulls in the native module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { createPlatformSecureStore } = require('../platform/secure_store') as typeof import('../platform/secure_store');
-  return createPlatformSecureStore();
-}
-
 /**
  * The session's two tokens in the secure store. Stateless: every instance over
  * the same store sees the same tokens, including the tracking service's.
  */
 export class SecureTokenStorage {
-  private readonly store: SecureKeyValueStore;
-
-  constructor(store?: SecureKeyValueStore) {
-    this.store = store ?? platformStore();
-  }
+  constructor(private readonly store: SecureKeyValueStore) {}
 
   async saveTokens(access: string, refresh: string): Promise<void> {
     await this.store.setItem(ACCESS_TOKEN_KEY, access);

@@ -1,8 +1,14 @@
 import { ApiClient } from '../core/api_client';
 import { BackgroundPause } from '../core/app_lifecycle';
+import { apiBaseUrl, apiHost } from '../core/app_config';
+import { LiveTripSocket } from '../core/live_trip_socket';
+import { LocationPermissionService } from '../core/location/location_permission_service';
 import { LocationTrackingService } from '../core/location/location_tracking_service';
-import { createLocationTrackingService } from '../core/location/tracking_startup';
+import { createLocationTrackingService } from './tracking_startup';
+import { Motion } from '../core/motion';
+import { NetworkStatusService } from '../core/network_status_service';
 import { PushService } from '../core/push/push_service';
+import { SecureTokenStorage } from '../core/secure_token_storage';
 import { AttendantTripProvider } from '../providers/attendant_trip_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { ChildrenProvider } from '../providers/children_provider';
@@ -11,7 +17,12 @@ import { LiveStatusProvider } from '../providers/live_status_provider';
 import { NoticeBadgeProvider } from '../providers/notice_badge_provider';
 import { NotificationsProvider } from '../providers/notifications_provider';
 import { createAppLifecycleReader } from '../platform/app_lifecycle_reader';
+import { createConnectivityReader } from '../platform/connectivity_reader';
 import { createHttpTransport } from '../platform/http_transport';
+import { createLocationPermissionPlatform } from '../platform/location_permission_platform';
+import { createPushMessaging } from '../platform/push_messaging';
+import { createReduceMotionReader } from '../platform/reduce_motion';
+import { createPlatformSecureStore } from '../platform/secure_store';
 import { SosProvider } from '../providers/sos_provider';
 import { AttendantRepository } from '../repositories/attendant_repository';
 import { AuthRepository } from '../repositories/auth_repository';
@@ -25,14 +36,23 @@ import { TripHistoryRepository } from '../repositories/trip_history_repository';
 import { CompositionRoot } from '../composition/composition_root';
 
 /**
- * Registers every shared object. Order matters only for reading: each factory
- * may ask the root for objects registered above it.
+ * The one place where the device's facilities (`platform`) are made and handed
+ * to the services that declare them. Registers every shared object; order
+ * matters only for reading: each factory may ask the root for objects
+ * registered above it.
  */
 export function createAppRoot(): CompositionRoot {
   const root = new CompositionRoot();
-  root.register(ApiClient, () => new ApiClient({ fetchImpl: createHttpTransport() }));
-  root.register(BackgroundPause, () => new BackgroundPause(createAppLifecycleReader()));
-  root.register(AuthRepository, (r) => new AuthRepository(r.get(ApiClient)));
+  Motion.setReader(createReduceMotionReader());
+  root.register(SecureTokenStorage, () => new SecureTokenStorage(createPlatformSecureStore()));
+  root.register(
+    ApiClient,
+    (r) => new ApiClient({ tokenStorage: r.get(SecureTokenStorage), baseUrl: apiBaseUrl(), fetchImpl: createHttpTransport() }),
+  );
+  root.register(BackgroundPause, () => new BackgroundPause(createAppLifecycleReader()), { dispose: (pause) => pause.dispose() });
+  root.register(NetworkStatusService, () => new NetworkStatusService(createConnectivityReader()));
+  root.register(LocationPermissionService, () => new LocationPermissionService(createLocationPermissionPlatform()));
+  root.register(AuthRepository, (r) => new AuthRepository(r.get(ApiClient), { tokenStorage: r.get(SecureTokenStorage) }));
   root.register(ParentRepository, (r) => new ParentRepository(r.get(ApiClient)));
   root.register(DriverRepository, (r) => new DriverRepository(r.get(ApiClient)));
   root.register(AttendantRepository, (r) => new AttendantRepository(r.get(ApiClient)));
@@ -41,10 +61,17 @@ export function createAppRoot(): CompositionRoot {
   root.register(NotificationRepository, (r) => new NotificationRepository(r.get(ApiClient)));
   root.register(LocationTrackingService, () => createLocationTrackingService());
   root.register(PushRepository, (r) => new PushRepository(r.get(ApiClient)));
-  root.register(PushService, (r) => new PushService(r.get(PushRepository)));
+  root.register(PushService, (r) => new PushService(r.get(PushRepository), createPushMessaging()));
   root.register(AuthProvider, (r) => startSession(new AuthProvider(r.get(ApiClient), r.get(AuthRepository), r.get(PushService))));
   root.register(ChildrenProvider, (r) => new ChildrenProvider(r.get(ParentRepository)));
-  root.register(LiveStatusProvider, (r) => new LiveStatusProvider(r.get(ParentRepository), { background: r.get(BackgroundPause) }));
+  root.register(
+    LiveStatusProvider,
+    (r) =>
+      new LiveStatusProvider(r.get(ParentRepository), {
+        socketFactory: (tripId) => new LiveTripSocket(tripId, { tokenStorage: r.get(SecureTokenStorage), apiHost: apiHost() }),
+        background: r.get(BackgroundPause),
+      }),
+  );
   root.register(
     DriverTripProvider,
     (r) => new DriverTripProvider(r.get(DriverRepository), r.get(LocationTrackingService), { background: r.get(BackgroundPause) }),

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { prepareTrackingService } from '../core/location/tracking_startup';
+import { prepareTrackingService } from './tracking_startup';
 import { WendlowApp } from './wendlow_app';
 
 /**

@@ -38,6 +38,7 @@ describe('useThemeTransition', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     Motion.reset();
+    Motion.setReader({ read: reduceMotion.readReduceMotion, watch: reduceMotion.watchReduceMotion });
   });
   afterEach(() => jest.useRealTimers());
 

@@ -1,5 +1,7 @@
 import { AccessibilityInfo } from 'react-native';
 
+import type { ReduceMotionReader } from '../core/motion';
+
 /** Whether the device asks for fewer animations (Android "Remove animations"; on web prefers-reduced-motion). */
 export function readReduceMotion(): Promise<boolean> {
   return AccessibilityInfo.isReduceMotionEnabled();
@@ -12,4 +14,8 @@ export function watchReduceMotion(listener: (reduced: boolean) => void): () => v
     | { remove(): void }
     | undefined;
   return () => subscription?.remove();
+}
+
+export function createReduceMotionReader(): ReduceMotionReader {
+  return { read: readReduceMotion, watch: watchReduceMotion };
 }

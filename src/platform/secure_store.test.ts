@@ -23,8 +23,3 @@ it('uses the device store with its default options (readable by the tracking ser
   expect(jest.mocked(SecureStore.getItemAsync).mock.calls).toEqual([['access_token'], ['session_epoch']]);
   expect(jest.mocked(SecureStore.deleteItemAsync).mock.calls).toEqual([['access_token'], ['refresh_token']]);
 });
-
-it('is the default store of SecureTokenStorage', async () => {
-  await new SecureTokenStorage().readRefreshToken();
-  expect(SecureStore.getItemAsync).toHaveBeenLastCalledWith('refresh_token');
-});

@@ -35,20 +35,53 @@ jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').rando
 const mockNotifications = { setNotificationChannelAsync: jest.fn(async () => null) };
 jest.mock('expo-notifications', () => ({ AndroidImportance: { LOW: 4 }, ...mockNotifications }));
 
+// The session's tokens in the device store the app shares with the service.
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: async (key: string) => (key === 'access_token' ? 'access-1' : null),
+  setItemAsync: async () => {},
+  deleteItemAsync: async () => {},
+}));
+
+/** The phone's XMLHttpRequest, offline: records each request and fails it. */
+class OfflineXhr {
+  static sent: { method: string; url: string; headers: Record<string, string> }[] = [];
+  readyState = 0;
+  status = 0;
+  responseText = '';
+  onreadystatechange: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  private request = { method: '', url: '', headers: {} as Record<string, string> };
+  open(method: string, url: string) {
+    this.request = { method, url, headers: {} };
+  }
+  setRequestHeader(name: string, value: string) {
+    this.request.headers[name.toLowerCase()] = value;
+  }
+  send() {
+    OfflineXhr.sent.push(this.request);
+    setImmediate(() => this.onerror?.());
+  }
+  abort() {}
+}
+
 let mockDir: string;
 jest.mock('./sqlite_database', () => ({
   openGpsQueueDatabase: () =>
     require('./node/node_sqlite_database').openNodeSqliteDatabase(require('node:path').join(mockDir, 'gps_queue.db')),
 }));
 
-const realFetch = global.fetch;
+const realXhr = global.XMLHttpRequest;
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function freshService(): ServiceType {
   let service!: ServiceType;
   jest.isolateModules(() => {
-    const { createLocationTrackingService } = require('../core/location/tracking_startup');
-    service = createLocationTrackingService();
+    const { LocationTrackingService } = require('../core/location/location_tracking_service');
+    const { trackingAppPlatform } = require('./tracking_host');
+    service = new LocationTrackingService(trackingAppPlatform());
   });
   return service;
 }
@@ -59,10 +92,12 @@ beforeEach(() => {
   mockBg.task = null;
   mockBg.running = false;
   jest.clearAllMocks();
+  OfflineXhr.sent = [];
+  global.XMLHttpRequest = OfflineXhr as unknown as typeof XMLHttpRequest;
 });
 
 afterEach(() => {
-  global.fetch = realFetch;
+  global.XMLHttpRequest = realXhr;
   jest.useRealTimers();
   rmSync(mockDir, { recursive: true, force: true });
 });
@@ -109,11 +144,16 @@ describe('Android tracking host', () => {
     await jest.advanceTimersByTimeAsync(1_000);
     expect(mockLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(2);
 
-    global.fetch = jest.fn(async () => {
-      throw new TypeError('offline');
-    }) as unknown as typeof fetch;
     await service.stopTracking();
     await task;
+    // The last pass went out like the app's requests: over XMLHttpRequest,
+    // signed with the session's token from the device store.
+    expect(OfflineXhr.sent.length).toBeGreaterThan(0);
+    expect(OfflineXhr.sent[0]).toMatchObject({
+      method: 'POST',
+      url: expect.stringMatching(/\/api\/v1\/trips\/trip-1\/locations?(\/batch)?$/),
+      headers: { authorization: 'Bearer access-1' },
+    });
     expect(mockBg.stop).toHaveBeenCalled();
     expect(mockBg.running).toBe(false);
     expect(jest.getTimerCount()).toBe(0);

@@ -14,6 +14,9 @@ import {
 } from '../core/location/tracking_adapters';
 import { _onServiceStart } from '../core/location/tracking_service_entry';
 import { TRACKING_SERVICE_CONFIG } from '../core/location/location_tracking_service';
+import { apiBaseUrl } from '../core/app_config';
+import { createHttpTransport } from './http_transport';
+import { createPlatformSecureStore } from './secure_store';
 import { openGpsQueueDatabase } from './sqlite_database';
 import { asyncStoragePreferences, fixFromCoords, reportTrackingError } from './tracking_common';
 
@@ -74,6 +77,11 @@ class AndroidTrackingHost extends InProcessServiceHost {
       randomUuid: () => Crypto.randomUUID(),
       notification: serviceNotification,
       reportError: reportTrackingError,
+      // The app's token store and transport, so the service signs its uploads
+      // with the same session and sees headers before the body on the phone.
+      secureStore: createPlatformSecureStore(),
+      apiBaseUrl: apiBaseUrl(),
+      fetchImpl: createHttpTransport(),
     };
   }
 

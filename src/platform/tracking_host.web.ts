@@ -8,6 +8,9 @@ import {
   type TrackingAppPlatform,
 } from '../core/location/tracking_adapters';
 import { _onServiceStart } from '../core/location/tracking_service_entry';
+import { apiBaseUrl } from '../core/app_config';
+import { createHttpTransport } from './http_transport';
+import { createPlatformSecureStore } from './secure_store';
 import { openGpsQueueDatabase } from './sqlite_database';
 import { asyncStoragePreferences, fixFromCoords, reportTrackingError, uuidV4FromRandomBytes } from './tracking_common';
 
@@ -70,6 +73,11 @@ class WebTrackingHost extends InProcessServiceHost {
       randomUuid,
       notification: null,
       reportError: reportTrackingError,
+      // The app's token store and transport, so the service signs its uploads
+      // with the same session and sees headers before the body on the phone.
+      secureStore: createPlatformSecureStore(),
+      apiBaseUrl: apiBaseUrl(),
+      fetchImpl: createHttpTransport(),
     };
   }
 

@@ -43,8 +43,8 @@ export const systemTimers: LiveStatusTimers = {
 };
 
 export interface LiveStatusProviderOptions {
-  /** Makes the live socket of a trip; by default over the secure store and the configured host. */
-  socketFactory?: (tripId: string) => LiveTripSocket;
+  /** Makes the live socket of a trip. */
+  socketFactory: (tripId: string) => LiveTripSocket;
   timers?: LiveStatusTimers;
   /** Re-fetch of the status (60 s), also while the socket brings the positions: the arrival estimate moves. */
   refreshIntervalMs?: number;
@@ -93,10 +93,10 @@ export class LiveStatusProvider extends ChangeNotifier {
   private paused: boolean;
   private readonly stopListeningToBackground: () => void;
 
-  constructor(repository: ParentRepository, options: LiveStatusProviderOptions = {}) {
+  constructor(repository: ParentRepository, options: LiveStatusProviderOptions) {
     super();
     this.repository = repository;
-    this.socketFactory = options.socketFactory ?? ((tripId) => new LiveTripSocket(tripId));
+    this.socketFactory = options.socketFactory;
     this.timers = options.timers ?? systemTimers;
     this.refreshIntervalMs = options.refreshIntervalMs ?? 60_000;
     this.tickIntervalMs = options.tickIntervalMs ?? 1000;

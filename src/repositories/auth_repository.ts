@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api_client';
-import { SecureTokenStorage } from '../core/secure_token_storage';
+import type { SecureTokenStorage } from '../core/secure_token_storage';
 import { CurrentUser } from '../models/current_user';
 import { readString } from '../models/json_reader';
 
@@ -8,9 +8,9 @@ export class AuthRepository {
   private readonly apiClient: ApiClient;
   private readonly tokenStorage: SecureTokenStorage;
 
-  constructor(apiClient: ApiClient, options: { tokenStorage?: SecureTokenStorage } = {}) {
+  constructor(apiClient: ApiClient, options: { tokenStorage: SecureTokenStorage }) {
     this.apiClient = apiClient;
-    this.tokenStorage = options.tokenStorage ?? new SecureTokenStorage();
+    this.tokenStorage = options.tokenStorage;
   }
 
   /** Stores the new pair; an answer without both tokens fails with a FormatError. */

@@ -1,4 +1,3 @@
-import { createLocationPermissionPlatform } from '../../platform/location_permission_platform';
 import { LocationPermissionState } from './location_permission_state';
 
 /** The app's location permission as the device reports it. */
@@ -32,11 +31,11 @@ function toState(permission: PlatformLocationPermission): LocationPermissionStat
 }
 
 /**
- * Answers each call afresh; each screen that needs it makes its own. Errors of
+ * Answers each call afresh, so one instance serves every screen. Errors of
  * the device's location service reach the caller.
  */
 export class LocationPermissionService {
-  constructor(private readonly platform: LocationPermissionPlatform = createLocationPermissionPlatform()) {}
+  constructor(private readonly platform: LocationPermissionPlatform) {}
 
   /** The current state, without prompting. */
   async checkStatus(): Promise<LocationPermissionState> {

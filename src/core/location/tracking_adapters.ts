@@ -5,6 +5,7 @@
  * native module, so this file loads anywhere.
  */
 import type { SecureKeyValueStore } from '../secure_token_storage';
+import type { HttpTransport } from '../http_transport';
 import type { DatabaseOpener } from './async_database';
 
 export type Unsubscribe = () => void;
@@ -160,17 +161,18 @@ export interface ServiceFacilities {
   positions: PositionSource;
   battery: BatteryReader;
   preferences: Preferences;
-  /** The store of the session tokens; the platform's secure store when absent. */
-  secureStore?: SecureKeyValueStore;
+  /** The store of the session tokens, the same device store the app reads. */
+  secureStore: SecureKeyValueStore;
   /** Opens "gps_queue.db". */
   openDatabase: DatabaseOpener;
   /** A fresh version 4 UUID in its 36-character form. */
   randomUuid: () => string;
   /** Null where the service has no notification of its own (web). */
   notification: NotificationUpdater | null;
-  /** API base; the build's setting when absent. */
-  apiBaseUrl?: string;
-  fetchImpl?: typeof fetch;
+  /** API base, e.g. "https://host/api/v1". */
+  apiBaseUrl: string;
+  /** How the service's requests travel; on the phone the same transport as the app's. */
+  fetchImpl: HttpTransport;
   /** Timer periods; the service's own when absent. The simulator runs time faster. */
   timing?: ServiceTiming;
   /**

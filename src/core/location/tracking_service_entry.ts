@@ -98,9 +98,10 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
     }
   };
 
-  // Its own client over the shared token store, without a session-expired
-  // callback: a failed renewal deletes the tokens for both sides, and the
-  // points simply stay queued until the user signs in again.
+  // The service context's own wiring (it has no composition root): its own
+  // client over the shared token store, without a session-expired callback.
+  // A failed renewal deletes the tokens for both sides, and the points simply
+  // stay queued until the user signs in again.
   const api = new ApiClient({
     tokenStorage: new SecureTokenStorage(facilities.secureStore),
     baseUrl: facilities.apiBaseUrl,

@@ -63,9 +63,8 @@ class ScriptedMessaging implements PushMessaging {
   }
 }
 
-// PushService's default device side is the platform adapter; the device is replaced there.
+// The device side, scripted at the port the platform adapter implements.
 let mockMessaging: ScriptedMessaging;
-jest.mock('../../platform/push_messaging', () => ({ createPushMessaging: () => mockMessaging }));
 
 const PARENT = { id: 'u1', email: 'parent@demo.school', full_name: 'Meera Shah', role: 'PARENT', school_id: 's1' };
 type Route = (req: RecordedRequest, res: ServerResponse) => void;
@@ -100,7 +99,7 @@ beforeEach(() => {
 function setup() {
   const tokenStorage = new SecureTokenStorage(new MemorySecureStore());
   const api = new ApiClient({ baseUrl: server.baseUrl, tokenStorage, fetchImpl: nodeFetch });
-  const push = new PushService(new PushRepository(api));
+  const push = new PushService(new PushRepository(api), mockMessaging);
   const auth = new AuthProvider(api, new AuthRepository(api, { tokenStorage }), push);
   return { auth, push };
 }
@@ -238,7 +237,7 @@ describe('PushService foreground messages', () => {
   });
 
   async function startedService() {
-    const push = new PushService(new PushRepository(new ApiClient({ baseUrl: server.baseUrl, fetchImpl: nodeFetch, tokenStorage: new SecureTokenStorage(new MemorySecureStore()) })));
+    const push = new PushService(new PushRepository(new ApiClient({ baseUrl: server.baseUrl, fetchImpl: nodeFetch, tokenStorage: new SecureTokenStorage(new MemorySecureStore()) })), mockMessaging);
     await push.initialize();
     return push;
   }

@@ -1,5 +1,3 @@
-import { createPushMessaging } from '../../platform/push_messaging';
-import type { PushRepository } from '../../repositories/push_repository';
 import type { PushChannel, PushMessage, PushMessaging, PushSubscription } from './messaging';
 
 /** The channel of push messages shown while the app is open (English only, like every channel). */
@@ -16,6 +14,12 @@ export const pushNotificationChannel: PushChannel = Object.freeze({
 });
 
 export const PUSH_PLATFORM = 'ANDROID';
+
+/** Where the server keeps the device's push token (the push repository in the app). */
+export interface PushTokenRegistry {
+  registerDeviceToken(platform: string, token: string): Promise<void>;
+  unregisterDeviceToken(token: string): Promise<void>;
+}
 
 /**
  * A 31-bit id for the notification of one message. The message id (or its
@@ -37,7 +41,7 @@ export function notificationIdFor(message: PushMessage): number {
  * user is never told about.
  */
 export class PushService {
-  private readonly repository: PushRepository;
+  private readonly repository: PushTokenRegistry;
   private readonly messaging: PushMessaging;
   private tokenSubscription: PushSubscription | null = null;
   private messageSubscription: PushSubscription | null = null;
@@ -50,7 +54,7 @@ export class PushService {
   /** The registration request in flight, so a sign-out's removal comes after it. */
   private registering: Promise<void> = Promise.resolve();
 
-  constructor(repository: PushRepository, messaging: PushMessaging = createPushMessaging()) {
+  constructor(repository: PushTokenRegistry, messaging: PushMessaging) {
     this.repository = repository;
     this.messaging = messaging;
   }

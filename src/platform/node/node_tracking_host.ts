@@ -3,6 +3,7 @@
 // preferences supplied by the caller.
 import { randomUUID } from 'node:crypto';
 
+import type { HttpTransport } from '../../core/http_transport';
 import { MemorySecureStore, type SecureKeyValueStore } from '../../core/secure_token_storage';
 import type { DatabaseOpener } from '../../core/location/async_database';
 import { InProcessServiceHost, type ServiceRun } from '../../core/location/in_process_service_host';
@@ -86,7 +87,8 @@ export interface NodeTrackingHostOptions {
   openDatabase?: DatabaseOpener;
   /** API base, e.g. "http://127.0.0.1:PORT/api/v1". */
   apiBaseUrl: string;
-  fetchImpl?: typeof fetch;
+  /** `fetch` when absent. */
+  fetchImpl?: HttpTransport;
   /** The session's token store, shared with the "app side" of the caller. */
   secureStore?: SecureKeyValueStore;
   preferences?: Preferences;
@@ -138,7 +140,7 @@ export class NodeTrackingHost extends InProcessServiceHost {
       randomUuid: options.randomUuid ?? randomUUID,
       notification: this.notification,
       apiBaseUrl: options.apiBaseUrl,
-      fetchImpl: options.fetchImpl,
+      fetchImpl: options.fetchImpl ?? ((url, init) => fetch(url, init)),
       timing: options.timing,
       reportError,
       onUploadPass: options.onUploadPass,

@@ -33,8 +33,8 @@ export function DriverDashboardScreen() {
   const provider = useWatch(DriverTripProvider);
   const background = useInstance(BackgroundPause);
   // The screen's own device front ends, made once with it.
-  const [permissions] = useState(() => new LocationPermissionService());
-  const [network] = useState(() => new NetworkStatusService());
+  const permissions = useInstance(LocationPermissionService);
+  const network = useInstance(NetworkStatusService);
 
   const [permission, setPermission] = useState<LocationPermissionState>(LocationPermissionState.deniedForeground);
   const [online, setOnline] = useState(true);

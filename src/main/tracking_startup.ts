@@ -1,6 +1,6 @@
-import { trackingAppPlatform } from '../../platform/tracking_host';
-import { reportTrackingError } from '../../platform/tracking_common';
-import { LocationTrackingService } from './location_tracking_service';
+import { LocationTrackingService } from '../core/location/location_tracking_service';
+import { trackingAppPlatform } from '../platform/tracking_host';
+import { reportTrackingError } from '../platform/tracking_common';
 
 /** A front end over this runtime's one service host (the composition root's instance). */
 export function createLocationTrackingService(): LocationTrackingService {
