@@ -20,7 +20,11 @@ function setup(children: Student[]) {
     getChildLiveStatus: jest.fn(() => new Promise(() => {})),
   };
   const childrenProvider = new ChildrenProvider(repository as unknown as ParentRepository);
-  const liveStatus = new LiveStatusProvider(repository as unknown as ParentRepository);
+  const liveStatus = new LiveStatusProvider(repository as unknown as ParentRepository, {
+    socketFactory: () => {
+      throw new Error('no live channel in this test');
+    },
+  });
   const loadForStudent = jest.spyOn(liveStatus, 'loadForStudent').mockResolvedValue();
   const reset = jest.spyOn(liveStatus, 'reset');
   // The tracking tab loads the route of a running trip; none runs here.
