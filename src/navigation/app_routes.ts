@@ -12,6 +12,14 @@ export const HOME_ROUTE = 'Home';
 /** The student list pushed from a counter of the student summary. */
 export const STUDENT_STATUS_LIST_ROUTE = 'StudentStatusList';
 
+/** The signed-in driver's or attendant's own calendar, pushed from the dashboard. */
+export const OWN_CALENDAR_ROUTE = 'OwnCalendar';
+
+/** Whose calendar the pushed screen loads: the loader is chosen by the screen. */
+export interface OwnCalendarParams {
+  owner: 'driver' | 'attendant';
+}
+
 /** The list of past trips, opened from the tracking tab and the dashboards. */
 export const TRIP_HISTORY_ROUTE = 'TripHistory';
 
@@ -77,6 +85,7 @@ export interface SelfLocationParams {
 export type AppStackParams = {
   [HOME_ROUTE]: undefined;
   [STUDENT_STATUS_LIST_ROUTE]: StudentStatusListParams;
+  [OWN_CALENDAR_ROUTE]: OwnCalendarParams;
   [TRIP_HISTORY_ROUTE]: TripHistoryParams;
   [TRIP_REPLAY_ROUTE]: TripReplayParams;
   [SELF_LOCATION_ROUTE]: SelfLocationParams;

@@ -6,6 +6,9 @@ export interface CalendarTexts {
   calendarAfternoon: string;
   calendarNoRoute: string;
   calendarNoChildren: string;
+  /** Spoken names of the month header's chevrons. */
+  calendarPreviousMonth: string;
+  calendarNextMonth: string;
 
   calendarStatusCompleted: string;
   calendarStatusInProgress: string;
@@ -24,6 +27,8 @@ export const calendarTextsEn: CalendarTexts = {
   calendarAfternoon: 'Afternoon',
   calendarNoRoute: 'No route assigned yet.',
   calendarNoChildren: 'No children are linked to this account yet. Please contact your school.',
+  calendarPreviousMonth: 'Previous month',
+  calendarNextMonth: 'Next month',
 
   calendarStatusCompleted: 'Completed',
   calendarStatusInProgress: 'In progress',
@@ -42,6 +47,8 @@ export const calendarTextsHi: CalendarTexts = {
   calendarAfternoon: 'दोपहर',
   calendarNoRoute: 'अभी तक कोई रूट असाइन नहीं किया गया है।',
   calendarNoChildren: 'इस खाते से अभी तक कोई बच्चा जुड़ा नहीं है। कृपया अपने स्कूल से संपर्क करें।',
+  calendarPreviousMonth: 'पिछला महीना',
+  calendarNextMonth: 'अगला महीना',
 
   calendarStatusCompleted: 'पूर्ण',
   calendarStatusInProgress: 'चल रहा है',
