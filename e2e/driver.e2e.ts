@@ -6,7 +6,8 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_ACCOUNTS, DEMO_IDS } from '../server/seed';
+import { DEMO_IDS } from '../server/seed';
+import { call, loginAs } from '../server/test_support';
 import { logInAs, screenshot, setUpE2E, waitForText } from './support';
 
 const e2e = setUpE2E();
@@ -28,20 +29,9 @@ async function allowLocation(page: Page, position = ROUTE_POINTS[0]): Promise<vo
   await context.setGeolocation({ ...position, accuracy: 8 });
 }
 
-async function api(method: string, path: string, token?: string, body?: unknown): Promise<any> {
-  const response = await fetch(`${e2e.url}/api/v1${path}`, {
-    method,
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await response.text();
-  return text ? JSON.parse(text) : null;
-}
-
-async function driverToken(): Promise<string> {
-  const { email, password } = DEMO_ACCOUNTS.driver;
-  const session = await api('POST', '/auth/login', undefined, { email, password });
-  return String(session.access_token);
+/** The answer body of a GET of the dev server's API. */
+async function apiGet(path: string, token?: string): Promise<any> {
+  return (await call(e2e.url, 'GET', path, { token })).body;
 }
 
 /** Lets a dialog finish fading in before a screenshot. */
@@ -95,9 +85,9 @@ describe('driver', () => {
     await screenshot(page, 'driver-dashboard-en-dark');
     await page.emulateMedia({ colorScheme: 'light' });
 
-    const token = await driverToken();
-    const [trip] = await api('GET', '/trips?status=IN_PROGRESS', token);
-    const roster: { student_name: string }[] = await api('GET', `/trips/${trip.id}/roster`, token);
+    const token = (await loginAs(e2e.url, 'driver')).access;
+    const [trip] = await apiGet('/trips?status=IN_PROGRESS', token);
+    const roster: { student_name: string }[] = await apiGet(`/trips/${trip.id}/roster`, token);
     const [first, second] = roster.map((entry) => entry.student_name);
 
     // Board two, drop the first: the second stays on board.
@@ -129,7 +119,7 @@ describe('driver', () => {
     await settleAnimations(page);
     await screenshot(page, 'driver-still-on-board');
     await page.getByRole('button', { name: 'OK' }).click();
-    assert.equal((await api('GET', '/trips?status=IN_PROGRESS', token)).length, 1);
+    assert.equal((await apiGet('/trips?status=IN_PROGRESS', token)).length, 1);
 
     await page.getByRole('button', { name: 'DROP', exact: true }).click();
     await page.getByRole('button', { name: 'DROP', exact: true }).waitFor({ state: 'detached' });
@@ -139,16 +129,16 @@ describe('driver', () => {
     await page.getByTestId('end-trip-dialog').getByRole('button', { name: 'END TRIP' }).click();
     await section.getByRole('button', { name: 'START TRIP' }).waitFor();
 
-    assert.deepEqual(await api('GET', '/trips?status=IN_PROGRESS', token), []);
-    const ended: { id: string; status: string; ended_at: string | null }[] = await api('GET', '/trips?status=COMPLETED', token);
+    assert.deepEqual(await apiGet('/trips?status=IN_PROGRESS', token), []);
+    const ended: { id: string; status: string; ended_at: string | null }[] = await apiGet('/trips?status=COMPLETED', token);
     const record = ended.find((candidate) => candidate.id === trip.id);
     assert.equal(record?.status, 'COMPLETED');
     assert.ok(record?.ended_at);
-    const stats = await api('GET', `/dev/stats?trip_id=${encodeURIComponent(trip.id)}`);
+    const stats = await apiGet(`/dev/stats?trip_id=${encodeURIComponent(trip.id)}`);
     t.diagnostic(`positions stored for the trip: ${stats.positions_stored}`);
     assert.ok(stats.positions_stored >= 1);
     // The last pass after the stop: the browser's service is told to stop and keeps nothing running.
-    const location = await api('GET', `/trips/${trip.id}/location`, token);
+    const location = await apiGet(`/trips/${trip.id}/location`, token);
     assert.equal(typeof location.latitude, 'number');
   });
 

@@ -10,7 +10,7 @@ import { after } from 'node:test';
 import { DEMO_IDS } from '../server/seed';
 import { runSimulation, type SimulationHandle } from '../server/simulator/simulation';
 import { call } from '../server/test_support';
-import { logInAs, setUpE2E } from './support';
+import { logInAs, setUpE2E, waitUntil } from './support';
 
 const e2e = setUpE2E();
 
@@ -21,16 +21,6 @@ after(async () => {
   await run?.stop({ endTrip: false }).catch(() => {});
   if (queueDir) fs.rmSync(queueDir, { recursive: true, force: true });
 });
-
-async function waitUntil<T>(what: string, timeoutMs: number, check: () => Promise<T | undefined>): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() >= deadline) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 e2e.test('the arrival minutes change during the trip while the live socket is open', async (t) => {
   // Five times faster than real time: a minute of the test is five of the drive.

@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_IDS } from '../server/seed';
 import { runSimulation, type SimulationHandle } from '../server/simulator/simulation';
 import type { E2EChildrenView, E2EHooks, E2ELiveStatusView, E2EPositionEvent } from '../src/main/e2e_hooks';
-import { logInAs, screenshot, setUpE2E } from './support';
+import { logInAs, screenshot, setUpE2E, waitUntil } from './support';
 
 const e2e = setUpE2E();
 
@@ -87,22 +87,6 @@ const childrenOf = (page: Page) =>
   page.evaluate((): E2EChildrenView => (window as unknown as HooksWindow).__wendlowE2E.children());
 const eventsOf = (page: Page) =>
   page.evaluate((): E2EPositionEvent[] => (window as unknown as HooksWindow).__wendlowE2E.events());
-
-/** Polls `check` until it returns a value (not undefined) or the time is up. */
-async function waitUntil<T>(
-  what: string,
-  timeoutMs: number,
-  check: () => Promise<T | undefined>,
-  explain: () => Promise<string> = async () => '',
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() >= deadline) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}${await explain()}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 function median(sorted: number[]): number {
   const middle = Math.floor(sorted.length / 2);

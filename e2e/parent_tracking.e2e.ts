@@ -15,7 +15,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_IDS } from '../server/seed';
 import { runSimulation, type SimulationHandle } from '../server/simulator/simulation';
 import { call, loginAs, point } from '../server/test_support';
-import { logInAs, screenshot, setUpE2E } from './support';
+import { logInAs, screenshot, setUpE2E, waitUntil } from './support';
 
 const e2e = setUpE2E();
 
@@ -62,16 +62,6 @@ const mapState = (page: Page) =>
     };
   });
 type MapState = NonNullable<Awaited<ReturnType<typeof mapState>>>;
-
-async function waitUntil<T>(what: string, timeoutMs: number, check: () => Promise<T | undefined>): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() >= deadline) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 

@@ -2,14 +2,16 @@
 // export) and one Chromium per test file, and a fresh browser context per test.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, test as nodeTest, type TestContext } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../server/app';
+import { createTempDbPath, removeTempDb, startServer, type RunningServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/seed';
+import type { DemoRole } from '../server/test_support';
+
+export type { DemoRole };
 
 const repoRoot = path.resolve(__dirname, '..');
 export const screenshotDir = path.join(repoRoot, 'e2e', 'screenshots');
@@ -29,8 +31,6 @@ export const CHROMIUM_ARGS = [
 
 /** A phone-sized window: the app is made for Android phones. */
 const PHONE_VIEWPORT = { width: 412, height: 860 };
-
-export type DemoRole = 'driver' | 'attendant' | 'parent' | 'admin';
 
 /** The demo login of a role, as seeded by the dev server. */
 export function demoAccount(role: DemoRole): { email: string; password: string } {
@@ -98,7 +98,6 @@ async function listen(port: number, dbPath: string): Promise<RunningServer> {
  * file's tests and stops both after them.
  */
 export function setUpE2E(): E2E {
-  let dataDir = '';
   let dbPath = '';
   let server: RunningServer | null = null;
   let port = 0;
@@ -108,8 +107,7 @@ export function setUpE2E(): E2E {
   const consoleOfTest = new WeakMap<TestContext, string[]>();
 
   before(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-e2e-'));
-    dbPath = path.join(dataDir, 'wendlow.db');
+    dbPath = createTempDbPath('wendlow-e2e-');
     server = await listen(0, dbPath);
     port = server.port;
     browser = await chromium.launch({
@@ -123,7 +121,7 @@ export function setUpE2E(): E2E {
     await browser?.close();
     await server?.close();
     server = null;
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    if (dbPath) removeTempDb(dbPath);
   });
 
   return {
@@ -222,4 +220,23 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(screenshotDir, `${name.replace(/[^a-z0-9_-]+/gi, '_')}.png`);
   await page.screenshot({ path: file, fullPage: true });
   return file;
+}
+
+/**
+ * Polls `check` until it returns a value (not undefined) or `timeoutMs` is up; `explain` adds
+ * what was seen to the failure message.
+ */
+export async function waitUntil<T>(
+  what: string,
+  timeoutMs: number,
+  check: () => Promise<T | undefined>,
+  explain: () => Promise<string> = async () => '',
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() >= deadline) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}${await explain()}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
