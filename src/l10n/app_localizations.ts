@@ -28,6 +28,8 @@ import { accountTextsEn, accountTextsHi, type AccountTexts } from './texts/accou
 import { homeTextsEn, homeTextsHi, type HomeTexts } from './texts/home_texts';
 import { notificationTextsEn, notificationTextsHi, type NotificationTexts } from './texts/notification_texts';
 import { noticeTextsEn, noticeTextsHi, type NoticeTexts } from './texts/notice_texts';
+import { tripHistoryTextsEn, tripHistoryTextsHi, type TripHistoryTexts } from './texts/trip_history_texts';
+import { selfLocationTextsEn, selfLocationTextsHi, type SelfLocationTexts } from './texts/self_location_texts';
 
 /**
  * Every user-facing text, one member each. Each area keeps its texts in its own
@@ -35,7 +37,7 @@ import { noticeTextsEn, noticeTextsHi, type NoticeTexts } from './texts/notice_t
  * language fails the type check. Add an area by extending AppTexts and
  * spreading its two catalogs below.
  */
-export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts, CalendarTexts, AccountTexts, HomeTexts, NotificationTexts, NoticeTexts, SelfCheckTexts, ArrivalTexts {}
+export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts, CalendarTexts, AccountTexts, HomeTexts, NotificationTexts, NoticeTexts, SelfCheckTexts, ArrivalTexts, TripHistoryTexts, SelfLocationTexts {}
 
 const en: AppTexts = {
   ...commonTextsEn,
@@ -60,6 +62,8 @@ const en: AppTexts = {
   ...noticeTextsEn,
   ...selfCheckTextsEn,
   ...arrivalTextsEn,
+  ...tripHistoryTextsEn,
+  ...selfLocationTextsEn,
 };
 
 const hi: AppTexts = {
@@ -85,6 +89,8 @@ const hi: AppTexts = {
   ...noticeTextsHi,
   ...selfCheckTextsHi,
   ...arrivalTextsHi,
+  ...tripHistoryTextsHi,
+  ...selfLocationTextsHi,
 };
 
 export type LanguageCode = 'en' | 'hi';
