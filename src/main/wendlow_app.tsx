@@ -9,6 +9,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { RootProvider } from '../composition/composition_root';
 import { DeviceLocalizationsProvider, useAppLocalizations } from '../l10n/localizations_context';
 import { HOME_ROUTE, type StackScreen } from '../navigation/app_routes';
+import { tripHistoryStackScreen } from '../screens/history/trip_history_screen';
+import { selfLocationStackScreen } from '../screens/self_location_screen';
 import { studentStatusListStackScreen } from '../screens/student_status_list_screen';
 import { createAppRoot } from './app_dependencies';
 import { AppRoot } from './app_root';
@@ -17,7 +19,7 @@ import { themesFor } from './theme';
 import { useThemeTransition } from './theme_transition';
 
 /** Screens pushed on the app's stack, by name (`navigation.navigate(name)`). */
-export const appStackScreens: readonly StackScreen[] = [studentStatusListStackScreen];
+export const appStackScreens: readonly StackScreen[] = [studentStatusListStackScreen, tripHistoryStackScreen, selfLocationStackScreen];
 
 const Stack = createNativeStackNavigator();
 
