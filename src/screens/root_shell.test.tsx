@@ -45,6 +45,11 @@ async function renderShell(root: CompositionRoot, catalog?: AppLocalizationsHi) 
 }
 
 describe('RootShell and the live status', () => {
+  // The real tabs are built: the tracking tab's held-back placeholder must not
+  // come due on the wall clock after a slow test has ended.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test('loads the children once and follows the selected child only when it changes', async () => {
     const { root, repository, childrenProvider, loadForStudent } = setup([kid('s-1', 'Asha'), kid('s-2', 'Ravi')]);
     await renderShell(root);
