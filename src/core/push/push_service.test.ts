@@ -7,6 +7,7 @@ import { PushRepository } from '../../repositories/push_repository';
 import { ApiClient } from '../api_client';
 import { MemorySecureStore, SecureTokenStorage } from '../secure_token_storage';
 import { nodeFetch, sendError, sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../test_utils/test_http_server';
+import { waitUntil } from '../../test_utils/wait_until';
 import type { LocalNotification, PushChannel, PushMessage, PushMessaging, PushPermission } from './messaging';
 import { notificationIdFor, pushNotificationChannel, PushService } from './push_service';
 
@@ -109,11 +110,6 @@ const tokenRequests = () =>
     .filter((r) => r.path === '/users/me/device-tokens')
     .map((r) => ({ method: r.method, body: r.rawBody, authorization: r.headers.authorization }));
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  if (!condition()) throw new Error(`timed out waiting for ${what}`);
-}
-
 /** Lets every pending request finish, so a request that should not come would have come. */
 const quiet = () => new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -122,7 +118,7 @@ describe('PushService with the session', () => {
     const { auth, push } = setup();
     await auth.login('parent@demo.school', 'wendlow123');
     await auth.login('parent@demo.school', 'wendlow123');
-    await until(() => tokenRequests().length > 0, 'the registration');
+    await waitUntil(() => tokenRequests().length > 0, 'the registration');
     await quiet();
 
     expect(tokenRequests()).toEqual([
@@ -142,10 +138,10 @@ describe('PushService with the session', () => {
   test('a refreshed token is registered, and sign-out deletes only the newest one while still signed in', async () => {
     const { auth, push } = setup();
     await auth.login('parent@demo.school', 'wendlow123');
-    await until(() => tokenRequests().length === 1, 'the first registration');
+    await waitUntil(() => tokenRequests().length === 1, 'the first registration');
 
     mockMessaging.refreshToken('fcm-2');
-    await until(() => tokenRequests().length === 2, 'the second registration');
+    await waitUntil(() => tokenRequests().length === 2, 'the second registration');
     await auth.logout();
 
     expect(tokenRequests()).toEqual([
@@ -168,10 +164,10 @@ describe('PushService with the session', () => {
   test('after sign-out a new sign-in asks again, creates the channel again and registers again', async () => {
     const { auth } = setup();
     await auth.login('parent@demo.school', 'wendlow123');
-    await until(() => tokenRequests().length === 1, 'the registration');
+    await waitUntil(() => tokenRequests().length === 1, 'the registration');
     await auth.logout();
     await auth.login('parent@demo.school', 'wendlow123');
-    await until(() => tokenRequests().length === 3, 'the second registration');
+    await waitUntil(() => tokenRequests().length === 3, 'the second registration');
 
     expect(tokenRequests().map((r) => r.method)).toEqual(['POST', 'DELETE', 'POST']);
     expect(mockMessaging.calls.filter((c) => c === 'requestPermission')).toHaveLength(2);
@@ -202,7 +198,7 @@ describe('PushService with the session', () => {
     mockMessaging.tokenGate = new Promise<void>((resolve) => (openGate = resolve));
     const { auth, push } = setup();
     await auth.login('parent@demo.school', 'wendlow123');
-    await until(() => mockMessaging.calls.includes('getToken'), 'the token request');
+    await waitUntil(() => mockMessaging.calls.includes('getToken'), 'the token request');
 
     await auth.logout();
     openGate();
@@ -213,7 +209,7 @@ describe('PushService with the session', () => {
 
     mockMessaging.tokenGate = null;
     await auth.login('parent@demo.school', 'wendlow123');
-    await until(() => tokenRequests().length === 1, 'the registration of the new session');
+    await waitUntil(() => tokenRequests().length === 1, 'the registration of the new session');
     expect(mockMessaging.listenerCount).toBe(2);
   });
 
@@ -221,7 +217,7 @@ describe('PushService with the session', () => {
     routes['POST /users/me/device-tokens'] = (_req, res) => sendError(res, 500, 'INTERNAL');
     const { auth, push } = setup();
     await auth.login('parent@demo.school', 'wendlow123');
-    await until(() => tokenRequests().length === 1, 'the registration');
+    await waitUntil(() => tokenRequests().length === 1, 'the registration');
     await quiet();
     expect(push.isInitialized).toBe(true);
     expect(auth.status).toBe('authenticated');
