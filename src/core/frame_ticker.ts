@@ -5,3 +5,8 @@ export interface FrameTicker {
   stop(): void;
   dispose(): void;
 }
+
+/** Makes one ticker per screen that needs one (each replay has its own). */
+export abstract class FrameTickerFactory {
+  abstract create(): FrameTicker;
+}

@@ -28,6 +28,7 @@ import { accountTextsEn, accountTextsHi, type AccountTexts } from './texts/accou
 import { homeTextsEn, homeTextsHi, type HomeTexts } from './texts/home_texts';
 import { notificationTextsEn, notificationTextsHi, type NotificationTexts } from './texts/notification_texts';
 import { noticeTextsEn, noticeTextsHi, type NoticeTexts } from './texts/notice_texts';
+import { tripReplayTextsEn, tripReplayTextsHi, type TripReplayTexts } from './texts/trip_replay_texts';
 import { tripHistoryTextsEn, tripHistoryTextsHi, type TripHistoryTexts } from './texts/trip_history_texts';
 import { selfLocationTextsEn, selfLocationTextsHi, type SelfLocationTexts } from './texts/self_location_texts';
 
@@ -37,7 +38,7 @@ import { selfLocationTextsEn, selfLocationTextsHi, type SelfLocationTexts } from
  * language fails the type check. Add an area by extending AppTexts and
  * spreading its two catalogs below.
  */
-export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts, CalendarTexts, AccountTexts, HomeTexts, NotificationTexts, NoticeTexts, SelfCheckTexts, ArrivalTexts, TripHistoryTexts, SelfLocationTexts {}
+export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts, CalendarTexts, AccountTexts, HomeTexts, NotificationTexts, NoticeTexts, SelfCheckTexts, ArrivalTexts, TripHistoryTexts, SelfLocationTexts, TripReplayTexts {}
 
 const en: AppTexts = {
   ...commonTextsEn,
@@ -62,6 +63,7 @@ const en: AppTexts = {
   ...noticeTextsEn,
   ...selfCheckTextsEn,
   ...arrivalTextsEn,
+  ...tripReplayTextsEn,
   ...tripHistoryTextsEn,
   ...selfLocationTextsEn,
 };
@@ -89,6 +91,7 @@ const hi: AppTexts = {
   ...noticeTextsHi,
   ...selfCheckTextsHi,
   ...arrivalTextsHi,
+  ...tripReplayTextsHi,
   ...tripHistoryTextsHi,
   ...selfLocationTextsHi,
 };

@@ -1,0 +1,104 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { useInstance } from '../../composition/composition_root';
+import { DelayedChild } from '../../components/delayed_child';
+import { SkeletonBox } from '../../components/skeleton';
+import { useTripMapContext } from '../../components/trip_map_layers';
+import { TripMapLegend } from '../../components/trip_map_legend';
+import { FrameTickerFactory } from '../../core/frame_ticker';
+import { useListenable } from '../../core/use_listenable';
+import { useAppLocalizations } from '../../l10n/localizations_context';
+import { type AppStackParams, type StackScreen, TRIP_REPLAY_ROUTE } from '../../navigation/app_routes';
+import { TripReplayProvider } from '../../providers/trip_replay_provider';
+import { TripHistoryRepository } from '../../repositories/trip_history_repository';
+import { ReplayControls } from './replay_controls';
+import { ReplayMap } from './replay_map';
+import { ReplaySummary } from './replay_summary';
+import { ReplayTimeline } from './replay_timeline';
+
+/** The replay's own holder, made when the screen opens and disposed when it closes. */
+function useReplayProvider(tripId: string): TripReplayProvider {
+  const repository = useInstance(TripHistoryRepository);
+  const tickers = useInstance(FrameTickerFactory);
+  const [provider] = useState(() => new TripReplayProvider(repository, tripId, { ticker: tickers.create() }));
+  useEffect(() => {
+    // A malformed answer is kept as the holder's error, so Retry shows; nothing more to do here.
+    void provider.load().catch(() => {});
+    return () => provider.dispose();
+  }, [provider]);
+  return useListenable(provider);
+}
+
+export type TripReplayScreenProps = NativeStackScreenProps<AppStackParams, typeof TRIP_REPLAY_ROUTE>;
+
+/** One recorded trip: summary, the route on the map, the animated vehicle and the timeline. */
+export function TripReplayScreen({ route, navigation }: TripReplayScreenProps) {
+  const t = useAppLocalizations();
+  const theme = useTheme();
+  const provider = useReplayProvider(route.params.tripId);
+  const { context, sheet } = useTripMapContext();
+  const detail = provider.detail;
+  const title = detail ? t.replayVehicleTitle(detail.trip.vehicleNumber) : t.replayTitle;
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  if (!detail) {
+    if (provider.error == null) {
+      return (
+        <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="replay-loading">
+          <DelayedChild reservedHeight={352}>
+            <SkeletonBox height={320} />
+          </DelayedChild>
+        </View>
+      );
+    }
+    return (
+      <View style={[styles.fill, styles.centred, { backgroundColor: theme.colors.background }]}>
+        <Text style={styles.centredText}>{t.loadFailed}</Text>
+        <Button mode="outlined" onPress={() => void provider.load().catch(() => {})} style={styles.retry}>
+          {t.retry}
+        </Button>
+      </View>
+    );
+  }
+
+  const replayable = provider.span !== null;
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <ScrollView contentContainerStyle={styles.content} testID="replay-scroll">
+        <ReplaySummary detail={detail} />
+        {provider.hasTrack ? (
+          <>
+            <ReplayMap provider={provider} detail={detail} context={context} replayable={replayable} />
+            <TripMapLegend />
+            {replayable ? <ReplayControls provider={provider} /> : null}
+            <ReplayTimeline provider={provider} timeline={detail.timeline} />
+          </>
+        ) : (
+          <Text style={[styles.centredText, styles.noRoute]}>{t.replayNoRoute}</Text>
+        )}
+      </ScrollView>
+      {sheet}
+    </View>
+  );
+}
+
+/** The entry for the app's stack. */
+export const tripReplayStackScreen: StackScreen = {
+  name: TRIP_REPLAY_ROUTE,
+  component: TripReplayScreen,
+  options: (t) => ({ title: t.replayTitle }),
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  retry: { marginTop: 12 },
+  noRoute: { padding: 32 },
+  content: { paddingBottom: 24 },
+});
