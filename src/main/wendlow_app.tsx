@@ -11,6 +11,7 @@ import { DeviceLocalizationsProvider, useAppLocalizations } from '../l10n/locali
 import { HOME_ROUTE, type StackScreen } from '../navigation/app_routes';
 import { tripHistoryStackScreen } from '../screens/history/trip_history_screen';
 import { selfLocationStackScreen } from '../screens/self_location_screen';
+import { noticeBoardStackScreen } from '../screens/notice_board_screen';
 import { studentStatusListStackScreen } from '../screens/student_status_list_screen';
 import { createAppRoot } from './app_dependencies';
 import { AppRoot } from './app_root';
@@ -19,7 +20,7 @@ import { themesFor } from './theme';
 import { useThemeTransition } from './theme_transition';
 
 /** Screens pushed on the app's stack, by name (`navigation.navigate(name)`). */
-export const appStackScreens: readonly StackScreen[] = [studentStatusListStackScreen, tripHistoryStackScreen, selfLocationStackScreen];
+export const appStackScreens: readonly StackScreen[] = [studentStatusListStackScreen, noticeBoardStackScreen, tripHistoryStackScreen, selfLocationStackScreen];
 
 const Stack = createNativeStackNavigator();
 

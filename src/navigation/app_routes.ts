@@ -12,6 +12,9 @@ export const HOME_ROUTE = 'Home';
 /** The student list pushed from a counter of the student summary. */
 export const STUDENT_STATUS_LIST_ROUTE = 'StudentStatusList';
 
+/** The school's notice board, pushed from the notice card. */
+export const NOTICE_BOARD_ROUTE = 'NoticeBoard';
+
 /** The signed-in driver's or attendant's own calendar, pushed from the dashboard. */
 export const OWN_CALENDAR_ROUTE = 'OwnCalendar';
 
@@ -85,6 +88,7 @@ export interface SelfLocationParams {
 export type AppStackParams = {
   [HOME_ROUTE]: undefined;
   [STUDENT_STATUS_LIST_ROUTE]: StudentStatusListParams;
+  [NOTICE_BOARD_ROUTE]: undefined;
   [OWN_CALENDAR_ROUTE]: OwnCalendarParams;
   [TRIP_HISTORY_ROUTE]: TripHistoryParams;
   [TRIP_REPLAY_ROUTE]: TripReplayParams;

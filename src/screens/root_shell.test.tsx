@@ -7,6 +7,8 @@ import { CompositionRoot } from '../composition/composition_root';
 import { Student } from '../models/student';
 import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
+import { NotificationsProvider } from '../providers/notifications_provider';
+import type { NotificationRepository } from '../repositories/notification_repository';
 import type { ParentRepository } from '../repositories/parent_repository';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';
 import { renderApp } from '../test_utils/render_app';
@@ -27,13 +29,16 @@ function setup(children: Student[]) {
   });
   const loadForStudent = jest.spyOn(liveStatus, 'loadForStudent').mockResolvedValue();
   const reset = jest.spyOn(liveStatus, 'reset');
+  // The notifications tab's inbox never answers here.
+  const notifications = new NotificationsProvider({ list: () => new Promise(() => {}) } as unknown as NotificationRepository);
   // The tracking tab loads the route of a running trip; none runs here.
   const history = { liveRoute: jest.fn(() => new Promise(() => {})) } as unknown as TripHistoryRepository;
   const root = new CompositionRoot()
     .provide(ChildrenProvider, childrenProvider)
     .provide(LiveStatusProvider, liveStatus)
+    .provide(NotificationsProvider, notifications)
     .provide(TripHistoryRepository, history);
-  return { root, repository, childrenProvider, loadForStudent, reset };
+  return { root, repository, childrenProvider, loadForStudent, reset, notifications };
 }
 
 async function renderShell(root: CompositionRoot, catalog?: AppLocalizationsHi) {
@@ -76,7 +81,8 @@ describe('RootShell and the live status', () => {
   });
 
   test('removing the shell (sign-out) stops following and forgets the family; a new shell loads afresh', async () => {
-    const { root, repository, childrenProvider, loadForStudent, reset } = setup([kid('s-1', 'Asha'), kid('s-2', 'Ravi')]);
+    const { root, repository, childrenProvider, loadForStudent, reset, notifications } = setup([kid('s-1', 'Asha'), kid('s-2', 'Ravi')]);
+    const resetInbox = jest.spyOn(notifications, 'reset');
     // The shell comes and goes with the session; the shared objects stay.
     let setShown: (shown: boolean) => void = () => {};
     function Session() {
@@ -88,6 +94,7 @@ describe('RootShell and the live status', () => {
     await act(async () => {});
     act(() => setShown(false));
     expect(reset).toHaveBeenCalledTimes(1);
+    expect(resetInbox).toHaveBeenCalledTimes(1);
     expect(childrenProvider.isDisposed).toBe(false);
     expect(childrenProvider.children).toEqual([]);
     expect(childrenProvider.selectedChild).toBeNull();

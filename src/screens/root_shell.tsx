@@ -10,6 +10,8 @@ import { useAppLocalizations } from '../l10n/localizations_context';
 import { useInstance } from '../composition/composition_root';
 import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
+import { NotificationsProvider } from '../providers/notifications_provider';
+import { NotificationsTab } from './notifications_tab';
 import { TrackingTab } from './tracking_tab';
 
 /** The parent's tabs, in the order of the navigation bar. */
@@ -75,7 +77,7 @@ const emptyPage = (tab: ParentTab) =>
 export const parentTabPages: Record<ParentTab, React.ComponentType<ParentTabPageProps>> = {
   HomeTab: emptyPage(ParentTab.home),
   TrackingTab,
-  NotificationsTab: emptyPage(ParentTab.notifications),
+  NotificationsTab,
   ParentCalendarTab: emptyPage(ParentTab.calendar),
   ProfileTab: emptyPage(ParentTab.profile),
 };
@@ -111,6 +113,7 @@ export function RootShell() {
   const t = useAppLocalizations();
   const children = useInstance(ChildrenProvider);
   const liveStatus = useInstance(LiveStatusProvider);
+  const notifications = useInstance(NotificationsProvider);
   const lastSyncedChildId = useRef<string | null>(null);
 
   const syncLiveStatusToSelectedChild = useCallback(() => {
@@ -141,8 +144,9 @@ export function RootShell() {
       // of this family for the next account on the device.
       liveStatus.reset();
       children.reset();
+      notifications.reset();
     };
-  }, [children, liveStatus, syncLiveStatusToSelectedChild]);
+  }, [children, liveStatus, notifications, syncLiveStatusToSelectedChild]);
 
   return (
     <View style={styles.fill} testID="root-shell">

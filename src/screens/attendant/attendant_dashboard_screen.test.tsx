@@ -14,9 +14,11 @@ import { RosterEntry } from '../../models/roster_entry';
 import { Trip } from '../../models/trip';
 import { TripLocationStatus } from '../../models/trip_location_status';
 import { AttendantTripProvider } from '../../providers/attendant_trip_provider';
+import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
 import { SosProvider } from '../../providers/sos_provider';
 import type { AttendantRepository } from '../../repositories/attendant_repository';
 import { EmergencyRepository } from '../../repositories/emergency_repository';
+import { NoticeRepository } from '../../repositories/notice_repository';
 import { FakeAuthProvider } from '../../test_utils/fake_auth_provider';
 import { renderApp } from '../../test_utils/render_app';
 import { AttendantDashboardScreen } from './attendant_dashboard_screen';
@@ -94,6 +96,7 @@ function renderDashboard(repository: FakeAttendantRepository, catalog?: AppLocal
   });
   root.provide(ApiClient, api);
   root.provide(SosProvider, new SosProvider(new EmergencyRepository(api)));
+  root.provide(NoticeBadgeProvider, new NoticeBadgeProvider(new NoticeRepository(api)));
   // The ticker is left out: a re-render each second only adds noise here.
   provider = new AttendantTripProvider(repository as unknown as AttendantRepository, {
     pollIntervalMs: 60_000,
@@ -276,10 +279,12 @@ describe('AttendantDashboardScreen', () => {
     expect(screen.queryByTestId('driver-attendant-quick-actions')).toBeNull();
     fireEvent.press(screen.getByLabelText('Quick Actions'));
     fireEvent(screen.getByTestId('card-grid'), 'layout', { nativeEvent: { layout: { width: 360, height: 0 } } });
-    // Only Log Out: the screens of the other cards are not part of the app yet.
-    expect(screen.getAllByRole('button', { name: /^(Calendar|Trip history|Live Location|Change Password|Log Out)$/ }).map(
-      (card) => card.props.accessibilityLabel,
-    )).toEqual(['Log Out']);
+    // Log Out last; the other cards come with their screens.
+    const cards = screen
+      .getAllByRole('button', { name: /^(Calendar|Trip history|Notice board|Live Location|Change Password|Log Out)$/ })
+      .map((card) => card.props.accessibilityLabel);
+    expect(cards).toContain('Notice board');
+    expect(cards[cards.length - 1]).toBe('Log Out');
     expect(screen.getByTestId('sos_button')).toBeTruthy();
     // The cards' state animation ends within the test.
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));

@@ -1,11 +1,12 @@
 import React from 'react';
 
 import { DriverAttendantQuickActions } from '../../components/driver_attendant_quick_actions';
+import { NoticeQuickActionCard } from '../../components/notice_quick_action_card';
 
 /**
  * The attendant's quick actions: the one place where each action of the grid
  * is wired to what it opens on this dashboard.
  */
 export function AttendantQuickActions() {
-  return <DriverAttendantQuickActions />;
+  return <DriverAttendantQuickActions noticeCard={<NoticeQuickActionCard />} />;
 }
