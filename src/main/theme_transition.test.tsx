@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import * as reduceMotion from '../platform/reduce_motion';
 import { Motion } from '../core/motion';
-import { darkTheme, lightTheme, type AppThemes } from './theme';
+import { darkTheme, lightTheme, type AppThemes } from '../components/theme';
 import { mixThemes, useThemeTransition } from './theme_transition';
 
 jest.mock('../platform/reduce_motion', () => ({

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { useReducedMotion } from '../core/motion';
-import type { AppThemes } from './theme';
+import type { AppThemes } from '../components/theme';
 
 /** How long a switch between the light and the dark theme takes. */
 export const THEME_CHANGE_MS = 200;

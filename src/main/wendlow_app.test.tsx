@@ -8,7 +8,7 @@ import { AuthStatus } from '../models/auth_status';
 import { FakeAuthProvider } from '../test_utils/fake_auth_provider';
 import { renderApp } from '../test_utils/render_app';
 import { createAppRoot } from './app_dependencies';
-import { darkTheme, lightTheme } from './theme';
+import { darkTheme, lightTheme } from '../components/theme';
 import { HOME_ROUTE } from '../navigation/app_routes';
 import { AppNavigator } from './wendlow_app';
 

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { useWatch } from '../composition/composition_root';
-import { BRAND_COLOR } from '../main/theme';
+import { BRAND_COLOR } from '../components/theme';
 import { AuthProvider } from '../providers/auth_provider';
 
 const TAGLINE_GREY = '#757575';

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppLocalizationsEn, type AppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_context';
 import { CompositionRoot, RootProvider } from '../composition/composition_root';
-import { darkTheme, lightTheme } from '../main/theme';
+import { darkTheme, lightTheme } from '../components/theme';
 import type { StackScreen } from '../navigation/app_routes';
 
 export interface RenderAppOptions {
