@@ -16,7 +16,7 @@ import { studentStatusListStackScreen } from '../screens/student_status_list_scr
 import { createAppRoot } from './app_dependencies';
 import { AppRoot } from './app_root';
 import { StartupGate } from './startup_gate';
-import { themesFor } from './theme';
+import { themesFor } from '../components/theme';
 import { useThemeTransition } from './theme_transition';
 
 /** Screens pushed on the app's stack, by name (`navigation.navigate(name)`). */
