@@ -1,5 +1,6 @@
 import { ApiClient } from '../core/api_client';
 import { BackgroundPause } from '../core/app_lifecycle';
+import { FrameTickerFactory } from '../core/frame_ticker';
 import { apiBaseUrl, apiHost } from '../core/app_config';
 import { LiveTripSocket } from '../core/live_trip_socket';
 import { LocationPermissionService } from '../core/location/location_permission_service';
@@ -23,6 +24,7 @@ import { createLocationPermissionPlatform } from '../platform/location_permissio
 import { createPushMessaging } from '../platform/push_messaging';
 import { createReduceMotionReader } from '../platform/reduce_motion';
 import { createPlatformSecureStore } from '../platform/secure_store';
+import { AnimationFrameTicker } from '../platform/frame_ticker';
 import { SosProvider } from '../providers/sos_provider';
 import { AttendantRepository } from '../repositories/attendant_repository';
 import { AuthRepository } from '../repositories/auth_repository';
@@ -83,6 +85,8 @@ export function createAppRoot(): CompositionRoot {
   root.register(SosProvider, (r) => new SosProvider(r.get(EmergencyRepository)));
   root.register(NotificationsProvider, (r) => new NotificationsProvider(r.get(NotificationRepository)));
   root.register(NoticeBadgeProvider, (r) => new NoticeBadgeProvider(new NoticeRepository(r.get(ApiClient))));
+  // One ticker per replay screen, on the display's frames.
+  root.register(FrameTickerFactory, () => ({ create: () => new AnimationFrameTicker() }));
   return root;
 }
 

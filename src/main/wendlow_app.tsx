@@ -10,6 +10,7 @@ import { RootProvider } from '../composition/composition_root';
 import { DeviceLocalizationsProvider, useAppLocalizations } from '../l10n/localizations_context';
 import { HOME_ROUTE, type StackScreen } from '../navigation/app_routes';
 import { tripHistoryStackScreen } from '../screens/history/trip_history_screen';
+import { tripReplayStackScreen } from '../screens/replay/trip_replay_screen';
 import { selfLocationStackScreen } from '../screens/self_location_screen';
 import { noticeBoardStackScreen } from '../screens/notice_board_screen';
 import { studentStatusListStackScreen } from '../screens/student_status_list_screen';
@@ -20,7 +21,7 @@ import { themesFor } from '../components/theme';
 import { useThemeTransition } from './theme_transition';
 
 /** Screens pushed on the app's stack, by name (`navigation.navigate(name)`). */
-export const appStackScreens: readonly StackScreen[] = [studentStatusListStackScreen, noticeBoardStackScreen, tripHistoryStackScreen, selfLocationStackScreen];
+export const appStackScreens: readonly StackScreen[] = [studentStatusListStackScreen, noticeBoardStackScreen, tripHistoryStackScreen, tripReplayStackScreen, selfLocationStackScreen];
 
 const Stack = createNativeStackNavigator();
 
