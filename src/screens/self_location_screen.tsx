@@ -9,13 +9,38 @@ import { GpsStatusBadge } from '../components/gps_status_badge';
 import { osmMapRenderer } from '../components/map/map_renderer';
 import type { MapMarkerData } from '../components/map/map_types';
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { type AppStackParams, SELF_LOCATION_ROUTE, type StackScreen } from '../navigation/app_routes';
+import { type AppStackParams, SELF_LOCATION_ROUTE, type SelfLocationParams, type StackScreen } from '../navigation/app_routes';
 import { formatLiveUpdateText } from '../utils/live_update_text';
-import { selfLocationView } from '../utils/self_location';
+import type { DriverRoute } from '../models/driver_route';
+import type { GpsStatus } from '../models/gps_status';
+import { selfLocationView, selfVehicleLabel } from '../utils/self_location';
 
 const VEHICLE_BLUE = '#1565C0';
 const GREY = '#757575';
 export const SELF_LOCATION_ZOOM = 15;
+
+/** What a dashboard's state holder knows of its trip and vehicle. */
+export interface SelfLocationSource {
+  readonly trip: unknown;
+  readonly selectedRoute: Pick<DriverRoute, 'name' | 'vehicleRegistrationNumber' | 'vehicleNumber'> | null;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly gpsStatus: GpsStatus;
+  readonly secondsSinceLocationUpdate: number | null;
+}
+
+/** The screen's params, taken from the dashboard's holder at the moment it is opened. */
+export function selfLocationParams(source: SelfLocationSource): SelfLocationParams {
+  return {
+    tripInProgress: source.trip != null,
+    vehicleLabel: selfVehicleLabel(source.selectedRoute),
+    routeName: source.selectedRoute?.name ?? null,
+    latitude: source.latitude,
+    longitude: source.longitude,
+    gpsStatus: source.gpsStatus,
+    secondsSinceUpdate: source.secondsSinceLocationUpdate,
+  };
+}
 
 export type SelfLocationScreenProps = NativeStackScreenProps<AppStackParams, typeof SELF_LOCATION_ROUTE>;
 

@@ -1,12 +1,23 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
 import React from 'react';
 
 import { DriverAttendantQuickActions } from '../../components/driver_attendant_quick_actions';
-import { NoticeQuickActionCard } from '../../components/notice_quick_action_card';
+import { useInstance } from '../../composition/composition_root';
+import { SELF_LOCATION_ROUTE, TRIP_HISTORY_ROUTE } from '../../navigation/app_routes';
+import { DriverTripProvider } from '../../providers/driver_trip_provider';
+import { selfLocationParams } from '../self_location_screen';
 
 /**
  * The driver's quick actions: the one place where each action of the grid is
  * wired to what it opens on this dashboard.
  */
 export function DriverQuickActions() {
-  return <DriverAttendantQuickActions noticeCard={<NoticeQuickActionCard />} />;
+  const navigation = useNavigation();
+  const trip = useInstance(DriverTripProvider);
+  return (
+    <DriverAttendantQuickActions
+      onTripHistory={() => navigation.dispatch(StackActions.push(TRIP_HISTORY_ROUTE, { children: [] }))}
+      onLiveLocation={() => navigation.dispatch(StackActions.push(SELF_LOCATION_ROUTE, selfLocationParams(trip)))}
+    />
+  );
 }
