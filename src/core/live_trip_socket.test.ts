@@ -57,7 +57,7 @@ class ManualTimers {
   private pending: { callback: () => void; cancelled: boolean } | null = null;
   cancelled = 0;
 
-  readonly schedule = (callback: () => void, delayMs: number) => {
+  readonly after = (delayMs: number, callback: () => void) => {
     this.delays.push(delayMs);
     const entry = { callback, cancelled: false };
     this.pending = entry;
@@ -106,7 +106,7 @@ async function makeSocket(server: TestWsServer, overrides: Partial<LiveTripSocke
     tokenStorage: await tokenStorage(),
     webSocketFactory: wsFactory,
     apiHost: server.host,
-    scheduleTimer: timers.schedule,
+    timers,
     ...overrides,
   });
   const statuses: LiveTripSocketStatus[] = [];

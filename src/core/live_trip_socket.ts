@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject } from '../models/json_reader';
 import { BroadcastController, type BroadcastStream } from './broadcast_stream';
 import type { SecureTokenStorage } from './secure_token_storage';
+import { systemTimers, type Timers } from './timers';
 
 /** What the live channel of one trip is doing. */
 export const LiveTripSocketStatus = {
@@ -17,11 +18,9 @@ export const LiveTripSocketStatus = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export type LiveTripSocketStatus = (typeof LiveTripSocketStatus)[keyof typeof LiveTripSocketStatus];
 
-/** The "type" values of the server's frames. */
+/** The "type" of the server's refusal; the owner reads every other frame (`models/live_trip_message`). */
 export const LiveTripMessageType = {
   error: 'ERROR',
-  vehicleLocationUpdated: 'VEHICLE_LOCATION_UPDATED',
-  tripEnded: 'TRIP_ENDED',
 } as const;
 
 /**
@@ -38,9 +37,6 @@ export interface WebSocketLike {
 
 export type WebSocketFactory = (url: string) => WebSocketLike;
 
-/** Starts a one-shot timer and returns the function that cancels it. */
-export type TimerScheduler = (callback: () => void, delayMs: number) => () => void;
-
 export interface LiveTripSocketOptions {
   /** Source of the access token. */
   tokenStorage: SecureTokenStorage;
@@ -48,8 +44,8 @@ export interface LiveTripSocketOptions {
   webSocketFactory?: WebSocketFactory;
   /** Scheme and host of the API server. */
   apiHost: string;
-  /** Timer for the reconnect delays; defaults to setTimeout. */
-  scheduleTimer?: TimerScheduler;
+  /** Timers of the reconnect delays; the device's by default. */
+  timers?: Pick<Timers, 'after'>;
   /** A handshake not done by then counts as failed; defaults to 15 s. */
   handshakeTimeoutMs?: number;
 }
@@ -84,11 +80,6 @@ const platformWebSocket: WebSocketFactory = (url) => {
   const Platform = (globalThis as { WebSocket?: new (url: string) => WebSocketLike }).WebSocket;
   if (!Platform) throw new Error('No WebSocket on this platform');
   return new Platform(url);
-};
-
-const defaultScheduler: TimerScheduler = (callback, delayMs) => {
-  const handle = setTimeout(callback, delayMs);
-  return () => clearTimeout(handle);
 };
 
 const noop = () => {};
@@ -131,7 +122,7 @@ export class LiveTripSocket {
   private readonly tokenStorage: SecureTokenStorage;
   private readonly webSocketFactory: WebSocketFactory;
   private readonly apiHost: string;
-  private readonly scheduleTimer: TimerScheduler;
+  private readonly timers: Pick<Timers, 'after'>;
   private readonly handshakeTimeoutMs: number;
   private readonly messageController = new BroadcastController<JsonObject>();
   private readonly statusController = new BroadcastController<LiveTripSocketStatus>();
@@ -148,7 +139,7 @@ export class LiveTripSocket {
     this.tokenStorage = options.tokenStorage;
     this.webSocketFactory = options.webSocketFactory ?? platformWebSocket;
     this.apiHost = options.apiHost;
-    this.scheduleTimer = options.scheduleTimer ?? defaultScheduler;
+    this.timers = options.timers ?? systemTimers;
     this.handshakeTimeoutMs = options.handshakeTimeoutMs ?? DEFAULT_HANDSHAKE_TIMEOUT_MS;
   }
 
@@ -292,9 +283,9 @@ export class LiveTripSocket {
     const delayMs = reconnectDelaySeconds(this.attemptCount) * 1000;
     this.attemptCount += 1;
     this.cancelReconnect?.();
-    this.cancelReconnect = this.scheduleTimer(() => {
+    this.cancelReconnect = this.timers.after(delayMs, () => {
       this.cancelReconnect = null;
       void this.connect();
-    }, delayMs);
+    });
   }
 }

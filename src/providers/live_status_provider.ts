@@ -2,50 +2,25 @@ import { ApiException } from '../core/api_exception';
 import type { BackgroundPauseSource } from '../core/app_lifecycle';
 import { BroadcastController, type BroadcastStream, type StreamSubscription } from '../core/broadcast_stream';
 import { ChangeNotifier } from '../core/change_notifier';
-import { LiveTripMessageType, LiveTripSocket, LiveTripSocketStatus } from '../core/live_trip_socket';
+import { LiveTripSocket, LiveTripSocketStatus } from '../core/live_trip_socket';
+import { systemTimers, type Timers } from '../core/timers';
 import type { ChildLiveStatus } from '../models/child_live_status';
-import type { JsonObject } from '../models/json_reader';
+import { FormatError, type JsonObject } from '../models/json_reader';
+import { readLiveTripMessage, type VehicleLocationUpdate } from '../models/live_trip_message';
+import { LoadState } from '../models/load_state';
 import { GpsStatus, gpsStatusForAge } from '../models/gps_status';
-import { parseIsoDateTime } from '../models/iso_date_time';
 import { RoutePoint } from '../models/route_point';
 import type { ParentRepository } from '../repositories/parent_repository';
 
 /** Progress of the status of the followed child. */
-export const LiveStatusLoadState = {
-  loading: 'loading',
-  loaded: 'loaded',
-  error: 'error',
-} as const;
-
+export const LiveStatusLoadState = LoadState;
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export type LiveStatusLoadState = (typeof LiveStatusLoadState)[keyof typeof LiveStatusLoadState];
-
-/** The clock and timers of the live status; tests drive them by hand. */
-export interface LiveStatusTimers {
-  /** The device clock, epoch milliseconds. */
-  now(): number;
-  /** A one-shot timer; returns its cancel. */
-  after(delayMs: number, callback: () => void): () => void;
-  /** A periodic timer; returns its cancel. */
-  every(intervalMs: number, callback: () => void): () => void;
-}
-
-export const systemTimers: LiveStatusTimers = {
-  now: () => Date.now(),
-  after: (delayMs, callback) => {
-    const handle = setTimeout(callback, delayMs);
-    return () => clearTimeout(handle);
-  },
-  every: (intervalMs, callback) => {
-    const handle = setInterval(callback, intervalMs);
-    return () => clearInterval(handle);
-  },
-};
+export type LiveStatusLoadState = LoadState;
 
 export interface LiveStatusProviderOptions {
   /** Makes the live socket of a trip. */
   socketFactory: (tripId: string) => LiveTripSocket;
-  timers?: LiveStatusTimers;
+  timers?: Timers;
   /** Re-fetch of the status (60 s), also while the socket brings the positions: the arrival estimate moves. */
   refreshIntervalMs?: number;
   /** Re-render so that ages on screen advance (1 s). */
@@ -64,7 +39,7 @@ export interface LiveStatusProviderOptions {
 export class LiveStatusProvider extends ChangeNotifier {
   private readonly repository: ParentRepository;
   private readonly socketFactory: (tripId: string) => LiveTripSocket;
-  private readonly timers: LiveStatusTimers;
+  private readonly timers: Timers;
   private readonly refreshIntervalMs: number;
   private readonly tickIntervalMs: number;
   private readonly throttleMs: number;
@@ -345,12 +320,20 @@ export class LiveStatusProvider extends ChangeNotifier {
     return socket.dispose().catch(() => {});
   }
 
-  private handleMessage(message: JsonObject): void {
-    switch (message.type) {
-      case LiveTripMessageType.vehicleLocationUpdated:
-        this.handleLocation(message);
+  private handleMessage(json: JsonObject): void {
+    let message;
+    try {
+      message = readLiveTripMessage(json);
+    } catch (error) {
+      // A position without both coordinates is not a position: the frame is dropped.
+      if (error instanceof FormatError) return;
+      throw error;
+    }
+    switch (message.kind) {
+      case 'vehicleLocation':
+        this.handleLocation(message.update);
         break;
-      case LiveTripMessageType.tripEnded:
+      case 'tripEnded':
         // Nothing more will come over this trip's socket: close it now, so
         // that the poll resumes even if the fetch below fails.
         void this.tearDownSocket();
@@ -361,17 +344,13 @@ export class LiveStatusProvider extends ChangeNotifier {
     }
   }
 
-  private handleLocation(message: JsonObject): void {
-    const { latitude, longitude } = message;
-    // A position without both coordinates is not a position.
-    if (!isCoordinate(latitude) || !isCoordinate(longitude)) return;
+  private handleLocation(update: VehicleLocationUpdate): void {
+    const { latitude, longitude, speed } = update;
     // The socket works: a later refusal may be retried at once again.
     this.quickRetryAfterRefusal = true;
-    const recorded = typeof message.timestamp === 'string' ? parseIsoDateTime(message.timestamp) : null;
     this.socketLatitude = latitude;
     this.socketLongitude = longitude;
-    this.lastUpdateTime = recorded?.getTime() ?? this.timers.now();
-    const speed = typeof message.speed === 'number' && Number.isFinite(message.speed) ? message.speed : null;
+    this.lastUpdateTime = update.recordedAt?.getTime() ?? this.timers.now();
     this.routePointController.add(
       new RoutePoint({ lat: latitude, lng: longitude, time: Math.floor(this.lastUpdateTime / 1000), speed }),
     );
@@ -394,8 +373,4 @@ export class LiveStatusProvider extends ChangeNotifier {
       this.notifyListeners();
     });
   }
-}
-
-function isCoordinate(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }

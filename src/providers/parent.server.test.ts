@@ -9,6 +9,7 @@ import { LiveTripSocket, type WebSocketLike } from '../core/live_trip_socket';
 import type { PushMessage, PushMessaging } from '../core/push/messaging';
 import { PushService } from '../core/push/push_service';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
+import type { Timers } from '../core/timers';
 import { nodeFetch } from '../test_utils/test_http_server';
 import { GpsStatus } from '../models/gps_status';
 import type { RoutePoint } from '../models/route_point';
@@ -18,10 +19,10 @@ import { PushRepository } from '../repositories/push_repository';
 import { waitUntil } from '../test_utils/wait_until';
 import { AuthProvider } from './auth_provider';
 import { ChildrenLoadState, ChildrenProvider } from './children_provider';
-import { LiveStatusLoadState, LiveStatusProvider, type LiveStatusTimers } from './live_status_provider';
+import { LiveStatusLoadState, LiveStatusProvider } from './live_status_provider';
 
 /** The live status's timers, fired by hand; the clock is the real one (the server stamps the positions). */
-class HandFiredTimers implements LiveStatusTimers {
+class HandFiredTimers implements Timers {
   private oneShots: { callback: () => void; cancelled: boolean }[] = [];
   now = () => Date.now();
   after = (_delayMs: number, callback: () => void) => {
