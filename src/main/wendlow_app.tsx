@@ -13,6 +13,7 @@ import { tripHistoryStackScreen } from '../screens/history/trip_history_screen';
 import { tripReplayStackScreen } from '../screens/replay/trip_replay_screen';
 import { selfLocationStackScreen } from '../screens/self_location_screen';
 import { noticeBoardStackScreen } from '../screens/notice_board_screen';
+import { ownCalendarStackScreen } from '../screens/own_calendar_screen';
 import { studentStatusListStackScreen } from '../screens/student_status_list_screen';
 import { createAppRoot } from './app_dependencies';
 import { AppRoot } from './app_root';
@@ -21,7 +22,7 @@ import { themesFor } from '../components/theme';
 import { useThemeTransition } from './theme_transition';
 
 /** Screens pushed on the app's stack, by name (`navigation.navigate(name)`). */
-export const appStackScreens: readonly StackScreen[] = [studentStatusListStackScreen, noticeBoardStackScreen, tripHistoryStackScreen, tripReplayStackScreen, selfLocationStackScreen];
+export const appStackScreens: readonly StackScreen[] = [studentStatusListStackScreen, noticeBoardStackScreen, tripHistoryStackScreen, tripReplayStackScreen, selfLocationStackScreen, ownCalendarStackScreen];
 
 const Stack = createNativeStackNavigator();
 

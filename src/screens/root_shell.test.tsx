@@ -9,7 +9,7 @@ import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
 import { NotificationsProvider } from '../providers/notifications_provider';
 import type { NotificationRepository } from '../repositories/notification_repository';
-import type { ParentRepository } from '../repositories/parent_repository';
+import { ParentRepository } from '../repositories/parent_repository';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';
 import { renderApp } from '../test_utils/render_app';
 import { parentTabOrder, parentTabPages, RootShell, type ParentTabPageProps } from './root_shell';
@@ -20,6 +20,8 @@ function setup(children: Student[]) {
   const repository = {
     getMyChildren: jest.fn(async () => children),
     getChildLiveStatus: jest.fn(() => new Promise(() => {})),
+    // The calendar tab asks for the selected child's month.
+    getChildCalendar: jest.fn(() => new Promise(() => {})),
   };
   const childrenProvider = new ChildrenProvider(repository as unknown as ParentRepository);
   const liveStatus = new LiveStatusProvider(repository as unknown as ParentRepository, {
@@ -36,6 +38,7 @@ function setup(children: Student[]) {
   const root = new CompositionRoot()
     .provide(ChildrenProvider, childrenProvider)
     .provide(LiveStatusProvider, liveStatus)
+    .provide(ParentRepository, repository as unknown as ParentRepository)
     .provide(NotificationsProvider, notifications)
     .provide(TripHistoryRepository, history);
   return { root, repository, childrenProvider, loadForStudent, reset, notifications };

@@ -12,6 +12,7 @@ import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
 import { NotificationsProvider } from '../providers/notifications_provider';
 import { NotificationsTab } from './notifications_tab';
+import { ParentCalendarTab } from './parent_calendar_tab';
 import { TrackingTab } from './tracking_tab';
 
 /** The parent's tabs, in the order of the navigation bar. */
@@ -78,7 +79,7 @@ export const parentTabPages: Record<ParentTab, React.ComponentType<ParentTabPage
   HomeTab: emptyPage(ParentTab.home),
   TrackingTab,
   NotificationsTab,
-  ParentCalendarTab: emptyPage(ParentTab.calendar),
+  ParentCalendarTab,
   ProfileTab: emptyPage(ParentTab.profile),
 };
 
