@@ -8,6 +8,9 @@ import { CompositionRoot } from '../composition/composition_root';
 import { ApiException } from '../core/api_exception';
 import { ChildLiveStatus } from '../models/child_live_status';
 import type { JsonObject } from '../models/json_reader';
+import { Student } from '../models/student';
+import { TRIP_HISTORY_ROUTE, type StackScreen } from '../navigation/app_routes';
+import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
 import type { ParentRepository } from '../repositories/parent_repository';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';
@@ -77,6 +80,18 @@ async function flush() {
   });
 }
 
+const historyOpened = jest.fn();
+const historyStub: StackScreen = {
+  name: TRIP_HISTORY_ROUTE,
+  component: ({ route }: { route: { params: unknown } }) => {
+    historyOpened(route.params);
+    return null;
+  },
+};
+const parentChildren = ['Aarav', 'Ananya'].map(
+  (name, i) => new Student({ id: `s-${i + 1}`, name, feeAmount: 1200, feeNextDueDate: null, feeIsDue: false }),
+);
+
 async function setup(status: Record<string, unknown> | null, options: { catalog?: AppLocalizations } = {}) {
   const timers = new ManualTimers();
   let answer: () => Promise<ChildLiveStatus> = async () => ChildLiveStatus.fromJson(status);
@@ -93,8 +108,9 @@ async function setup(status: Record<string, unknown> | null, options: { catalog?
   const history = { liveRoute: jest.fn(async () => liveRoute) };
   const root = new CompositionRoot()
     .provide(LiveStatusProvider, live)
-    .provide(TripHistoryRepository, history as unknown as TripHistoryRepository);
-  renderApp(<TrackingTab />, { root, catalog: options.catalog });
+    .provide(TripHistoryRepository, history as unknown as TripHistoryRepository)
+    .provide(ChildrenProvider, { children: parentChildren } as unknown as ChildrenProvider);
+  renderApp(<TrackingTab />, { root, catalog: options.catalog, screens: [historyStub] });
   if (status) await act(() => live.loadForStudent('s-1'));
   return {
     live,
@@ -268,4 +284,17 @@ test.each([
 ])('localizedTripStatusMessage(%p)', (code, english, hindi) => {
   expect(localizedTripStatusMessage(new AppLocalizationsEn(), code)).toBe(english);
   expect(localizedTripStatusMessage(new AppLocalizationsHi(), code)).toBe(hindi);
+});
+
+test('the Trip History action opens the history with the parent\'s children, id and name only', async () => {
+  await setup(statusJson({ status_code: 'NO_ACTIVE_TRIP', trip_id: null }));
+  historyOpened.mockClear();
+  fireEvent.press(screen.getByText('Trip History'));
+  await flush();
+  expect(historyOpened).toHaveBeenCalledWith({
+    children: [
+      { id: 's-1', name: 'Aarav' },
+      { id: 's-2', name: 'Ananya' },
+    ],
+  });
 });

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, useTheme } from 'react-native-paper';
@@ -15,6 +16,8 @@ import { useListenable } from '../core/use_listenable';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { useInstance, useWatch } from '../composition/composition_root';
 import { gpsStatusForAge } from '../models/gps_status';
+import { TRIP_HISTORY_ROUTE } from '../navigation/app_routes';
+import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusLoadState, LiveStatusProvider } from '../providers/live_status_provider';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';
 import { formatLiveUpdateText } from '../utils/live_update_text';
@@ -62,6 +65,13 @@ export function TrackingTab() {
   const theme = useTheme();
   const live = useWatch(LiveStatusProvider);
   const history = useInstance(TripHistoryRepository);
+  const childrenHolder = useInstance(ChildrenProvider);
+  const navigation = useNavigation();
+  const openHistory = () => {
+    // The children as held when tapped; only id and name travel with the route.
+    const children = childrenHolder.children.map(({ id, name }) => ({ id, name }));
+    navigation.dispatch(StackActions.push(TRIP_HISTORY_ROUTE, { children }));
+  };
   const { context, sheet } = useTripMapContext();
   const [sync] = useState(
     () => new TrackingRouteSync({ loadRoute: (tripId) => history.liveRoute(tripId), routePoints: live.routePoints }),
@@ -169,6 +179,9 @@ export function TrackingTab() {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="tracking-tab">
       <Appbar.Header>
         <Appbar.Content title={t.trackingTitle} />
+        <Button mode="outlined" icon="history" compact onPress={openHistory} style={styles.historyButton} testID="tracking-history">
+          {t.trackingTripHistory}
+        </Button>
       </Appbar.Header>
       <View style={styles.fill}>{body}</View>
       {sheet}
@@ -182,6 +195,7 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { fontSize: 16, textAlign: 'center' },
   retry: { marginTop: 16 },
+  historyButton: { marginRight: 8 },
   panel: {
     paddingHorizontal: 16,
     paddingTop: 12,
