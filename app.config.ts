@@ -18,7 +18,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: ANDROID_APPLICATION_ID,
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: ['./plugins/with_location_foreground_service.js'],
   extra: {
     apiHost: process.env.EXPO_PUBLIC_API_HOST ?? null,

@@ -25,6 +25,7 @@ import { createPushMessaging } from '../platform/push_messaging';
 import { createReduceMotionReader } from '../platform/reduce_motion';
 import { createPlatformSecureStore } from '../platform/secure_store';
 import { AnimationFrameTicker } from '../platform/frame_ticker';
+import { SnackBarMessenger } from '../providers/snack_bar_messenger';
 import { SosProvider } from '../providers/sos_provider';
 import { AttendantRepository } from '../repositories/attendant_repository';
 import { AuthRepository } from '../repositories/auth_repository';
@@ -87,6 +88,7 @@ export function createAppRoot(): CompositionRoot {
   root.register(NoticeBadgeProvider, (r) => new NoticeBadgeProvider(new NoticeRepository(r.get(ApiClient))));
   // One ticker per replay screen, on the display's frames.
   root.register(FrameTickerFactory, () => ({ create: () => new AnimationFrameTicker() }));
+  root.register(SnackBarMessenger, () => new SnackBarMessenger());
   return root;
 }
 

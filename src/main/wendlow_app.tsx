@@ -7,11 +7,13 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootProvider } from '../composition/composition_root';
+import { SnackBarHost } from '../components/snack_bar_host';
 import { DeviceLocalizationsProvider, useAppLocalizations } from '../l10n/localizations_context';
 import { HOME_ROUTE, type StackScreen } from '../navigation/app_routes';
 import { tripHistoryStackScreen } from '../screens/history/trip_history_screen';
 import { tripReplayStackScreen } from '../screens/replay/trip_replay_screen';
 import { selfLocationStackScreen } from '../screens/self_location_screen';
+import { changePasswordStackScreen } from '../screens/change_password_screen';
 import { noticeBoardStackScreen } from '../screens/notice_board_screen';
 import { ownCalendarStackScreen } from '../screens/own_calendar_screen';
 import { studentStatusListStackScreen } from '../screens/student_status_list_screen';
@@ -22,7 +24,7 @@ import { themesFor } from '../components/theme';
 import { useThemeTransition } from './theme_transition';
 
 /** Screens pushed on the app's stack, by name (`navigation.navigate(name)`). */
-export const appStackScreens: readonly StackScreen[] = [studentStatusListStackScreen, noticeBoardStackScreen, tripHistoryStackScreen, tripReplayStackScreen, selfLocationStackScreen, ownCalendarStackScreen];
+export const appStackScreens: readonly StackScreen[] = [studentStatusListStackScreen, noticeBoardStackScreen, tripHistoryStackScreen, tripReplayStackScreen, selfLocationStackScreen, ownCalendarStackScreen, changePasswordStackScreen];
 
 const Stack = createNativeStackNavigator();
 
@@ -55,6 +57,7 @@ export function AppNavigator({ screens = appStackScreens, navigationRef, prepara
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <SnackBarHost />
       </StartupGate>
     </PaperProvider>
   );

@@ -12,6 +12,9 @@ export const HOME_ROUTE = 'Home';
 /** The student list pushed from a counter of the student summary. */
 export const STUDENT_STATUS_LIST_ROUTE = 'StudentStatusList';
 
+/** The password change, pushed from the profile, the parent's home and the dashboards. */
+export const CHANGE_PASSWORD_ROUTE = 'ChangePassword';
+
 /** The school's notice board, pushed from the notice card. */
 export const NOTICE_BOARD_ROUTE = 'NoticeBoard';
 
@@ -88,6 +91,7 @@ export interface SelfLocationParams {
 export type AppStackParams = {
   [HOME_ROUTE]: undefined;
   [STUDENT_STATUS_LIST_ROUTE]: StudentStatusListParams;
+  [CHANGE_PASSWORD_ROUTE]: undefined;
   [NOTICE_BOARD_ROUTE]: undefined;
   [OWN_CALENDAR_ROUTE]: OwnCalendarParams;
   [TRIP_HISTORY_ROUTE]: TripHistoryParams;

@@ -3,7 +3,7 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import { CommonActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, useTheme } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
@@ -13,6 +13,8 @@ import { LiveStatusProvider } from '../providers/live_status_provider';
 import { NotificationsProvider } from '../providers/notifications_provider';
 import { NotificationsTab } from './notifications_tab';
 import { ParentCalendarTab } from './parent_calendar_tab';
+import { HomeTab } from './home/home_tab';
+import { ProfileTab } from './profile_tab';
 import { TrackingTab } from './tracking_tab';
 
 /** The parent's tabs, in the order of the navigation bar. */
@@ -76,11 +78,11 @@ const emptyPage = (tab: ParentTab) =>
 
 /** The page of each tab; a tab's screen takes its place here when it is built. */
 export const parentTabPages: Record<ParentTab, React.ComponentType<ParentTabPageProps>> = {
-  HomeTab: emptyPage(ParentTab.home),
+  HomeTab,
   TrackingTab,
   NotificationsTab,
   ParentCalendarTab,
-  ProfileTab: emptyPage(ParentTab.profile),
+  ProfileTab,
 };
 
 const Tab = createBottomTabNavigator();
@@ -101,6 +103,22 @@ function ShellTabBar({ navigation, state, descriptors, insets }: BottomTabBarPro
       getLabelText={({ route }) => descriptors[route.key].options.title}
       getAccessibilityLabel={({ route }) => descriptors[route.key].options.title}
       getTestID={({ route }) => `parent-tab-button-${tabLooks[route.name as ParentTab]?.key ?? route.name}`}
+      // The bar's own touchable states the selection only in a form the web
+      // drops; aria-selected reaches both the web and Android.
+      renderTouchable={({ key, route: _route, style, children, borderless, centered, rippleColor, ...rest }) => (
+        <TouchableRipple
+          key={key}
+          {...rest}
+          disabled={rest.disabled || undefined}
+          borderless={borderless}
+          centered={centered}
+          rippleColor={rippleColor}
+          style={style}
+          aria-selected={rest.accessibilityState?.selected === true}
+        >
+          {children}
+        </TouchableRipple>
+      )}
     />
   );
 }
