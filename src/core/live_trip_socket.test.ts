@@ -11,6 +11,7 @@ import {
 } from './live_trip_socket';
 import { MemorySecureStore, SecureTokenStorage } from './secure_token_storage';
 import type { JsonObject } from '../models/json_reader';
+import { waitUntil } from '../test_utils/wait_until';
 
 const TOKEN = 'tok/en?&=x';
 
@@ -117,14 +118,6 @@ async function makeSocket(server: TestWsServer, overrides: Partial<LiveTripSocke
   return { socket, statuses, messages, timers, done };
 }
 
-async function waitFor(condition: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 /** Lets socket events and stream deliveries already under way arrive. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -177,7 +170,7 @@ describe('LiveTripSocket against a WebSocket server', () => {
     client.send(JSON.stringify(location));
     client.send(JSON.stringify({ type: 'SOMETHING_NEW', x: 1 }));
     client.send(JSON.stringify({ type: 'TRIP_ENDED' }));
-    await waitFor(() => harness!.messages.length === 3, 'three messages');
+    await waitUntil(() => harness!.messages.length === 3, 'three messages');
     await settle();
     expect(harness.messages).toEqual([location, { type: 'SOMETHING_NEW', x: 1 }, { type: 'TRIP_ENDED' }]);
     // Still connected after the malformed frames, and silent towards the server.
@@ -193,7 +186,7 @@ describe('LiveTripSocket against a WebSocket server', () => {
     const clientClosed = new Promise((resolve) => client.once('close', resolve));
     client.send(JSON.stringify({ type: 'ERROR', code: 'FORBIDDEN' }));
     client.send(JSON.stringify({ type: 'VEHICLE_LOCATION_UPDATED', latitude: 1, longitude: 2 }));
-    await waitFor(() => harness!.statuses.includes(LiveTripSocketStatus.rejected), 'rejected');
+    await waitUntil(() => harness!.statuses.includes(LiveTripSocketStatus.rejected), 'rejected');
     // The server hanging up afterwards brings no reconnect either.
     client.close();
     await settle();
@@ -224,14 +217,14 @@ describe('LiveTripSocket against a WebSocket server', () => {
     const { socket, timers, statuses } = harness;
     await socket.connect();
     for (let failures = 1; failures <= 7; failures += 1) {
-      await waitFor(() => timers.delays.length === failures, `reconnect ${failures}`);
+      await waitUntil(() => timers.delays.length === failures, `reconnect ${failures}`);
       // Nothing happens until the delay has run out.
       await settle();
       expect(server.upgrades).toHaveLength(failures);
       timers.fire();
-      await waitFor(() => server!.upgrades.length === failures + 1, `attempt ${failures + 1}`);
+      await waitUntil(() => server!.upgrades.length === failures + 1, `attempt ${failures + 1}`);
     }
-    await waitFor(() => statuses.includes(LiveTripSocketStatus.connected), 'connected');
+    await waitUntil(() => statuses.includes(LiveTripSocketStatus.connected), 'connected');
     expect(timers.delays).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
     const expected: LiveTripSocketStatus[] = [];
     for (let i = 0; i < 7; i += 1) expected.push(LiveTripSocketStatus.connecting, LiveTripSocketStatus.disconnected);
@@ -241,12 +234,12 @@ describe('LiveTripSocket against a WebSocket server', () => {
 
     // The server drops the connection: the count starts again.
     serverClient(server).terminate();
-    await waitFor(() => timers.delays.length === 8, 'reconnect after loss');
+    await waitUntil(() => timers.delays.length === 8, 'reconnect after loss');
     expect(timers.delays[7]).toBe(1000);
     await settle();
     expect(statuses.slice(-1)).toEqual([LiveTripSocketStatus.disconnected]);
     timers.fire();
-    await waitFor(() => statuses.filter((s) => s === LiveTripSocketStatus.connected).length === 2, 'reconnected');
+    await waitUntil(() => statuses.filter((s) => s === LiveTripSocketStatus.connected).length === 2, 'reconnected');
   });
 
   it('without an access token reports disconnected once and never connects', async () => {
@@ -264,7 +257,7 @@ describe('LiveTripSocket against a WebSocket server', () => {
     harness = await makeSocket(server);
     const { socket, timers, statuses, done } = harness;
     await socket.connect();
-    await waitFor(() => timers.hasPending, 'pending reconnect');
+    await waitUntil(() => timers.hasPending, 'pending reconnect');
     await socket.dispose();
     expect(timers.cancelled).toBe(1);
     // A timer that fired anyway is a no-op.
@@ -283,7 +276,7 @@ describe('LiveTripSocket against a WebSocket server', () => {
     harness = await makeSocket(server);
     const { socket, statuses, timers } = harness;
     const connecting = socket.connect();
-    await waitFor(() => release !== null, 'handshake under way');
+    await waitUntil(() => release !== null, 'handshake under way');
     await socket.dispose();
     const serverSide = new Promise<WebSocket>((resolve) => server!.wss.once('connection', resolve));
     release!();
