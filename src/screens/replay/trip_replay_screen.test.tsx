@@ -50,6 +50,8 @@ class FakeRoutes {
         call.reject(error);
       }
     });
+    // Paper's closed Menu runs its hide animation once after mounting.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   }
   async fail(error: unknown) {
     const call = this.calls.shift()!;
