@@ -56,13 +56,16 @@ export function MonthGrid({ month, entryFor, shiftsOf, today, onDayPress }: Mont
     const content = (
       <>
         <Text style={[styles.dayNumber, { color: numberColor }]}>{day}</Text>
+        {/* The row below the number is kept on every day, so the numbers line up. */}
         {entry?.isHoliday ? (
-          <Text style={styles.holidayMark} testID={`calendar-holiday-${day}`}>
-            🎉
-          </Text>
-        ) : entry ? (
-          <View style={styles.badges}>
-            {calendarDayBadges(entry, shown).map((badge, i) => {
+          <View style={styles.marks}>
+            <Text style={styles.holidayMark} testID={`calendar-holiday-${day}`}>
+              🎉
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.marks}>
+            {(entry ? calendarDayBadges(entry, shown) : []).map((badge, i) => {
               const colors = calendarBadgeColors(badge.tone, theme);
               return (
                 <View
@@ -75,7 +78,7 @@ export function MonthGrid({ month, entryFor, shiftsOf, today, onDayPress }: Mont
               );
             })}
           </View>
-        ) : null}
+        )}
       </>
     );
     if (entry) {
@@ -141,8 +144,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dayNumber: { fontSize: 14 },
-  holidayMark: { fontSize: 10, marginTop: 2 },
-  badges: { flexDirection: 'row', marginTop: 2, minHeight: 20 },
+  marks: { flexDirection: 'row', alignItems: 'center', marginTop: 2, height: 20 },
+  holidayMark: { fontSize: 10 },
   badge: {
     width: 20,
     height: 20,
