@@ -1,10 +1,13 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useWatch } from '../composition/composition_root';
 import { SnackBarMessenger } from '../providers/snack_bar_messenger';
 
 const SHOW_MS = 4000;
+// Clear of the parent's navigation bar, which a message from a closed screen would cover.
+const LIFT = 80;
 
 /** Shows the app-wide transient message at the bottom, above every screen. */
 export function SnackBarHost() {
@@ -18,9 +21,14 @@ export function SnackBarHost() {
         if (message) messenger.dismiss(message.id);
       }}
       duration={SHOW_MS}
+      wrapperStyle={styles.wrapper}
       testID="app-snack-bar"
     >
       {message?.text ?? ''}
     </Snackbar>
   );
 }
+
+const styles = StyleSheet.create({
+  wrapper: { bottom: LIFT },
+});

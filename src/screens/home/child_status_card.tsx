@@ -97,9 +97,11 @@ export function ChildStatusCard({ onOpenLiveTracking }: { onOpenLiveTracking: ()
       {stops.length > 0 ? (
         <>
           <Divider style={styles.divider} />
-          {stops.map((row, i) => (
-            <InfoRowView key={`stop-${i}`} row={row} grey={colors.grey} />
-          ))}
+          <View style={styles.stopRows}>
+            {stops.map((row, i) => (
+              <InfoRowView key={`stop-${i}`} row={row} grey={colors.grey} />
+            ))}
+          </View>
         </>
       ) : null}
       {trips.map((row, i) => (
@@ -129,5 +131,6 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', columnGap: 12 },
   infoLabel: { flexShrink: 1 },
   infoValue: { fontWeight: '600', flexShrink: 1, textAlign: 'right' },
+  stopRows: { rowGap: 6 },
   tripRow: { marginTop: 8 },
 });

@@ -123,7 +123,7 @@ export function HomeTab({ goToTracking }: HomeTabProps) {
         testID="home-list"
       >
         <View style={styles.greetingRow}>
-          <Text style={[styles.greeting, { color: theme.colors.onBackground }]} numberOfLines={1} testID="home-greeting">
+          <Text style={[styles.greeting, { color: theme.colors.onBackground }]} numberOfLines={2} testID="home-greeting">
             {greetingLine(t, auth.user?.fullName)}
           </Text>
           <QuickActionsToggle
