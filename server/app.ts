@@ -86,6 +86,8 @@ function registerCors(app: FastifyInstance, extraOrigins: string[]): void {
     if (typeof origin !== 'string' || !(LOOPBACK_ORIGIN.test(origin) || allowed.has(origin))) return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
+    // The web build's self-check reads the server's clock from this header.
+    reply.header('Access-Control-Expose-Headers', 'Date');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')

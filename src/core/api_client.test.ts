@@ -2,6 +2,9 @@
 import type { ServerResponse } from 'node:http';
 
 import { ApiClient } from './api_client';
+import type { HttpTransport } from './http_transport';
+import type { SelfCheckDevice } from './self_check/self_check_device';
+import { SelfCheckProvider } from '../providers/self_check_provider';
 import { ApiException } from './api_exception';
 import { MemorySecureStore, SecureTokenStorage, type SecureKeyValueStore } from './secure_token_storage';
 import {
@@ -363,5 +366,67 @@ describe('two clients over the same tokens (screens and tracking service)', () =
     expect(await shared.getItem('refresh_token')).toBe('refresh-2');
     expect(screens.expired).not.toHaveBeenCalled();
     expect(service.expired).not.toHaveBeenCalled();
+  });
+});
+
+describe("the server's clock", () => {
+  /** Answers every request with `status` and the given `Date` header (none when null). */
+  function scripted(dateText: () => string | null, status = 200): HttpTransport {
+    return async () => ({
+      status,
+      headers: { get: (name: string) => (name.toLowerCase() === 'date' ? dateText() : null) },
+      text: async () => '{}',
+    });
+  }
+
+  const phoneThatTellsNothing: SelfCheckDevice = {
+    isLocationServicesOn: async () => null,
+    readLocationAccess: async () => ({ permission: null, background: null, precise: null }),
+    isBatteryOptimizationExempt: async () => null,
+    isPowerSaverOn: async () => null,
+    areNotificationsAllowed: async () => null,
+    isTrackingChannelBlocked: async () => null,
+    isOnline: async () => null,
+    availableFixes: () => new Set(['openDateSettings'] as const),
+    runFix: async () => {},
+  };
+
+  const clientOver = (fetchImpl: HttpTransport) =>
+    new ApiClient({ tokenStorage: new SecureTokenStorage(new MemorySecureStore()), baseUrl: 'http://api.test/api/v1', fetchImpl });
+
+  it('a Date header 5 minutes behind the phone gives a problem clock row', async () => {
+    const client = clientOver(scripted(() => new Date(Date.now() - 5 * 60_000).toUTCString()));
+    const selfCheck = new SelfCheckProvider({ device: phoneThatTellsNothing, serverDate: () => client.lastServerDate() });
+    await selfCheck.recheck();
+    expect(selfCheck.rows.find((r) => r.id === 'clock')).toMatchObject({ level: 'unknown', reason: 'clockNotChecked' });
+
+    await client.get('/users/me');
+    await selfCheck.recheck();
+    const clock = selfCheck.rows.find((r) => r.id === 'clock');
+    expect(clock).toMatchObject({ level: 'problem', reason: 'clockOff', fix: 'openDateSettings' });
+    expect(clock?.figures.clockOffsetSeconds).toBeGreaterThanOrEqual(299);
+    expect(clock?.figures.clockOffsetSeconds).toBeLessThanOrEqual(301);
+  });
+
+  it('an error answer dates the clock too; an answer without the header keeps the last one', async () => {
+    let header: string | null = new Date().toUTCString();
+    const client = clientOver(scripted(() => header, 503));
+    await expect(client.get('/users/me')).rejects.toBeInstanceOf(ApiException);
+    const first = client.lastServerDate();
+    expect(first?.dateText).toBe(header);
+
+    header = null;
+    await expect(client.get('/users/me')).rejects.toBeInstanceOf(ApiException);
+    expect(client.lastServerDate()).toBe(first);
+  });
+
+  it('reads the header of a real HTTP answer', async () => {
+    handle = (_req, res) => sendJson(res, 200, {});
+    const { client } = await clientWith({ access: 'tok' });
+    expect(client.lastServerDate()).toBeNull();
+    await client.get('/anything');
+    const sample = client.lastServerDate();
+    expect(sample).not.toBeNull();
+    expect(Math.abs(Date.parse(sample!.dateText) - sample!.receivedAtMs)).toBeLessThan(2_000);
   });
 });

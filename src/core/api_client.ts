@@ -51,6 +51,12 @@ interface ApiResponse {
   sentToken: string | null;
 }
 
+/** The server's `Date` header of an answer and the phone's time when that answer arrived. */
+export interface ServerDateSample {
+  readonly dateText: string;
+  readonly receivedAtMs: number;
+}
+
 export const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
 const DEFAULT_RENEWAL_SETTLE_MS = 500;
 
@@ -131,6 +137,7 @@ export class ApiClient {
   private readonly renewalSettleMs: number;
   private expiryReported = false;
   private pendingRenewal: Promise<Renewal> | null = null;
+  private serverDate: ServerDateSample | null = null;
 
   constructor(options: ApiClientOptions) {
     this.tokenStorage = options.tokenStorage;
@@ -164,6 +171,14 @@ export class ApiClient {
 
   async deleteNoContent(path: string, options: { data?: JsonObject } = {}): Promise<void> {
     await this.execute({ method: 'DELETE', path, data: options.data });
+  }
+
+  /**
+   * The `Date` header of the latest answer that carried one, with the phone's
+   * time at its arrival: tells how far the phone's clock is off. Null before any.
+   */
+  lastServerDate(): ServerDateSample | null {
+    return this.serverDate;
   }
 
   /** Arms the expiry report again; called after each sign-in or restored session. */
@@ -211,6 +226,7 @@ export class ApiClient {
     } finally {
       clearTimeout(timer);
     }
+    this.rememberServerDate(response);
     let text: string;
     try {
       text = await response.text();
@@ -218,6 +234,17 @@ export class ApiClient {
       throw networkError();
     }
     return { status: response.status, body: decodeJson(text), sentToken };
+  }
+
+  /** Any answer, an error too, tells the server's time. */
+  private rememberServerDate(response: HttpTransportResponse): void {
+    let dateText: string | null | undefined;
+    try {
+      dateText = response.headers?.get('date');
+    } catch {
+      dateText = null;
+    }
+    if (typeof dateText === 'string' && dateText !== '') this.serverDate = { dateText, receivedAtMs: Date.now() };
   }
 
   /** One renewal at a time: 401s that arrive meanwhile wait for the same one. */

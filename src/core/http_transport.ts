@@ -9,6 +9,8 @@ export interface HttpTransportInit {
 
 export interface HttpTransportResponse {
   readonly status: number;
+  /** The answer's headers, where the transport can read them. */
+  readonly headers?: { get(name: string): string | null };
   /** The whole body; rejects when the connection breaks before its end. */
   text(): Promise<string>;
 }

@@ -18,6 +18,10 @@ import { LiveStatusProvider } from '../providers/live_status_provider';
 import { NoticeBadgeProvider } from '../providers/notice_badge_provider';
 import { NotificationsProvider } from '../providers/notifications_provider';
 import { createAppLifecycleReader } from '../platform/app_lifecycle_reader';
+import { createSelfCheckDevice } from '../platform/self_check_device';
+import { trackingAppPlatform } from '../platform/tracking_host';
+import { readTrackingQueueFigures } from '../core/self_check/tracking_queue_figures';
+import { SelfCheckProvider } from '../providers/self_check_provider';
 import { createConnectivityReader } from '../platform/connectivity_reader';
 import { createHttpTransport } from '../platform/http_transport';
 import { createLocationPermissionPlatform } from '../platform/location_permission_platform';
@@ -84,6 +88,18 @@ export function createAppRoot(): CompositionRoot {
     (r) => new AttendantTripProvider(r.get(AttendantRepository), { background: r.get(BackgroundPause) }),
   );
   root.register(SosProvider, (r) => new SosProvider(r.get(EmergencyRepository)));
+  root.register(SelfCheckProvider, (r) => {
+    const api = r.get(ApiClient);
+    const preferences = trackingAppPlatform().preferences;
+    return new SelfCheckProvider({
+      device: createSelfCheckDevice(),
+      // The server's clock from the latest answer of any request.
+      serverDate: () => api.lastServerDate(),
+      // The tracking service's own report, through the preferences it shares with the screens.
+      queueFigures: () => readTrackingQueueFigures(preferences),
+      lifecycle: createAppLifecycleReader(),
+    });
+  });
   root.register(NotificationsProvider, (r) => new NotificationsProvider(r.get(NotificationRepository)));
   root.register(NoticeBadgeProvider, (r) => new NoticeBadgeProvider(new NoticeRepository(r.get(ApiClient))));
   // One ticker per replay screen, on the display's frames.

@@ -11,6 +11,8 @@ interface Script {
   body?: string;
   /** The connection breaks at this time instead. */
   failAtMs?: number;
+  /** The answer's `Date` header. */
+  date?: string;
 }
 
 /** An XMLHttpRequest that plays a script on the test's clock, as React Native's does on the phone. */
@@ -70,6 +72,10 @@ class ScriptedXhr {
         this.onerror?.();
       });
     }
+  }
+
+  getResponseHeader(name: string): string | null {
+    return this.readyState >= 2 && name.toLowerCase() === 'date' ? (ScriptedXhr.script.date ?? null) : null;
   }
 
   abort() {
@@ -132,6 +138,19 @@ describe('the phone transport under the 15 s limit', () => {
     const result = await outcome(script);
     expect('error' in result && result.error).toBeInstanceOf(ApiException);
     expect(result).toMatchObject({ error: { statusCode: 0, code: 'NETWORK_ERROR' } });
+  });
+
+  test("the answer's Date header reaches the client", async () => {
+    ScriptedXhr.script = { headersAtMs: 100, bodyAtMs: 200, body: '{}', date: 'Tue, 01 Dec 2026 04:25:00 GMT' };
+    const client = new ApiClient({
+      tokenStorage: new SecureTokenStorage(new MemorySecureStore()),
+      baseUrl: 'https://api.example/api/v1',
+      fetchImpl: createHttpTransport(),
+    });
+    const call = client.get('/users/me');
+    await jest.advanceTimersByTimeAsync(1_000);
+    await call;
+    expect(client.lastServerDate()?.dateText).toBe('Tue, 01 Dec 2026 04:25:00 GMT');
   });
 
   test('a server error keeps its status and envelope', async () => {

@@ -14,6 +14,7 @@ export interface XhrLike {
   setRequestHeader(name: string, value: string): void;
   send(body: string | null): void;
   abort(): void;
+  getResponseHeader?(name: string): string | null;
 }
 
 const HEADERS_RECEIVED = 2;
@@ -62,7 +63,11 @@ export function xhrTransport(createRequest: () => XhrLike = () => new XMLHttpReq
       const headersArrived = () => {
         if (headersSeen) return;
         headersSeen = true;
-        resolve({ status: xhr.status, text: () => body });
+        resolve({
+          status: xhr.status,
+          headers: { get: (name) => xhr.getResponseHeader?.(name) ?? null },
+          text: () => body,
+        });
       };
       function onAbort() {
         fail(abortError());

@@ -247,6 +247,39 @@ describe('SelfCheckProvider', () => {
     expect(rowOf(provider, 'queue')).toMatchObject({ level: 'problem', reason: 'queueSilent' });
   });
 
+  it('reset forgets the rows, drops a check under way and stops foreground checks until asked again', async () => {
+    const device = new FakeDevice();
+    const lifecycle = new FakeLifecycle();
+    const prefs = new MemoryPreferences();
+    await prefs.setItem(ACTIVE_TRIP_ID_KEY, 'trip-of-the-last-driver');
+    await writeTrackingQueueFigures(prefs, { pendingCount: 4, oldestRecordedAtMs: null, lastUploadAtMs: null, reportedAtMs: Date.now() });
+    const provider = new SelfCheckProvider({ device, lifecycle, queueFigures: () => readTrackingQueueFigures(prefs) });
+    await provider.recheck();
+    expect(rowOf(provider, 'queue')?.figures.pendingCount).toBe(4);
+
+    let release: () => void = () => {};
+    device.servicesOn = () => new Promise((resolve) => (release = () => resolve(true)));
+    const late = provider.recheck();
+    provider.reset();
+    expect(provider.rows).toEqual([]);
+    expect(provider.checking).toBe(false);
+    expect(provider.worstLevel).toBe('unknown');
+    release();
+    await late;
+    // The answer of the check begun before the reset is not shown.
+    expect(provider.rows).toEqual([]);
+
+    const reads = device.reads;
+    lifecycle.listener!(true);
+    lifecycle.listener!(false);
+    await flush();
+    expect(device.reads).toBe(reads);
+
+    device.heal();
+    await provider.recheck();
+    expect(provider.rows.length).toBeGreaterThan(0);
+  });
+
   it('a failing figures read gives an unknown queue row rather than breaking the check', async () => {
     const provider = new SelfCheckProvider({
       device: new FakeDevice(),

@@ -72,6 +72,10 @@ export class SelfCheckProvider extends ChangeNotifier {
   private failedFix: SelfCheckFix | null = null;
   private running: Promise<void> | null = null;
   private again = false;
+  /** Counts resets: a check that began before one is dropped when it ends. */
+  private generation = 0;
+  /** Whether a screen asked for checks since the last reset; only then does the foreground re-check. */
+  private wanted = false;
 
   constructor(options: SelfCheckProviderOptions) {
     super();
@@ -85,7 +89,7 @@ export class SelfCheckProvider extends ChangeNotifier {
       options.lifecycle?.watch((background) => {
         const cameBack = inBackground && !background;
         inBackground = background;
-        if (cameBack) void this.recheck();
+        if (cameBack && this.wanted) void this.recheck();
       }) ?? null;
   }
 
@@ -124,6 +128,7 @@ export class SelfCheckProvider extends ChangeNotifier {
    */
   recheck(): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
+    this.wanted = true;
     if (this.running) {
       this.again = true;
       return this.running;
@@ -154,12 +159,30 @@ export class SelfCheckProvider extends ChangeNotifier {
     await this.recheck();
   }
 
+  /**
+   * Back to the state before the first check, for the next account on the
+   * phone: no rows, no figures of the last trip, no foreground re-checks
+   * until a screen asks again. Called when the driver's dashboard goes away.
+   */
+  reset(): void {
+    if (this.isDisposed) return;
+    this.generation += 1;
+    this.wanted = false;
+    this.currentRows = [];
+    this.currentFacts = unknownSelfCheckFacts;
+    this.isChecking = false;
+    this.checkedAt = null;
+    this.failedFix = null;
+    this.notifyListeners();
+  }
+
   override dispose(): void {
     this.unwatch?.();
     super.dispose();
   }
 
   private async checkOnce(): Promise<void> {
+    const generation = this.generation;
     this.isChecking = true;
     this.notifyListeners();
     const d = this.device;
@@ -175,7 +198,7 @@ export class SelfCheckProvider extends ChangeNotifier {
       settle(() => d.isOnline(), t, timers),
       settle(async () => ({ figures: await this.queueFigures() }), t, timers),
     ]);
-    if (this.isDisposed) return;
+    if (this.isDisposed || generation !== this.generation) return;
     const facts: SelfCheckFacts = Object.freeze({
       locationServicesOn: servicesOn,
       locationPermission: access?.permission ?? null,

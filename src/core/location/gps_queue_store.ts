@@ -21,6 +21,7 @@ const CREATE_TABLE = `CREATE TABLE gps_queue (
 
 const LIST_PENDING = `SELECT * FROM gps_queue ORDER BY recorded_at ASC LIMIT ${GPS_QUEUE_LIST_LIMIT}`;
 const COUNT_PENDING = 'SELECT COUNT(*) AS count FROM gps_queue';
+const PENDING_SUMMARY = 'SELECT COUNT(*) AS count, MIN(recorded_at) AS oldest FROM gps_queue';
 const REMOVE = 'DELETE FROM gps_queue WHERE idempotency_key = ?';
 
 /**
@@ -65,6 +66,19 @@ export class GpsQueueStore {
     if (first === undefined) return 0;
     const value = Object.values(first)[0];
     return typeof value === 'number' ? Math.trunc(value) : 0;
+  }
+
+  /**
+   * How many points wait and the fix time of the oldest (epoch ms; null when
+   * none waits), in one read. `recorded_at` is ISO 8601 UTC, so text order is time order.
+   */
+  async pendingSummary(): Promise<{ count: number; oldestRecordedAtMs: number | null }> {
+    const db = await this._open();
+    const rows = await db.getAllAsync<{ count: unknown; oldest: unknown }>(PENDING_SUMMARY);
+    const first = rows[0];
+    const count = typeof first?.count === 'number' ? Math.trunc(first.count) : 0;
+    const oldest = typeof first?.oldest === 'string' ? Date.parse(first.oldest) : Number.NaN;
+    return { count, oldestRecordedAtMs: count > 0 && Number.isFinite(oldest) ? oldest : null };
   }
 
   /** Removing a key that is not queued is no error. */

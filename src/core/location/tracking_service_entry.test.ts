@@ -14,6 +14,7 @@ import {
   ScriptedPositionSource,
 } from '../../platform/node/node_tracking_host';
 import { ACTIVE_BUS_ID_KEY, ACTIVE_TRIP_ID_KEY, batteryPercentFromFraction, type Preferences } from './tracking_adapters';
+import { readTrackingQueueFigures } from '../self_check/tracking_queue_figures';
 
 const API = 'http://api.test/api/v1';
 
@@ -444,5 +445,52 @@ describe('uploads and stopping', () => {
     expect(ctx.server.sent.map((s) => s.path)).toEqual(['/trips/trip-1/location']);
     expect(queuedRows()).toHaveLength(1);
     expect(ctx.host.activeRun).toBeNull();
+  });
+});
+
+describe('queue figures for the self-check', () => {
+  it('after each pass the preferences hold the waiting count, the oldest fix time and the last accepted upload', async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    // Reported at once on start, before any pass: nothing waits, nothing sent yet.
+    expect(await readTrackingQueueFigures(ctx.host.preferences)).toEqual({
+      pendingCount: 0,
+      oldestRecordedAtMs: null,
+      lastUploadAtMs: null,
+      reportedAtMs: Date.now(),
+    });
+
+    ctx.server.goOffline();
+    const firstFixAt = Date.now() - 3_000;
+    ctx.positions.emit({ latitude: 1, longitude: 1, timestamp: firstFixAt });
+    ctx.positions.emit({ latitude: 2, longitude: 2, timestamp: firstFixAt + 2_000 });
+    await settle();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(await readTrackingQueueFigures(ctx.host.preferences)).toEqual({
+      pendingCount: 2,
+      oldestRecordedAtMs: firstFixAt,
+      lastUploadAtMs: null,
+      reportedAtMs: Date.now(),
+    });
+
+    ctx.server.goOnline();
+    await jest.advanceTimersByTimeAsync(10_000);
+    const uploadedAt = Date.now();
+    expect(await readTrackingQueueFigures(ctx.host.preferences)).toEqual({
+      pendingCount: 0,
+      oldestRecordedAtMs: null,
+      lastUploadAtMs: uploadedAt,
+      reportedAtMs: uploadedAt,
+    });
+
+    // A pass with nothing to send keeps the time of the last accepted upload.
+    await jest.advanceTimersByTimeAsync(10_000);
+    const figures = await readTrackingQueueFigures(ctx.host.preferences);
+    expect(figures).toMatchObject({ lastUploadAtMs: uploadedAt, reportedAtMs: uploadedAt + 10_000 });
+
+    await ctx.service.stopTracking();
+    await ctx.host.whenStopped();
+    // No trip tracked: the self-check has no queue to talk about.
+    expect(await readTrackingQueueFigures(ctx.host.preferences)).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
 import { ApiClient } from '../api_client';
 import { SecureTokenStorage } from '../secure_token_storage';
+import { writeTrackingQueueFigures } from '../self_check/tracking_queue_figures';
 import { gpsIntervalForBatteryLevel, isLowBattery } from './gps_interval';
 import { GpsQueueItem } from './gps_queue_item';
 import { GpsQueueStore } from './gps_queue_store';
-import { GpsSyncEngine } from './gps_sync_engine';
+import { GpsSyncEngine, type SyncResult } from './gps_sync_engine';
 import { gpsUploadsFor } from './gps_upload';
 import {
   TRACKING_NOTIFICATION_CHANNEL,
@@ -132,9 +133,24 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
     void run.finally(() => inFlight.delete(run));
   };
 
+  // The driver's self-check reads these from the preferences: the screens
+  // cannot see this context's queue.
+  let lastUploadAtMs: number | null = null;
+  const reportQueue = async (result: SyncResult | null): Promise<void> => {
+    if (result !== null && result.uploaded > 0) lastUploadAtMs = Date.now();
+    const { count, oldestRecordedAtMs } = await store.pendingSummary();
+    await writeTrackingQueueFigures(preferences, {
+      pendingCount: count,
+      oldestRecordedAtMs,
+      lastUploadAtMs,
+      reportedAtMs: Date.now(),
+    });
+  };
+
   const uploadPass = async (): Promise<void> => {
     const result = await engine.syncOnce();
     lastPassFailed = result.failed;
+    await reportQueue(result);
   };
 
   const sendSoon = (): void => {
@@ -231,7 +247,7 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
       // The last pass is a pass of its own, after any still under way.
       await engine.whenIdle();
       try {
-        await engine.syncOnce();
+        await reportQueue(await engine.syncOnce());
       } catch (error) {
         report(error, 'upload');
       }
@@ -246,6 +262,8 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
     return stopRun;
   };
 
+  // A fresh report at once, so the figures of an earlier run never stand for this one.
+  runHandler('queue figures', () => reportQueue(null));
   try {
     await restartPositionStream();
   } catch (error) {
