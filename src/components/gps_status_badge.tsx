@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
 import type { GpsStatusTexts } from '../l10n/texts/gps_status_texts';
@@ -27,10 +28,25 @@ function withOpacity(hex: string, opacity: number): string {
   return `${hex}${alpha.toUpperCase()}`;
 }
 
+/**
+ * The status colour for the theme. On the dark surface the green and the grey
+ * fall below 4.5:1: a lighter green (the theme has no green role) and the
+ * theme's on-surface-variant take their place; the orange passes as it is.
+ */
+export function gpsStatusColorFor(status: GpsStatus, theme: MD3Theme): string {
+  const color = gpsStatusColors[status] ?? gpsStatusColors.unknown;
+  if (!theme.dark) return color;
+  if (status === GpsStatus.live) return DARK_LIVE_GREEN;
+  if (status === GpsStatus.stale) return color;
+  return theme.colors.onSurfaceVariant;
+}
+
+const DARK_LIVE_GREEN = '#81C784';
+
 /** A small pill with a dot and the freshness text, in the status colour. */
 export function GpsStatusBadge({ status }: { status: GpsStatus }) {
   const l10n = useAppLocalizations();
-  const color = gpsStatusColors[status] ?? gpsStatusColors.unknown;
+  const color = gpsStatusColorFor(status, useTheme());
   const label = gpsStatusLabel(l10n, status);
   return (
     <View

@@ -4,15 +4,27 @@ import { Pressable, Text, View } from 'react-native';
 
 import { AppLocalizationsHi } from '../l10n/app_localizations';
 import { CompositionRoot } from '../composition/composition_root';
+import { ApiClient } from '../core/api_client';
+import { ChangeNotifier } from '../core/change_notifier';
 import { Student } from '../models/student';
 import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
+import { NoticeBadgeProvider } from '../providers/notice_badge_provider';
 import { NotificationsProvider } from '../providers/notifications_provider';
 import type { NotificationRepository } from '../repositories/notification_repository';
 import { ParentRepository } from '../repositories/parent_repository';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';
+import { FakeAuthProvider } from '../test_utils/fake_auth_provider';
 import { renderApp } from '../test_utils/render_app';
 import { parentTabOrder, parentTabPages, RootShell, type ParentTabPageProps } from './root_shell';
+
+/** The home tab's notice card; no count comes in here. */
+class QuietNoticeBadge extends ChangeNotifier {
+  unread = 0;
+  attach() {}
+  detach() {}
+  boardClosed() {}
+}
 
 const kid = (id: string, name: string) => new Student({ id, name, feeAmount: null, feeNextDueDate: null, feeIsDue: false });
 
@@ -40,7 +52,11 @@ function setup(children: Student[]) {
     .provide(LiveStatusProvider, liveStatus)
     .provide(ParentRepository, repository as unknown as ParentRepository)
     .provide(NotificationsProvider, notifications)
-    .provide(TripHistoryRepository, history);
+    .provide(TripHistoryRepository, history)
+    // The home tab's thought of the day and notice card, and the signed-in parent.
+    .provide(ApiClient, { get: () => new Promise(() => {}) } as unknown as ApiClient)
+    .provide(NoticeBadgeProvider, new QuietNoticeBadge() as unknown as NoticeBadgeProvider);
+  new FakeAuthProvider().provideIn(root);
   return { root, repository, childrenProvider, loadForStudent, reset, notifications };
 }
 
@@ -80,7 +96,7 @@ describe('RootShell and the live status', () => {
     const { root, loadForStudent } = setup([]);
     await renderShell(root);
     expect(loadForStudent).not.toHaveBeenCalled();
-    expect(screen.getByTestId('parent-tab-home')).toBeTruthy();
+    expect(screen.getByTestId('home-no-children')).toBeTruthy();
   });
 
   test('removing the shell (sign-out) stops following and forgets the family; a new shell loads afresh', async () => {

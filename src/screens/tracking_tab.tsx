@@ -162,14 +162,18 @@ export function TrackingTab() {
           {status.stopName != null ? (
             <Text style={[styles.line, { color: theme.colors.onSurface }]}>{t.trackingYourStop(status.stopName)}</Text>
           ) : null}
-          {status.etaMinutes != null ? <Text style={styles.eta}>{t.trackingArrivingIn(status.etaMinutes)}</Text> : null}
+          {status.etaMinutes != null ? (
+            <Text style={[styles.eta, theme.dark && { color: theme.colors.primary }]}>{t.trackingArrivingIn(status.etaMinutes)}</Text>
+          ) : null}
           {route ? (
             <Text style={[styles.line, { color: theme.colors.onSurface }]} testID="tracking-trip-so-far">
               {t.trackingTripSoFar(formatDistance(route.summary.distanceM))}
               {startedLocal != null ? ` · ${startedLocal}` : ''}
             </Text>
           ) : null}
-          {liveText ? <Text style={styles.liveText}>{liveText}</Text> : null}
+          {liveText ? (
+            <Text style={[styles.liveText, theme.dark && { color: theme.colors.onSurfaceVariant }]}>{liveText}</Text>
+          ) : null}
         </View>
       </>
     );
@@ -210,6 +214,8 @@ const styles = StyleSheet.create({
   panelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', columnGap: 12 },
   vehicle: { fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
   line: { fontSize: 14 },
+  // On the dark surface these two fall below 4.5:1; the theme's primary and
+  // on-surface-variant take their place there.
   eta: { fontSize: 14, fontWeight: '600', color: VEHICLE_BLUE },
   liveText: { fontSize: 12, color: GREY },
 });
