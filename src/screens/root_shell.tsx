@@ -3,7 +3,7 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import { CommonActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
@@ -65,18 +65,7 @@ const tabLooks: Readonly<Record<ParentTab, TabLook>> = {
   ProfileTab: { key: 'profile', label: (t) => t.tabProfile, icon: 'account-outline', selectedIcon: 'account' },
 };
 
-/** A tab whose screen is not there yet. */
-function EmptyTabPage({ testID }: { testID: string }) {
-  const theme = useTheme();
-  return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID={testID} />;
-}
-
-const emptyPage = (tab: ParentTab) =>
-  function EmptyParentTab(_props: ParentTabPageProps) {
-    return <EmptyTabPage testID={`parent-tab-${tabLooks[tab].key}`} />;
-  };
-
-/** The page of each tab; a tab's screen takes its place here when it is built. */
+/** The page of each tab. */
 export const parentTabPages: Record<ParentTab, React.ComponentType<ParentTabPageProps>> = {
   HomeTab,
   TrackingTab,
