@@ -3,7 +3,8 @@ import type { LocationAccess, SelfCheckDevice } from '../core/self_check/self_ch
 import { readTrackingQueueFigures, writeTrackingQueueFigures } from '../core/self_check/tracking_queue_figures';
 import { systemTimers } from '../core/timers';
 import { SelfCheckFix, type SelfCheckRow, type SelfCheckRowId } from '../models/self_check_row';
-import { SelfCheckProvider, type SelfCheckLifecycle } from './self_check_provider';
+import { ManualTimers } from '../test_utils/manual_timers';
+import { QUEUE_RECHECK_MS, SelfCheckProvider, type SelfCheckLifecycle } from './self_check_provider';
 
 const NOW = Date.UTC(2026, 11, 1, 4, 30, 0);
 
@@ -245,6 +246,7 @@ describe('SelfCheckProvider', () => {
     now = NOW + 120_000;
     await provider.recheck();
     expect(rowOf(provider, 'queue')).toMatchObject({ level: 'problem', reason: 'queueSilent' });
+    provider.dispose();
   });
 
   it('reset forgets the rows, drops a check under way and stops foreground checks until asked again', async () => {
@@ -278,6 +280,46 @@ describe('SelfCheckProvider', () => {
     device.heal();
     await provider.recheck();
     expect(provider.rows.length).toBeGreaterThan(0);
+    provider.dispose();
+  });
+
+  it('while a trip is tracked reads the queue again every 15 s, not while the app is away, and stops with the trip', async () => {
+    const timers = new ManualTimers();
+    const lifecycle = new FakeLifecycle();
+    const prefs = new MemoryPreferences();
+    const report = (pendingCount: number) =>
+      writeTrackingQueueFigures(prefs, { pendingCount, oldestRecordedAtMs: timers.now(), lastUploadAtMs: null, reportedAtMs: timers.now() });
+    const device = new FakeDevice();
+    const provider = new SelfCheckProvider({ device, lifecycle, timers, queueFigures: () => readTrackingQueueFigures(prefs) });
+    await provider.recheck();
+    // No trip: nothing to follow.
+    expect(timers.pendingOneShots).toEqual([]);
+
+    await prefs.setItem(ACTIVE_TRIP_ID_KEY, 'trip-7');
+    await report(2);
+    await provider.recheck();
+    expect(rowOf(provider, 'queue')?.figures.pendingCount).toBe(2);
+    expect(timers.pendingOneShots).toEqual([QUEUE_RECHECK_MS]);
+
+    await report(5);
+    timers.advance(QUEUE_RECHECK_MS);
+    await flush();
+    expect(rowOf(provider, 'queue')?.figures.pendingCount).toBe(5);
+
+    lifecycle.listener!(true);
+    const reads = device.reads;
+    timers.advance(QUEUE_RECHECK_MS);
+    await flush();
+    expect(device.reads).toBe(reads);
+    lifecycle.listener!(false);
+    await flush();
+    expect(device.reads).toBe(reads + 1);
+
+    await prefs.removeItem(ACTIVE_TRIP_ID_KEY);
+    timers.advance(QUEUE_RECHECK_MS);
+    await flush();
+    expect(rowOf(provider, 'queue')).toBeUndefined();
+    expect(timers.pendingOneShots).toEqual([]);
   });
 
   it('a failing figures read gives an unknown queue row rather than breaking the check', async () => {
@@ -290,5 +332,6 @@ describe('SelfCheckProvider', () => {
     await provider.recheck();
     expect(rowOf(provider, 'queue')).toMatchObject({ level: 'unknown', reason: 'unknown' });
     expect(rowOf(provider, 'locationServices')?.level).toBe('ok');
+    provider.dispose();
   });
 });

@@ -9,7 +9,7 @@ import {
 import { selfCheckRows, worstSelfCheckLevel } from '../core/self_check/self_check_rules';
 import type { TrackingQueueFigures } from '../core/self_check/tracking_queue_figures';
 import { systemTimers, type Timers } from '../core/timers';
-import { SelfCheckLevel, type SelfCheckFix, type SelfCheckRow } from '../models/self_check_row';
+import { SelfCheckLevel, SelfCheckRowId, type SelfCheckFix, type SelfCheckRow } from '../models/self_check_row';
 import { clockOffsetSeconds } from '../utils/http_date';
 
 /** The `Date` header of a server answer and the phone's time when that answer arrived. */
@@ -17,6 +17,9 @@ export interface ServerDateSample {
   readonly dateText: string;
   readonly receivedAtMs: number;
 }
+
+/** While a trip is tracked the queue row is read again this often: the tracker reports every 10 s. */
+export const QUEUE_RECHECK_MS = 15_000;
 
 /** Whether the app's screens are in the background; the self-check re-runs when they come back. */
 export type SelfCheckLifecycle = Pick<AppLifecycleReader, 'watch'>;
@@ -76,6 +79,8 @@ export class SelfCheckProvider extends ChangeNotifier {
   private generation = 0;
   /** Whether a screen asked for checks since the last reset; only then does the foreground re-check. */
   private wanted = false;
+  private inBackground = false;
+  private cancelFollowUp: (() => void) | null = null;
 
   constructor(options: SelfCheckProviderOptions) {
     super();
@@ -84,11 +89,10 @@ export class SelfCheckProvider extends ChangeNotifier {
     this.queueFigures = options.queueFigures ?? (async () => null);
     this.timers = options.timers ?? systemTimers;
     this.factTimeoutMs = options.factTimeoutMs ?? 5_000;
-    let inBackground = false;
     this.unwatch =
       options.lifecycle?.watch((background) => {
-        const cameBack = inBackground && !background;
-        inBackground = background;
+        const cameBack = this.inBackground && !background;
+        this.inBackground = background;
         if (cameBack && this.wanted) void this.recheck();
       }) ?? null;
   }
@@ -168,6 +172,7 @@ export class SelfCheckProvider extends ChangeNotifier {
     if (this.isDisposed) return;
     this.generation += 1;
     this.wanted = false;
+    this.stopFollowUp();
     this.currentRows = [];
     this.currentFacts = unknownSelfCheckFacts;
     this.isChecking = false;
@@ -177,6 +182,7 @@ export class SelfCheckProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.stopFollowUp();
     this.unwatch?.();
     super.dispose();
   }
@@ -237,5 +243,24 @@ export class SelfCheckProvider extends ChangeNotifier {
     this.checkedAt = nowMs;
     this.isChecking = false;
     this.notifyListeners();
+    this.followQueue();
+  }
+
+  /**
+   * While a trip is tracked its queue figures change with every pass: check
+   * again soon, unless the app is away (coming back checks anyway).
+   */
+  private followQueue(): void {
+    this.stopFollowUp();
+    if (!this.wanted || !this.currentRows.some((r) => r.id === SelfCheckRowId.queue)) return;
+    this.cancelFollowUp = this.timers.after(QUEUE_RECHECK_MS, () => {
+      this.cancelFollowUp = null;
+      if (!this.inBackground && !this.isDisposed) void this.recheck();
+    });
+  }
+
+  private stopFollowUp(): void {
+    this.cancelFollowUp?.();
+    this.cancelFollowUp = null;
   }
 }

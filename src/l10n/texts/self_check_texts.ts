@@ -7,6 +7,11 @@ export interface SelfCheckTexts {
   selfCheckRecheck: string;
   selfCheckNeverBlocks: string;
   selfCheckFixFailed: string;
+  selfCheckSeeAll: string;
+  /** The compact card when every check that can be made is OK. */
+  selfCheckAllOk: string;
+  /** The compact card: how many checks this phone cannot answer. */
+  selfCheckUnknownCount: (count: number) => string;
 
   selfCheckLevelOk: string;
   selfCheckLevelWarning: string;
@@ -84,6 +89,10 @@ export const selfCheckTextsEn: SelfCheckTexts = {
   selfCheckRecheck: 'Check again',
   selfCheckNeverBlocks: 'You can still start the trip.',
   selfCheckFixFailed: 'Could not open the settings.',
+  selfCheckSeeAll: 'See all checks',
+  selfCheckAllOk: 'Everything checked is ready for tracking.',
+  selfCheckUnknownCount: (count) =>
+    count === 1 ? '1 check cannot be known on this device.' : `${count} checks cannot be known on this device.`,
 
   selfCheckLevelOk: 'OK',
   selfCheckLevelWarning: 'Warning',
@@ -164,6 +173,10 @@ export const selfCheckTextsHi: SelfCheckTexts = {
   selfCheckRecheck: 'फिर से जांचें',
   selfCheckNeverBlocks: 'आप फिर भी ट्रिप शुरू कर सकते हैं।',
   selfCheckFixFailed: 'सेटिंग्स नहीं खुल सकीं।',
+  selfCheckSeeAll: 'सभी जांचें देखें',
+  selfCheckAllOk: 'जांची गई हर चीज़ ट्रैकिंग के लिए तैयार है।',
+  selfCheckUnknownCount: (count) =>
+    count === 1 ? '1 जांच इस डिवाइस पर पता नहीं चल सकती।' : `${count} जांचें इस डिवाइस पर पता नहीं चल सकतीं।`,
 
   selfCheckLevelOk: 'ठीक है',
   selfCheckLevelWarning: 'चेतावनी',
