@@ -13,6 +13,7 @@ import { HOME_ROUTE, type StackScreen } from '../navigation/app_routes';
 import { tripHistoryStackScreen } from '../screens/history/trip_history_screen';
 import { tripReplayStackScreen } from '../screens/replay/trip_replay_screen';
 import { selfLocationStackScreen } from '../screens/self_location_screen';
+import { selfCheckStackScreen } from '../screens/driver/self_check_screen';
 import { changePasswordStackScreen } from '../screens/change_password_screen';
 import { noticeBoardStackScreen } from '../screens/notice_board_screen';
 import { ownCalendarStackScreen } from '../screens/own_calendar_screen';
@@ -24,7 +25,7 @@ import { themesFor } from '../components/theme';
 import { useThemeTransition } from './theme_transition';
 
 /** Screens pushed on the app's stack, by name (`navigation.navigate(name)`). */
-export const appStackScreens: readonly StackScreen[] = [studentStatusListStackScreen, noticeBoardStackScreen, tripHistoryStackScreen, tripReplayStackScreen, selfLocationStackScreen, ownCalendarStackScreen, changePasswordStackScreen];
+export const appStackScreens: readonly StackScreen[] = [studentStatusListStackScreen, noticeBoardStackScreen, tripHistoryStackScreen, tripReplayStackScreen, selfLocationStackScreen, selfCheckStackScreen, ownCalendarStackScreen, changePasswordStackScreen];
 
 const Stack = createNativeStackNavigator();
 

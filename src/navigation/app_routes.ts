@@ -35,6 +35,9 @@ export const TRIP_REPLAY_ROUTE = 'TripReplay';
 /** The driver's and attendant's view of where the server last saw their vehicle. */
 export const SELF_LOCATION_ROUTE = 'SelfLocation';
 
+/** Every check of the driver's phone, opened from the dashboard's self-check card. */
+export const SELF_CHECK_ROUTE = 'SelfCheck';
+
 /** A screen that can be pushed on top of the home, e.g. the password change. */
 export interface StackScreen {
   name: string;
@@ -97,4 +100,5 @@ export type AppStackParams = {
   [TRIP_HISTORY_ROUTE]: TripHistoryParams;
   [TRIP_REPLAY_ROUTE]: TripReplayParams;
   [SELF_LOCATION_ROUTE]: SelfLocationParams;
+  [SELF_CHECK_ROUTE]: undefined;
 };

@@ -11,7 +11,7 @@ import type { LocationAccess, SelfCheckDevice } from '../core/self_check/self_ch
 import { SelfCheckFix } from '../models/self_check_row';
 import { NetInfoConnectivityReader } from './connectivity_reader';
 import { onlineFromKinds } from './self_check_common';
-import { DeviceLocationPermissionPlatform } from './location_permission_platform';
+import { createLocationPermissionPlatform } from './location_permission_platform';
 
 // Loaded on first use, like the push adapter: the module registers listeners as it loads.
 function notifications(): typeof NotificationsModule {
@@ -48,7 +48,7 @@ export class AndroidSelfCheckDevice implements SelfCheckDevice {
 
   constructor(options: AndroidSelfCheckDeviceOptions = {}) {
     this.applicationId = options.applicationId === undefined ? configuredApplicationId() : options.applicationId;
-    this.location = options.location ?? new DeviceLocationPermissionPlatform();
+    this.location = options.location ?? createLocationPermissionPlatform();
     this.connectivity = options.connectivity ?? new NetInfoConnectivityReader();
   }
 

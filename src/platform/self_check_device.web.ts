@@ -4,7 +4,7 @@ import type { LocationAccess, SelfCheckDevice } from '../core/self_check/self_ch
 import type { SelfCheckFix } from '../models/self_check_row';
 import { NetInfoConnectivityReader } from './connectivity_reader';
 import { onlineFromKinds } from './self_check_common';
-import { WebLocationPermissionPlatform } from './location_permission_platform.web';
+import { createLocationPermissionPlatform } from './location_permission_platform.web';
 
 export interface WebSelfCheckDeviceOptions {
   location?: LocationPermissionPlatform;
@@ -21,7 +21,7 @@ export class WebSelfCheckDevice implements SelfCheckDevice {
   private readonly connectivity: ConnectivityReader;
 
   constructor(options: WebSelfCheckDeviceOptions = {}) {
-    this.location = options.location ?? new WebLocationPermissionPlatform();
+    this.location = options.location ?? createLocationPermissionPlatform();
     this.connectivity = options.connectivity ?? new NetInfoConnectivityReader();
   }
 

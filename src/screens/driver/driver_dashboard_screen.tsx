@@ -1,3 +1,4 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -14,15 +15,18 @@ import { LocationPermissionState } from '../../core/location/location_permission
 import { NetworkStatusService } from '../../core/network_status_service';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { DriverRoute } from '../../models/driver_route';
+import { SELF_CHECK_ROUTE } from '../../navigation/app_routes';
 import {
   DriverLoadState,
   DriverTripProvider,
   LOCATION_PERMISSION_REQUIRED,
   STUDENTS_STILL_BOARDED,
 } from '../../providers/driver_trip_provider';
+import { SelfCheckProvider } from '../../providers/self_check_provider';
 import { DriverQuickActions } from './driver_quick_actions';
 import { EndTripDialogs, type EndTripDialog } from './end_trip_dialogs';
 import { RouteSection } from './route_section';
+import { SelfCheckCard } from './self_check_card';
 
 /** The server's answer to ending a trip that is no longer running. */
 const TRIP_NOT_IN_PROGRESS = 'TRIP_NOT_IN_PROGRESS';
@@ -35,6 +39,8 @@ export function DriverDashboardScreen() {
   // The screen's own device front ends, made once with it.
   const permissions = useInstance(LocationPermissionService);
   const network = useInstance(NetworkStatusService);
+  const selfCheck = useInstance(SelfCheckProvider);
+  const navigation = useNavigation();
 
   const [permission, setPermission] = useState<LocationPermissionState>(LocationPermissionState.deniedForeground);
   const [online, setOnline] = useState(true);
@@ -47,7 +53,8 @@ export function DriverDashboardScreen() {
   const load = useCallback(() => {
     // A failure shows the error body; nothing more to do with it here.
     provider.load().catch(() => {});
-  }, [provider]);
+    void selfCheck.recheck();
+  }, [provider, selfCheck]);
 
   const refreshPermission = useCallback(() => {
     permissions.checkStatus().then(
@@ -89,8 +96,10 @@ export function DriverDashboardScreen() {
       unsubscribeForeground();
       // Signed out: nobody looks at the vehicle's position any more.
       provider.suspend();
+      // The next account on this phone must not see this one's checks or trip figures.
+      selfCheck.reset();
     };
-  }, [provider, network, background, load, refreshPermission]);
+  }, [provider, network, background, load, refreshPermission, selfCheck]);
 
   const startTrip = useCallback(
     async (route: DriverRoute) => {
@@ -101,12 +110,14 @@ export function DriverDashboardScreen() {
       } catch {
         started = false;
       }
+      // The queue row appears (or goes) with the trip.
+      void selfCheck.recheck();
       if (started || !shown.current) return;
       // Without permission the banner already says what to do.
       if (provider.actionErrorCode === LOCATION_PERMISSION_REQUIRED) return;
       show(t.driverStartFailed);
     },
-    [provider, permission, show, t],
+    [provider, permission, show, t, selfCheck],
   );
 
   const endTrip = useCallback(async () => {
@@ -116,12 +127,13 @@ export function DriverDashboardScreen() {
     } catch {
       ended = false;
     }
+    void selfCheck.recheck();
     if (ended || !shown.current) return;
     const code = provider.actionErrorCode;
     show(code === STUDENTS_STILL_BOARDED ? t.driverStudentsStillBoarded : t.driverEndFailed);
     // Ended elsewhere (e.g. by the school): reload, which also switches this phone's tracking off.
     if (code === TRIP_NOT_IN_PROGRESS) load();
-  }, [provider, show, t, load]);
+  }, [provider, show, t, load, selfCheck]);
 
   const askToEnd = useCallback(async () => {
     if (provider.busy || checkingRoster.current) return;
@@ -177,6 +189,7 @@ export function DriverDashboardScreen() {
           <View style={permission === LocationPermissionState.grantedAlways ? null : styles.banner}>
             <LocationPermissionBanner state={permission} onRequestPermission={requestPermission} settings={permissions} />
           </View>
+          <SelfCheckCard onSeeAll={() => navigation.dispatch(StackActions.push(SELF_CHECK_ROUTE))} />
           {visible.length === 0 ? <Text style={styles.emptyChoice}>{t.driverNoRoutesForChoice}</Text> : null}
           {visible.map((route) => (
             <RouteSection
