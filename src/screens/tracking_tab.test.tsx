@@ -274,6 +274,23 @@ test.each([
 });
 
 test.each([
+  [new AppLocalizationsEn(), ['Arriving in 11 minutes', 'Arriving in about 9–13 minutes', 'Estimate from 4 min ago: 11 minutes']],
+  [new AppLocalizationsHi(), ['11 मिनट में पहुंचेगी', 'लगभग 9–13 मिनट में पहुंचेगी', '4 मिनट पहले का अनुमान: 11 मिनट']],
+])('the arrival line as the position ages: live, stale range, offline with its age (%#)', async (catalog, [live, stale, offline]) => {
+  const { timers } = await setup(statusJson({ eta_minutes: 11, seconds_since_update: 5 }), { catalog });
+  const arrival = () => screen.getByTestId('tracking-arrival').props.children;
+  expect(arrival()).toBe(live);
+
+  // No new position for 40 s: 45 s old, the signal is delayed.
+  act(() => timers.advance(40_000));
+  expect(arrival()).toBe(stale);
+
+  // 245 s old: offline, and the estimate says how old it is.
+  act(() => timers.advance(200_000));
+  expect(arrival()).toBe(offline);
+});
+
+test.each([
   ['NOT_ASSIGNED', 'Your child is not yet assigned to a vehicle route.', 'आपके बच्चे को अभी तक किसी वाहन रूट पर नहीं जोड़ा गया है।'],
   ['NO_ACTIVE_TRIP', 'No trip is currently in progress.', 'फिलहाल कोई ट्रिप चल नहीं रही है।'],
   ['WAITING_FOR_GPS', 'Vehicle is on the way — waiting for the first GPS update.', 'वाहन रास्ते में है — पहले जीपीएस अपडेट की प्रतीक्षा है।'],

@@ -20,6 +20,7 @@ import { TRIP_HISTORY_ROUTE } from '../navigation/app_routes';
 import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusLoadState, LiveStatusProvider } from '../providers/live_status_provider';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';
+import { arrivalLineText } from '../utils/arrival_line';
 import { formatLiveUpdateText } from '../utils/live_update_text';
 import { formatDistance } from '../utils/trip_route_math';
 import { localizedTripStatusMessage } from '../utils/trip_status_message';
@@ -136,6 +137,8 @@ export function TrackingTab() {
   } else {
     const seconds = live.secondsSinceUpdate;
     const liveText = formatLiveUpdateText(t, live.gpsStatus, seconds);
+    // An estimate from a position that is no longer live is shown as a range, or with its age.
+    const arrival = arrivalLineText(t, status.etaMinutes, seconds, live.gpsStatus);
     const startedLocal = route?.trip.startedLocal;
     body = (
       <>
@@ -162,8 +165,10 @@ export function TrackingTab() {
           {status.stopName != null ? (
             <Text style={[styles.line, { color: theme.colors.onSurface }]}>{t.trackingYourStop(status.stopName)}</Text>
           ) : null}
-          {status.etaMinutes != null ? (
-            <Text style={[styles.eta, theme.dark && { color: theme.colors.primary }]}>{t.trackingArrivingIn(status.etaMinutes)}</Text>
+          {arrival ? (
+            <Text style={[styles.eta, theme.dark && { color: theme.colors.primary }]} testID="tracking-arrival">
+              {arrival}
+            </Text>
           ) : null}
           {route ? (
             <Text style={[styles.line, { color: theme.colors.onSurface }]} testID="tracking-trip-so-far">

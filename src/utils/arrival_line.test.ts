@@ -20,6 +20,8 @@ describe('arrivalLineText', () => {
     ['offline, minutes round down', 11, 299, GpsStatus.offline, 'Estimate from 4 min ago: 11 minutes', '4 मिनट पहले का अनुमान: 11 मिनट'],
     ['offline, one minute left', 1, 600, GpsStatus.offline, 'Estimate from 10 min ago: 1 minute', '10 मिनट पहले का अनुमान: 1 मिनट'],
     ['no estimate', null, 45, GpsStatus.stale, '', ''],
+    ['live shows the number as sent', -1, 3, GpsStatus.live, 'Arriving in -1 minute', '-1 मिनट में पहुंचेगी'],
+    ['stale never ranges below zero', -1, 45, GpsStatus.stale, 'Arriving within about 2 minutes', 'लगभग 2 मिनट के भीतर पहुंचेगी'],
   ])('%s', (_name, minutes, age, status, expectedEn, expectedHi) => {
     expect(arrivalLineText(en, minutes, age, status)).toBe(expectedEn);
     expect(arrivalLineText(hi, minutes, age, status)).toBe(expectedHi);

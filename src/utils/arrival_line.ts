@@ -29,7 +29,8 @@ export function arrivalLineText(
   if (minutes == null || !Number.isFinite(minutes)) return '';
   const estimate = Math.max(0, Math.round(minutes));
   const age = ageSeconds == null || !Number.isFinite(ageSeconds) ? null : Math.max(0, Math.trunc(ageSeconds));
-  if (age == null || status === GpsStatus.live || status === GpsStatus.unknown) return l10n.trackingArrivingIn(estimate);
+  // Live: today's line exactly, with the number as the server sent it.
+  if (age == null || status === GpsStatus.live || status === GpsStatus.unknown) return l10n.trackingArrivingIn(minutes);
   if (status === GpsStatus.offline) return l10n.arrivalEstimateFrom(Math.max(1, Math.floor(age / 60)), estimate);
   const spread = arrivalSpreadMinutes(age);
   const low = estimate - spread;
