@@ -1,0 +1,96 @@
+// The driver's phone check on the web build, and the parent's arrival line when the driver's
+// phone stops getting positions through: it turns from "Arriving in …" into a range once the
+// last position is 30 s old.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
+
+import { DEMO_IDS } from '../server/seed';
+import { runSimulation, type SimulationHandle } from '../server/simulator/simulation';
+import { call } from '../server/test_support';
+import { logInAs, screenshot, setUpE2E, waitUntil } from './support';
+
+const e2e = setUpE2E();
+
+let simulation: Promise<SimulationHandle> | null = null;
+let queueDir = '';
+after(async () => {
+  const run = await simulation?.catch(() => null);
+  await run?.stop({ endTrip: false }).catch(() => {});
+  if (queueDir) fs.rmSync(queueDir, { recursive: true, force: true });
+});
+
+e2e.test("the driver's dashboard shows the phone check; what a browser cannot know is said so", async (t) => {
+  const page = await e2e.openApp(t);
+  await logInAs(page, 'driver');
+  const card = page.getByTestId('self-check-card');
+  await card.waitFor({ state: 'visible', timeout: 20_000 });
+  await card.getByText(/checks? cannot be known on this device\./).waitFor({ state: 'visible', timeout: 10_000 });
+  assert.ok(await card.getByText('Phone check').isVisible());
+  // The card sits above the trip button and never disables it.
+  const cardBox = await card.boundingBox();
+  const start = page.getByRole('button', { name: 'START TRIP' }).first();
+  const startBox = await start.boundingBox();
+  assert.ok(cardBox && startBox && cardBox.y < startBox.y, 'the phone check should come before START TRIP');
+  assert.equal(await start.isDisabled(), false);
+  await screenshot(page, 'self-check-card-web');
+
+  await card.getByTestId('self-check-see-all').click();
+  const full = page.getByTestId('self-check-screen');
+  await full.waitFor({ state: 'visible' });
+  await full.getByText('This cannot be known here.').first().waitFor({ state: 'visible' });
+  const unknownRows = await full.getByText('This cannot be known here.').count();
+  t.diagnostic(`rows a browser cannot know: ${unknownRows}`);
+  assert.ok(unknownRows >= 5, 'battery, power saver, notifications and the channel cannot be known on the web');
+  // Served from the same origin, the server's Date header is readable: the clock is checked.
+  await full.getByText('Matches the server.').waitFor({ state: 'visible', timeout: 10_000 });
+  await screenshot(page, 'self-check-screen-web');
+});
+
+e2e.test("the parent's arrival line becomes a range when the vehicle's position goes stale", async (t) => {
+  queueDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-e2e-selfcheck-'));
+  // Real time; the phone loses the network 40 s into the drive and does not get it back
+  // during the test, so its positions stay queued on the phone.
+  simulation = runSimulation({
+    serverUrl: e2e.url,
+    route: DEMO_IDS.morningRoute,
+    speedUp: 1,
+    loop: true,
+    endTrip: false,
+    offline: { fromSeconds: 40, toSeconds: 3_600 },
+    queueDbPath: path.join(queueDir, 'gps_queue.db'),
+    seed: 11,
+    drainTimeoutMs: 1_000,
+  });
+  const run = await simulation;
+  assert.ok(run.startedTrip, 'the simulated phone should start the demo trip');
+  await waitUntil('the first positions of the trip', 40_000, async () => {
+    const stats = await call(e2e.url, 'GET', `/dev/stats?trip_id=${encodeURIComponent(run.tripId)}`);
+    return stats.body.positions_stored >= 1 ? true : undefined;
+  });
+
+  const page = await e2e.openApp(t);
+  await logInAs(page, 'parent');
+  await page.getByTestId('parent-tab-button-tracking').click();
+  const arrival = page.getByTestId('tracking-arrival');
+  await arrival.waitFor({ state: 'visible', timeout: 30_000 });
+  const live = await arrival.innerText();
+  t.diagnostic(`while live: "${live}"`);
+  assert.match(live, /^Arriving in \d+ minutes?$/);
+  await screenshot(page, 'arrival-live');
+
+  const range = await waitUntil(
+    'the arrival range',
+    90_000,
+    async () => {
+      const text = await arrival.innerText().catch(() => null);
+      return text && /^Arriving (in about \d+–\d+ minutes|within about \d+ minutes?)$/.test(text) ? text : undefined;
+    },
+    async () => `; the line read "${await arrival.innerText().catch(() => '?')}"`,
+  );
+  t.diagnostic(`once stale: "${range}"`);
+  assert.ok(await page.getByText('Signal delayed').first().isVisible(), 'the badge should say the signal is delayed');
+  await screenshot(page, 'arrival-stale-range');
+}, { timeoutMs: 180_000 });
