@@ -59,6 +59,8 @@ describe('error envelope', () => {
 
     const refused = await call(server.url, 'GET', '/users/me', { headers: { Origin: 'http://localhost:8081' } });
     expect(refused.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    // The web build's self-check reads the server's clock from the answer.
+    expect(refused.headers.get('access-control-expose-headers')).toBe('Date');
     const foreign = await call(server.url, 'GET', '/thought-of-the-day', { token: parent, headers: { Origin: 'https://example.com' } });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
   });
