@@ -1,6 +1,8 @@
 // Runs every bench/*_bench.ts module (or only those named on the command
 // line) and prints its figures. Targets are ratios against a baseline measured
-// in the same run, so figures compare across machines.
+// in the same run, so figures compare across machines. Browser benchmarks
+// (*_browser_bench.ts) build the web export and drive Chromium, so they run
+// only when named (`npm run bench -- replay`).
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -25,7 +27,7 @@ async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const files = readdirSync(__dirname)
     .filter((f) => f.endsWith('_bench.ts'))
-    .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))
+    .filter((f) => (only.length === 0 ? !f.endsWith('_browser_bench.ts') : only.some((name) => f.includes(name))))
     .sort();
   let failed = false;
   for (const file of files) {

@@ -3,7 +3,7 @@
 import { Layer, Map as MapLibreMap, Marker, Source, type MapRef } from '@vis.gl/react-maplibre';
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Motion } from '../../core/motion';
@@ -25,7 +25,6 @@ import { MOVING_MARKER_Z_INDEX, dotZIndex, markerZIndex } from './map_marker_ord
 import type { MapDotData, MapMarkerData, MapPoint, MovingMarkerData } from './map_types';
 import type { TileMapViewComponent } from './map_view_props';
 import { useMapCamera } from './use_map_camera';
-import { useMovingPoint } from './use_moving_point';
 
 const FOLLOW_DURATION_MS = 500;
 
@@ -96,9 +95,24 @@ const MarkerPin = memo(function MarkerPin({ marker, zIndex }: { marker: MapMarke
 
 const movingStyle = pinStyle(MOVING_MARKER_Z_INDEX, false);
 
-/** Re-renders on its own every frame; only the pin's position changes. */
+/**
+ * Moved by hand on every change of its source, without a render: a frame
+ * costs one marker transform. React only shows and hides it.
+ */
 const MovingPin = memo(function MovingPin({ marker }: { marker: MovingMarkerData }) {
-  const point = useMovingPoint(marker.position);
+  const source = marker.position;
+  const pin = useRef<maplibregl.Marker>(null);
+  const readShown = useCallback(() => source.current() !== null, [source]);
+  const shown = useSyncExternalStore(source.subscribe, readShown, readShown);
+  useEffect(() => {
+    if (!shown) return undefined;
+    const move = () => {
+      const point = source.current();
+      if (point) pin.current?.setLngLat([point.longitude, point.latitude]);
+    };
+    move();
+    return source.subscribe(move);
+  }, [source, shown]);
   const content = useMemo(
     () => (
       <MarkerContent testID={`map-marker-${marker.key}`}>
@@ -107,9 +121,11 @@ const MovingPin = memo(function MovingPin({ marker }: { marker: MovingMarkerData
     ),
     [marker],
   );
-  if (!point) return null;
+  // Where it appears; afterwards the effect moves it.
+  const start = shown ? source.current() : null;
+  if (!start) return null;
   return (
-    <Marker latitude={point.latitude} longitude={point.longitude} style={movingStyle}>
+    <Marker ref={pin} latitude={start.latitude} longitude={start.longitude} style={movingStyle}>
       {content}
     </Marker>
   );

@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
-import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useState, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { Button, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { useListenable } from '../../core/use_listenable';
@@ -18,7 +18,7 @@ function ReplayButtons({ provider }: { provider: TripReplayProvider }) {
   const playing = provider.playing;
   return (
     <View style={styles.row}>
-      <Button mode="contained" icon={playing ? 'pause' : 'play'} onPress={() => provider.togglePlay()}>
+      <Button mode="contained" icon={playing ? 'pause' : 'play'} onPress={() => provider.togglePlay()} testID="replay-play">
         {playing ? t.replayPause : t.replayPlay}
       </Button>
       <Tooltip title="⏮">
@@ -43,7 +43,14 @@ function ReplayButtons({ provider }: { provider: TripReplayProvider }) {
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         anchor={
-          <Button mode="outlined" compact onPress={() => setMenuOpen(true)} icon="menu-down" contentStyle={styles.speedButton}>
+          <Button
+            mode="outlined"
+            compact
+            onPress={() => setMenuOpen(true)}
+            icon="menu-down"
+            contentStyle={styles.speedButton}
+            testID="replay-speed"
+          >
             {`${provider.speed}×`}
           </Button>
         }
@@ -54,6 +61,7 @@ function ReplayButtons({ provider }: { provider: TripReplayProvider }) {
             title={`${speed}×`}
             leadingIcon={speed === provider.speed ? 'check' : undefined}
             accessibilityState={{ selected: speed === provider.speed }}
+            testID={`replay-speed-${speed}`}
             onPress={() => {
               setMenuOpen(false);
               provider.setSpeed(speed);
@@ -65,34 +73,66 @@ function ReplayButtons({ provider }: { provider: TripReplayProvider }) {
   );
 }
 
-/** The slider and the clock row: the only controls redrawn on every frame. */
-function ReplayCursorRows({ provider }: { provider: TripReplayProvider }) {
+/**
+ * A value derived from the cursor; the caller re-renders only when it changes,
+ * not on every frame (the clock at 1× changes once a second).
+ */
+function useCursorValue<T>(provider: TripReplayProvider, read: () => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      provider.cursorChanges.addListener(onChange);
+      return () => provider.cursorChanges.removeListener(onChange);
+    },
+    [provider],
+  );
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** The slider; its value is snapped to whole pixels of its track, so it redraws only when the thumb moves. */
+function ReplaySlider({ provider }: { provider: TripReplayProvider }) {
   const t = useAppLocalizations();
   const theme = useTheme();
-  useListenable(provider.cursorChanges);
-  const clock = provider.clockText;
-  const elapsed = provider.elapsedText;
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const min = provider.sliderMin;
+  const max = provider.sliderMax;
+  const value = useCursorValue(provider, () => {
+    const perPixel = (max - min) / Math.max(1, width);
+    return min + Math.round((provider.sliderValue - min) / perPixel) * perPixel;
+  });
+  // Read at the snapped value, so the label says where the thumb is.
+  const label = t.replaySliderLabel(provider.clockText, provider.elapsedText);
   return (
-    <View>
+    <View onLayout={onLayout}>
       <Slider
         style={styles.slider}
-        minimumValue={provider.sliderMin}
-        maximumValue={provider.sliderMax}
-        value={provider.sliderValue}
+        minimumValue={min}
+        maximumValue={max}
+        value={Math.min(max, value)}
         step={1}
-        onValueChange={(value) => provider.seek(value)}
+        onValueChange={(next) => provider.seek(next)}
         minimumTrackTintColor={theme.colors.primary}
         thumbTintColor={theme.colors.primary}
-        accessibilityLabel={t.replaySliderLabel(clock, elapsed)}
+        accessibilityLabel={label}
         testID="replay-slider"
       />
-      <View style={[styles.row, styles.spread]}>
-        <Text style={styles.clock} testID="replay-clock">
-          {clock}
-        </Text>
-        <Text style={styles.grey}>{t.replayElapsed(elapsed)}</Text>
-        <Text testID="replay-signal">{provider.inGap ? t.replayGpsLost : t.replaySpeedValue(provider.speedText)}</Text>
-      </View>
+    </View>
+  );
+}
+
+/** The clock, the trip time and the signal; redrawn when one of the texts changes. */
+function ReplayClockRow({ provider }: { provider: TripReplayProvider }) {
+  const t = useAppLocalizations();
+  const clock = useCursorValue(provider, () => provider.clockText);
+  const elapsed = useCursorValue(provider, () => provider.elapsedText);
+  const signal = useCursorValue(provider, () => (provider.inGap ? t.replayGpsLost : t.replaySpeedValue(provider.speedText)));
+  return (
+    <View style={[styles.row, styles.spread]}>
+      <Text style={styles.clock} testID="replay-clock">
+        {clock}
+      </Text>
+      <Text style={styles.grey}>{t.replayElapsed(elapsed)}</Text>
+      <Text testID="replay-signal">{signal}</Text>
     </View>
   );
 }
@@ -102,10 +142,17 @@ export function ReplayControls({ provider }: { provider: TripReplayProvider }) {
   return (
     <View style={styles.controls} testID="replay-controls">
       <ReplayButtons provider={provider} />
-      <ReplayCursorRows provider={provider} />
+      {/* On the web the rows that change every frame are kept from relaying out the whole page. */}
+      <View style={containedOnWeb}>
+        <ReplaySlider provider={provider} />
+        <ReplayClockRow provider={provider} />
+      </View>
     </View>
   );
 }
+
+// A CSS containment box: what changes inside it is laid out and painted on its own.
+const containedOnWeb = Platform.OS === 'web' ? ({ contain: 'layout paint' } as unknown as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   controls: { paddingHorizontal: 12, paddingTop: 8, gap: 4 },
