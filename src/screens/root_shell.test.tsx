@@ -50,8 +50,8 @@ function setup(children: Student[]) {
   const root = new CompositionRoot()
     .provide(ChildrenProvider, childrenProvider)
     .provide(LiveStatusProvider, liveStatus)
-    .provide(ParentRepository, repository as unknown as ParentRepository)
     .provide(NotificationsProvider, notifications)
+    .provide(ParentRepository, repository as unknown as ParentRepository)
     .provide(TripHistoryRepository, history)
     // The home tab's thought of the day and notice card, and the signed-in parent.
     .provide(ApiClient, { get: () => new Promise(() => {}) } as unknown as ApiClient)

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { DriverAttendantQuickActions } from '../../components/driver_attendant_quick_actions';
 import { useInstance } from '../../composition/composition_root';
+import { NoticeQuickActionCard } from '../../components/notice_quick_action_card';
 import { CHANGE_PASSWORD_ROUTE, OWN_CALENDAR_ROUTE, SELF_LOCATION_ROUTE, TRIP_HISTORY_ROUTE } from '../../navigation/app_routes';
 import { DriverTripProvider } from '../../providers/driver_trip_provider';
 import { selfLocationParams } from '../self_location_screen';
@@ -16,9 +17,10 @@ export function DriverQuickActions() {
   const trip = useInstance(DriverTripProvider);
   return (
     <DriverAttendantQuickActions
-      onCalendar={() => navigation.dispatch(StackActions.push(OWN_CALENDAR_ROUTE, { owner: 'driver' }))}
       onTripHistory={() => navigation.dispatch(StackActions.push(TRIP_HISTORY_ROUTE, { children: [] }))}
       onLiveLocation={() => navigation.dispatch(StackActions.push(SELF_LOCATION_ROUTE, selfLocationParams(trip)))}
+      onCalendar={() => navigation.dispatch(StackActions.push(OWN_CALENDAR_ROUTE, { owner: 'driver' }))}
+      noticeCard={<NoticeQuickActionCard />}
       onChangePassword={() => navigation.dispatch(StackActions.push(CHANGE_PASSWORD_ROUTE))}
     />
   );
