@@ -20,7 +20,8 @@ import { createTempDbPath, removeTempDb, startServer } from '../server/app';
 import { DEMO_IDS } from '../server/seed';
 import type { BenchFigure } from './bench_figure';
 
-const CPU_SLOWDOWN = 6;
+// BENCH_CPU_SLOWDOWN=1 measures at full speed, to tell the page's own cost from the slowdown's.
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 6);
 const PLAY_MS = 10_000;
 const IDLE_MS = 3_000;
 const SPEED = 120;
