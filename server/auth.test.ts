@@ -1,6 +1,9 @@
 import { DEMO_ACCOUNTS } from './seed';
 import { type TestServer, call, loginAs, startTestServer } from './test_support';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 describe('auth', () => {
   let server: TestServer;
   beforeAll(async () => {

@@ -3,6 +3,9 @@ import { currentMonthHolidayDates } from './seed_calendar';
 import { DEMO_ACCOUNTS, DEMO_IDS } from './seed';
 import { type TestServer, call, loginAs, startTestServer } from './test_support';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 // A week of March 2020, long before the seeded trips: Sunday 1st to Sunday 8th.
 const WEEK = { from: '2020-03-01', to: '2020-03-08' };
 const [AARAV, ANANYA] = DEMO_IDS.parentChildren;

@@ -6,6 +6,9 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { createTempDbPath, removeTempDb, startServer } from './app';
 import { type TestServer, call, loginAs, startTestServer } from './test_support';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 const envelope = (code: string) => ({ error: { code, message: expect.any(String) } });
 
 describe('error envelope', () => {

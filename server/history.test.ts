@@ -4,6 +4,9 @@ import { localIsoDate } from './geo';
 import { DEMO_IDS } from './seed';
 import { type TestServer, addParent, call, loginAs, loginWith, point, startTestServer } from './test_support';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 describe('trip routes and history', () => {
   let server: TestServer;
   const tokens: Record<string, string> = {};

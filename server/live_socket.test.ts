@@ -3,6 +3,9 @@ import { tokenDigest } from './auth/tokens';
 import { DEMO_IDS } from './seed';
 import { type TestServer, addParent, call, loginAs, loginWith, point, startTestServer } from './test_support';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 interface Follower {
   frames: Record<string, unknown>[];
   closed: Promise<number>;

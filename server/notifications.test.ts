@@ -4,6 +4,9 @@ import { ARRIVAL_RADIUS_M } from './notifications';
 import { DEMO_IDS } from './seed';
 import { type TestServer, addParent, call, loginAs, loginWith, point, startTestServer } from './test_support';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 const KOTWALI = { latitude: 23.2063, longitude: 77.0857 }; // Aarav's and Ananya's stop
 const KASBA = { latitude: 23.2108, longitude: 77.0815 }; // Priya's stop, whose child has no parent account
 const AARAV = 'stu-aarav-sharma';

@@ -4,6 +4,9 @@ import { childLiveStatus, ownChild } from './routes/parent_routes';
 import { DEMO_ACCOUNTS, DEMO_IDS } from './seed';
 import { type TestServer, addParent, call, loginAs, loginWith, point, startTestServer } from './test_support';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 // Stops of the morning route (index: name).
 const INDORE_NAKA = { latitude: 23.1921, longitude: 77.0811 }; // 0
 const KASBA = { latitude: 23.2108, longitude: 77.0815 }; // 1

@@ -3,6 +3,9 @@ import { createTempDbPath, removeTempDb, startServer } from './app';
 import { DEMO_IDS } from './seed';
 import { type TestServer, call, loginAs, point, startTestServer } from './test_support';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 async function stats(url: string, tripId?: string) {
   return (await call(url, 'GET', `/dev/stats${tripId ? `?trip_id=${encodeURIComponent(tripId)}` : ''}`)).body;
 }

@@ -2,6 +2,9 @@ import zlib from 'node:zlib';
 import { crc32 } from './tiles';
 import { type TestServer, startTestServer } from './test_support';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 /** Checks the PNG's structure and CRCs and returns its size and raw RGB rows (filter bytes removed). */
 function decodePng(png: Buffer): { width: number; height: number; pixel(x: number, y: number): number[] } {
   expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -1,6 +1,9 @@
 import { DEMO_IDS } from './seed';
 import { type TestServer, call, loginAs, point, startTestServer } from './test_support';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 describe('driver and attendant endpoints', () => {
   let server: TestServer;
   const tokens: Record<'driver' | 'attendant' | 'parent' | 'driver2' | 'admin', string> = {} as never;

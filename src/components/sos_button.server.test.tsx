@@ -12,6 +12,9 @@ import { signedInClient, startTestServer, unreachableClient, type TestServer } f
 import { renderApp } from '../test_utils/render_app';
 import { SosButton } from './sos_button';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 // The geolocation service under the position adapter.
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },

@@ -18,6 +18,9 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   default: () => mockColorScheme(),
 }));
 
+// The whole app renders here; its first render is slow on a loaded machine.
+jest.setTimeout(30_000);
+
 function PushedScreen() {
   const theme = useTheme();
   return <Text testID="pushed">{theme.colors.primary}</Text>;

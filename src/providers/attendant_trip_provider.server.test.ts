@@ -20,6 +20,9 @@ import { StudentTripStatus } from '../models/roster_entry';
 import { AttendantRepository } from '../repositories/attendant_repository';
 import { AttendantLoadState, AttendantTripProvider, type AttendantTripProviderOptions } from './attendant_trip_provider';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 async function eventually(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {

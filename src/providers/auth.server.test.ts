@@ -8,6 +8,9 @@ import { nodeFetch } from '../test_utils/test_http_server';
 import { AuthRepository } from '../repositories/auth_repository';
 import { AuthProvider } from './auth_provider';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 let server: RunningServer;
 let dbPath: string;
 

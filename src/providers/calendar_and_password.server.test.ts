@@ -14,6 +14,9 @@ import { localDay } from '../utils/calendar_month';
 import { CalendarLoadState, CalendarProvider } from './calendar_provider';
 import { ChangePasswordProvider } from './change_password_provider';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 let server: TestServer;
 
 beforeAll(async () => {

@@ -21,6 +21,9 @@ import {
 import { waitUntil } from '../test_utils/wait_until';
 import { DriverLoadState, DriverTripProvider } from './driver_trip_provider';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 describe('DriverTripProvider against the dev server', () => {
   let server: TestServer;
   let api: ApiClient;

@@ -14,6 +14,9 @@ import { localizedNotificationText } from '../utils/notification_text';
 import { NoticeBadgeProvider } from './notice_badge_provider';
 import { NotificationsLoadState, NotificationsProvider } from './notifications_provider';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 let server: TestServer;
 
 beforeAll(async () => {

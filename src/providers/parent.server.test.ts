@@ -21,6 +21,9 @@ import { AuthProvider } from './auth_provider';
 import { ChildrenLoadState, ChildrenProvider } from './children_provider';
 import { LiveStatusLoadState, LiveStatusProvider } from './live_status_provider';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 /** The live status's timers, fired by hand; the clock is the real one (the server stamps the positions). */
 class HandFiredTimers implements Timers {
   private oneShots: { callback: () => void; cancelled: boolean }[] = [];

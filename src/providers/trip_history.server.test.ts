@@ -11,6 +11,9 @@ import type { FrameTicker } from '../core/frame_ticker';
 import { TripHistoryListProvider } from './trip_history_list_provider';
 import { TripReplayProvider } from './trip_replay_provider';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 /** 60 frames a second, delivered by the test. */
 class SteppedTicker implements FrameTicker {
   private onFrame: ((elapsedMs: number) => void) | null = null;

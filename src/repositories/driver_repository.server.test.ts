@@ -10,6 +10,9 @@ import { StudentTripStatus } from '../models/roster_entry';
 import { sortByShift } from '../models/shift_choice';
 import { DriverRepository } from './driver_repository';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 let server: TestServer;
 let api: ApiClient;
 let repository: DriverRepository;

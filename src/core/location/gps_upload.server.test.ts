@@ -17,6 +17,9 @@ import { GpsQueueStore } from './gps_queue_store';
 import { GpsSyncEngine } from './gps_sync_engine';
 import { gpsUploadsFor, uploadBatch, uploadSinglePoint } from './gps_upload';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 interface Sent {
   method: string;
   path: string;

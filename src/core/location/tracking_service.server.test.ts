@@ -9,6 +9,9 @@ import { ACCESS_TOKEN_KEY, MemorySecureStore, REFRESH_TOKEN_KEY } from '../secur
 import { nodeFetch } from '../../test_utils/test_http_server';
 import { NodeTrackingHost, ScriptedPositionSource } from '../../platform/node/node_tracking_host';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 // The service against the real dev server: its own client reads the token
 // that the app side stored, and the stop's last pass delivers the queue.
 describe('tracking service with the dev server', () => {

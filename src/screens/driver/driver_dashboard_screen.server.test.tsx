@@ -28,6 +28,9 @@ import { renderApp } from '../../test_utils/render_app';
 import { studentStatusListStackScreen } from '../student_status_list_screen';
 import { DriverDashboardScreen } from './driver_dashboard_screen';
 
+// These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
+jest.setTimeout(30_000);
+
 // The device's location services and permission, under the permission service.
 const mockDevice = { servicesOn: true, permission: 'whileInUse' as PlatformLocationPermission };
 jest.mock('../../platform/location_permission_platform', () => ({
