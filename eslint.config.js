@@ -23,6 +23,11 @@ const layerZones = [
   },
   { target: layer('repositories'), from: layer('platform', 'providers', ...UI_AND_WIRING), message: 'repositories sit on core.' },
   { target: layer('providers'), from: UI_AND_WIRING, message: 'state holders carry no UI.' },
+  {
+    target: layer('providers'),
+    from: layer('platform'),
+    message: 'state holders get device facilities through core ports, handed in by main/app_dependencies.',
+  },
   { target: layer('composition'), from: UI_AND_WIRING, message: 'screens and components import the container, not the reverse.' },
   { target: layer('navigation'), from: layer('components', 'main'), message: 'navigation names the routes; main assembles the navigator.' },
   { target: layer('components', 'screens'), from: layer('main'), message: 'screens and components use composition/ and navigation/, never main/.' },

@@ -13,8 +13,11 @@ import { renderApp } from '../test_utils/render_app';
 import { DashboardList, DashboardScaffold } from './dashboard_scaffold';
 import { SOS_BUTTON_HEIGHT } from './sos_button';
 
+// The alert is never sent here.
+const noFix = () => Promise.reject(new Error('no position in this test'));
+
 function renderScaffold(bottomInset: number) {
-  const root = new CompositionRoot().provide(SosProvider, new SosProvider(new EmergencyRepository(unreachableClient())));
+  const root = new CompositionRoot().provide(SosProvider, new SosProvider(new EmergencyRepository(unreachableClient()), noFix));
   new FakeAuthProvider().provideIn(root);
   const insets = { top: 24, left: 0, right: 0, bottom: bottomInset };
   renderApp(

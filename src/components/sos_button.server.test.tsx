@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS } from '../../server/seed';
 import type { ApiClient } from '../core/api_client';
 import { AppLocalizationsHi } from '../l10n/app_localizations';
 import { CompositionRoot } from '../composition/composition_root';
+import { takeCurrentPosition } from '../platform/current_position';
 import { SosProvider, SosState } from '../providers/sos_provider';
 import { EmergencyRepository } from '../repositories/emergency_repository';
 import { signedInClient, startTestServer, unreachableClient, type TestServer } from '../test_utils/driver_test_kit';
@@ -53,7 +54,7 @@ async function confirmSos(send = 'Send SOS') {
 
 describe('SosButton', () => {
   test('confirmed: the alert goes out with the position, and the button is ready again', async () => {
-    const provider = new SosProvider(new EmergencyRepository(api));
+    const provider = new SosProvider(new EmergencyRepository(api), takeCurrentPosition);
     renderButton(provider);
     expect(screen.getByRole('button', { name: 'SOS' })).toBeEnabled();
     await confirmSos();
@@ -65,7 +66,7 @@ describe('SosButton', () => {
   });
 
   test('Cancel sends nothing', async () => {
-    const provider = new SosProvider(new EmergencyRepository(api));
+    const provider = new SosProvider(new EmergencyRepository(api), takeCurrentPosition);
     renderButton(provider);
     await confirmSos('Cancel');
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
@@ -80,7 +81,7 @@ describe('SosButton', () => {
     ['a fix that never comes', () => currentPosition.mockReturnValue(new Promise(() => {}))],
   ])('%s: the alert goes out without a position', async (_name, arrange) => {
     arrange();
-    const provider = new SosProvider(new EmergencyRepository(api), { fixTimeoutMs: 300 });
+    const provider = new SosProvider(new EmergencyRepository(api), takeCurrentPosition, { fixTimeoutMs: 300 });
     renderButton(provider);
     await confirmSos();
     expect(await screen.findByText('Emergency alert sent. Help is on the way.')).toBeTruthy();
@@ -89,7 +90,7 @@ describe('SosButton', () => {
 
   test('while sending the button shows a spinner and is disabled', async () => {
     currentPosition.mockReturnValue(new Promise(() => {}));
-    const provider = new SosProvider(new EmergencyRepository(api), { fixTimeoutMs: 400 });
+    const provider = new SosProvider(new EmergencyRepository(api), takeCurrentPosition, { fixTimeoutMs: 400 });
     renderButton(provider);
     await confirmSos();
     expect(await screen.findByTestId('sos-sending')).toBeTruthy();
@@ -99,7 +100,7 @@ describe('SosButton', () => {
   });
 
   test('server unreachable: the failure text, and the button enabled again', async () => {
-    const provider = new SosProvider(new EmergencyRepository(unreachableClient()));
+    const provider = new SosProvider(new EmergencyRepository(unreachableClient()), takeCurrentPosition);
     renderButton(provider);
     await confirmSos();
     expect(await screen.findByText('Could not send the alert. Please try again or call the school directly.')).toBeTruthy();
@@ -108,7 +109,7 @@ describe('SosButton', () => {
   });
 
   test('in Hindi', async () => {
-    const provider = new SosProvider(new EmergencyRepository(api));
+    const provider = new SosProvider(new EmergencyRepository(api), takeCurrentPosition);
     renderButton(provider, new AppLocalizationsHi());
     fireEvent.press(screen.getByRole('button', { name: 'एसओएस' }));
     expect(await screen.findByText('आपातकालीन अलर्ट भेजें?')).toBeTruthy();
@@ -119,7 +120,7 @@ describe('SosButton', () => {
   test('a button closed while sending shows nothing, and the outcome stays until the next alert', async () => {
     let deliver: (value: unknown) => void = () => {};
     currentPosition.mockReturnValue(new Promise((resolve) => (deliver = resolve)));
-    const provider = new SosProvider(new EmergencyRepository(api));
+    const provider = new SosProvider(new EmergencyRepository(api), takeCurrentPosition);
     let hide = () => {};
     function Host() {
       const [shown, setShown] = React.useState(true);

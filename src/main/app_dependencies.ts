@@ -23,6 +23,7 @@ import { trackingAppPlatform } from '../platform/tracking_host';
 import { readTrackingQueueFigures } from '../core/self_check/tracking_queue_figures';
 import { SelfCheckProvider } from '../providers/self_check_provider';
 import { createConnectivityReader } from '../platform/connectivity_reader';
+import { takeCurrentPosition } from '../platform/current_position';
 import { createHttpTransport } from '../platform/http_transport';
 import { createLocationPermissionPlatform } from '../platform/location_permission_platform';
 import { createPushMessaging } from '../platform/push_messaging';
@@ -87,7 +88,7 @@ export function createAppRoot(): CompositionRoot {
     AttendantTripProvider,
     (r) => new AttendantTripProvider(r.get(AttendantRepository), { background: r.get(BackgroundPause) }),
   );
-  root.register(SosProvider, (r) => new SosProvider(r.get(EmergencyRepository)));
+  root.register(SosProvider, (r) => new SosProvider(r.get(EmergencyRepository), takeCurrentPosition));
   root.register(SelfCheckProvider, (r) => {
     const api = r.get(ApiClient);
     const preferences = trackingAppPlatform().preferences;

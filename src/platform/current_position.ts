@@ -1,15 +1,12 @@
 import * as Location from 'expo-location';
 
-export interface CurrentPosition {
-  latitude: number;
-  longitude: number;
-}
+import type { PositionFix } from '../core/location/position_fix';
 
 /**
  * One fix with high accuracy. Rejects when location services are off, the
  * permission is missing or no fix came within `timeoutMs`.
  */
-export async function takeCurrentPosition(timeoutMs: number): Promise<CurrentPosition> {
+export async function takeCurrentPosition(timeoutMs: number): Promise<PositionFix> {
   // Fails at once with services off, instead of waiting out the time limit.
   if (!(await Location.hasServicesEnabledAsync())) throw new Error('location services are off');
   let timer: ReturnType<typeof setTimeout> | undefined;

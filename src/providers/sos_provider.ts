@@ -1,6 +1,6 @@
 import { ApiException } from '../core/api_exception';
 import { ChangeNotifier } from '../core/change_notifier';
-import { takeCurrentPosition, type CurrentPosition } from '../platform/current_position';
+import type { LocateOnce, PositionFix } from '../core/location/position_fix';
 import type { EmergencyRepository } from '../repositories/emergency_repository';
 
 /** Where the emergency alert stands, in this order. */
@@ -18,22 +18,21 @@ export type SosState = (typeof SosState)[keyof typeof SosState];
 export const SOS_FIX_TIMEOUT_MS = 5000;
 
 export interface SosProviderOptions {
-  /** One position fix; the device's geolocation when not given. */
-  locate?: (timeoutMs: number) => Promise<CurrentPosition>;
   fixTimeoutMs?: number;
 }
 
 /** The emergency alert, shared by every SOS button so that one alert at a time is sent. */
 export class SosProvider extends ChangeNotifier {
   private readonly repository: EmergencyRepository;
-  private readonly locate: (timeoutMs: number) => Promise<CurrentPosition>;
+  private readonly locate: LocateOnce;
   private readonly fixTimeoutMs: number;
   private _state: SosState = SosState.idle;
 
-  constructor(repository: EmergencyRepository, options: SosProviderOptions = {}) {
+  /** `locate` takes one position fix for the alert (the device's geolocation). */
+  constructor(repository: EmergencyRepository, locate: LocateOnce, options: SosProviderOptions = {}) {
     super();
     this.repository = repository;
-    this.locate = options.locate ?? takeCurrentPosition;
+    this.locate = locate;
     this.fixTimeoutMs = options.fixTimeoutMs ?? SOS_FIX_TIMEOUT_MS;
   }
 
@@ -69,7 +68,7 @@ export class SosProvider extends ChangeNotifier {
   }
 
   /** Any failure of the fix (services off, no permission, too slow) means no position, never no alert. */
-  private async positionOrNull(): Promise<CurrentPosition | null> {
+  private async positionOrNull(): Promise<PositionFix | null> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Enforced here as well: a platform that overstays its own limit must not hold the alert back.
     const limit = new Promise<null>((resolve) => {
@@ -89,7 +88,7 @@ export class SosProvider extends ChangeNotifier {
   }
 }
 
-function isUsable(position: CurrentPosition | null | undefined): position is CurrentPosition {
+function isUsable(position: PositionFix | null | undefined): position is PositionFix {
   return (
     !!position &&
     Number.isFinite(position.latitude) &&

@@ -95,7 +95,8 @@ function renderDashboard(repository: FakeAttendantRepository, catalog?: AppLocal
     },
   });
   root.provide(ApiClient, api);
-  root.provide(SosProvider, new SosProvider(new EmergencyRepository(api)));
+  const noFix = () => Promise.reject(new Error('no position in this test'));
+  root.provide(SosProvider, new SosProvider(new EmergencyRepository(api), noFix));
   root.provide(NoticeBadgeProvider, new NoticeBadgeProvider(new NoticeRepository(api)));
   // The ticker is left out: a re-render each second only adds noise here.
   provider = new AttendantTripProvider(repository as unknown as AttendantRepository, {
