@@ -2,64 +2,21 @@
 // its vehicle sends positions, the attendant sees the trip with a live GPS badge, boards and
 // drops students, and the driver's dashboard shows the same statuses after its next load.
 import assert from 'node:assert/strict';
-import { after, describe, test } from 'node:test';
+import { describe } from 'node:test';
 
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import type { Locator, Page } from 'playwright-core';
-
-import { DEMO_IDS } from '../server/seed';
-import { runSimulation, type SimulationHandle } from '../server/simulator/simulation';
 import { call, loginAs } from '../server/test_support';
-import { logInAs, screenshot, setUpE2E, waitForText } from './support';
+import { setUpDemoTrip } from './demo_trip';
+import { rosterCard, screenshot, setUpE2E, waitForText } from './support';
 
 const e2e = setUpE2E();
-
-/** The roster card of one student: the innermost block holding the name and the class line. */
-function rosterCard(page: Page, name: string): Locator {
-  return page
-    .locator('div')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ hasText: ' · ' })
-    .last();
-}
-
-let demoTrip: Promise<SimulationHandle> | null = null;
-let queueDir = '';
-after(async () => {
-  const run = await demoTrip?.catch(() => null);
-  await run?.stop({ endTrip: false }).catch(() => {});
-  if (queueDir) fs.rmSync(queueDir, { recursive: true, force: true });
-});
-
-/**
- * The simulated vehicle drives the demo morning route (started once per file, by the
- * driver's simulated phone): the app's tracking service uploads its positions.
- */
-function runDemoTrip(): Promise<SimulationHandle> {
-  demoTrip ??= (() => {
-    queueDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-e2e-sim-'));
-    return runSimulation({
-      serverUrl: e2e.url,
-      route: DEMO_IDS.morningRoute,
-      speedUp: 5,
-      loop: true,
-      endTrip: false,
-      queueDbPath: path.join(queueDir, 'gps_queue.db'),
-      seed: 7,
-      drainTimeoutMs: 2000,
-    });
-  })();
-  return demoTrip;
-}
+// Started by the first test that needs it; the app's tracking service uploads its positions.
+const demoTrip = setUpDemoTrip(e2e);
+const runDemoTrip = () => demoTrip.start({ drainTimeoutMs: 2000 });
 
 describe('attendant dashboard', () => {
   // Before the demo trip starts.
-  test('in Hindi, without a trip: the routes and the note', async (t) => {
-    const page = await e2e.openApp(t, { locale: 'hi-IN' });
-    await logInAs(page, 'attendant');
+  e2e.test('in Hindi, without a trip: the routes and the note', async (t) => {
+    const page = await e2e.openAs(t, 'attendant', { locale: 'hi-IN' });
     await waitForText(page, 'वर्तमान ट्रिप');
     await waitForText(page, 'रूट: Indore Naka – Bhopal Road');
     await waitForText(page, 'सुबह की ट्रिप');
@@ -70,17 +27,13 @@ describe('attendant dashboard', () => {
     await screenshot(page, 'attendant-dashboard-hindi');
   });
 
-  test('marks students on the running trip; the driver sees the marks after a reload', async (t) => {
+  e2e.test('marks students on the running trip; the driver sees the marks after a reload', async (t) => {
     await runDemoTrip();
 
-    const driverPage = await e2e.openApp(t);
-    await logInAs(driverPage, 'driver');
-    await driverPage.getByTestId('driver-dashboard').waitFor({ state: 'attached' });
+    const driverPage = await e2e.openAs(t, 'driver');
     await rosterCard(driverPage, 'Ishaan Patel').getByText('Waiting', { exact: true }).waitFor();
 
-    const page = await e2e.openApp(t);
-    await logInAs(page, 'attendant');
-    await page.getByTestId('attendant-dashboard').waitFor({ state: 'attached' });
+    const page = await e2e.openAs(t, 'attendant');
     await waitForText(page, 'Route: Indore Naka – Bhopal Road');
     await waitForText(page, 'Trip in progress');
     await page.getByTestId('attendant-freshness').getByText('Live', { exact: true }).waitFor();
@@ -116,11 +69,10 @@ describe('attendant dashboard', () => {
     await screenshot(driverPage, 'attendant-marks-on-driver-dashboard');
   });
 
-  test('a refused mark shows its message and leaves the card as it was', async (t) => {
+  e2e.test('a refused mark shows its message and leaves the card as it was', async (t) => {
     await runDemoTrip();
     const driverToken = (await loginAs(e2e.url, 'driver')).access;
-    const page = await e2e.openApp(t);
-    await logInAs(page, 'attendant');
+    const page = await e2e.openAs(t, 'attendant');
     const sneha = rosterCard(page, 'Sneha Rathore');
     await sneha.getByRole('button', { name: 'BOARD' }).waitFor();
 

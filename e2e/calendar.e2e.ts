@@ -6,7 +6,7 @@ import { describe } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { logInAs, screenshot, setUpE2E } from './support';
+import { calendarWithBadges, goBack, logInAs, openParentTab, screenshot, setUpE2E, visibleTestId } from './support';
 
 const e2e = setUpE2E();
 
@@ -23,24 +23,10 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-function visibleTestId(page: Page, id: string): Locator {
-  return page.getByTestId(id).filter({ visible: true });
-}
-
 /** The grid of the month on display, once loaded. */
 async function waitForGrid(page: Page): Promise<Locator> {
   const grid = visibleTestId(page, 'calendar-month-grid');
   await grid.waitFor();
-  return grid;
-}
-
-/** The badges of the month on display; goes one month back when this one has none yet (the 1st). */
-async function gridWithBadges(page: Page): Promise<Locator> {
-  let grid = await waitForGrid(page);
-  if ((await grid.locator('[data-testid^="calendar-badge-"]').count()) === 0) {
-    await visibleTestId(page, 'calendar-previous-month').click();
-    grid = await waitForGrid(page);
-  }
   return grid;
 }
 
@@ -57,8 +43,7 @@ async function closeSheet(page: Page, label: string): Promise<void> {
 
 async function openParentCalendar(page: Page): Promise<Locator> {
   await logInAs(page, 'parent');
-  await page.getByTestId('parent-tab-button-calendar').click();
-  await visibleTestId(page, 'parent-calendar-tab').waitFor();
+  await openParentTab(page, 'calendar');
   return waitForGrid(page);
 }
 
@@ -82,7 +67,7 @@ describe('calendar', () => {
     await screenshot(page, 'calendar-parent-en-light');
 
     // The recorded trip of yesterday: the child's mark per shift.
-    const withBadges = await gridWithBadges(page);
+    const withBadges = await calendarWithBadges(page);
     const tripDay = withBadges.getByRole('button', { name: /(Morning|Afternoon): / }).first();
     await tripDay.click();
     assert.match(await sheetText(page), /^\d{1,2}\/\d{1,2}\/\d{4}\n+(Morning|Afternoon): /);
@@ -113,13 +98,11 @@ describe('calendar', () => {
   });
 
   e2e.test("the driver's Calendar quick action opens the driver's own calendar and comes back", async (t) => {
-    const page = await e2e.openApp(t);
-    await logInAs(page, 'driver');
-    await page.getByTestId('driver-dashboard').waitFor();
+    const page = await e2e.openAs(t, 'driver');
     await page.getByRole('button', { name: 'Quick Actions' }).click();
     await page.getByRole('button', { name: 'Calendar', exact: true }).click();
 
-    const grid = await gridWithBadges(page);
+    const grid = await calendarWithBadges(page);
     // The driver's calendar tells how the trip went.
     await grid.getByRole('button', { name: /(Morning|Afternoon): / }).first().click();
     assert.match(await sheetText(page), /(Morning|Afternoon): (Completed|In progress|Cancelled|No trip ran)/);
@@ -128,7 +111,7 @@ describe('calendar', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await screenshot(page, 'calendar-driver-en-dark');
 
-    await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).first().click();
+    await goBack(page);
     await visibleTestId(page, 'calendar-screen').waitFor({ state: 'detached' });
     await visibleTestId(page, 'driver-dashboard').waitFor();
   });

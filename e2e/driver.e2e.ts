@@ -2,13 +2,13 @@
 // uploads the positions the browser reports, the dashboard shows them as live, the students are
 // marked, and the trip ends on the server with its positions stored.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { describe } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_IDS } from '../server/seed';
 import { call, loginAs } from '../server/test_support';
-import { logInAs, screenshot, setUpE2E, waitForText } from './support';
+import { goBack, logInAs, screenshot, setUpE2E, waitForText } from './support';
 
 const e2e = setUpE2E();
 
@@ -44,11 +44,10 @@ async function startTrip(page: Page, label: string): Promise<void> {
 }
 
 describe('driver', () => {
-  test('a trip from start to end: live positions, marks, the boarded list, the on-board guard', async (t) => {
+  e2e.test('a trip from start to end: live positions, marks, the boarded list, the on-board guard', async (t) => {
     const page = await e2e.openApp(t);
     await allowLocation(page);
     await logInAs(page, 'driver');
-    await page.getByTestId('driver-dashboard').waitFor();
     await waitForText(page, 'Route: Indore Naka – Bhopal Road');
     // The browser grants positions only while the page is open.
     await page.getByText(/Location is only allowed while the app is open/).waitFor();
@@ -109,7 +108,7 @@ describe('driver', () => {
     await shown(first);
     await shown(second);
     await screenshot(page, 'driver-students-boarded-list');
-    await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).first().click();
+    await goBack(page);
     await page.getByTestId('driver-route-list').waitFor();
 
     await section.getByRole('button', { name: 'END TRIP' }).click();
@@ -142,7 +141,7 @@ describe('driver', () => {
     assert.equal(typeof location.latitude, 'number');
   });
 
-  test('in Hindi, light and dark, with a trip running', async (t) => {
+  e2e.test('in Hindi, light and dark, with a trip running', async (t) => {
     const page = await e2e.openApp(t, { locale: 'hi-IN' });
     await allowLocation(page);
     await logInAs(page, 'driver');

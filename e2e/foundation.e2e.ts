@@ -3,39 +3,30 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import { demoAccount, logInAs, screenshot, submitLogin, setUpE2E, waitForText, type DemoRole } from './support';
+import { demoAccount, HOME_OF_ROLE, screenshot, submitLogin, setUpE2E, waitForText, type DemoRole } from './support';
 
 const e2e = setUpE2E();
 
 describe('sign-in by role', () => {
-  const homes: { role: DemoRole; testId: string }[] = [
-    { role: 'driver', testId: 'driver-dashboard' },
-    { role: 'attendant', testId: 'attendant-dashboard' },
-    { role: 'parent', testId: 'root-shell' },
-    { role: 'admin', testId: 'web-only-role' },
-  ];
+  const roles: DemoRole[] = ['driver', 'attendant', 'parent', 'admin'];
 
-  for (const { role, testId } of homes) {
+  for (const role of roles) {
     e2e.test(`${role} lands on their home`, async (t) => {
-      const page = await e2e.openApp(t);
-      await logInAs(page, role);
-      await page.getByTestId(testId).waitFor({ state: 'visible' });
+      const page = await e2e.openAs(t, role);
+      await page.getByTestId(HOME_OF_ROLE[role]).waitFor({ state: 'visible' });
       await screenshot(page, `home-${role}`);
     });
   }
 
   e2e.test('the session survives a reload', async (t) => {
-    const page = await e2e.openApp(t);
-    await logInAs(page, 'driver');
-    await page.getByTestId('driver-dashboard').waitFor({ state: 'attached' });
+    const page = await e2e.openAs(t, 'driver');
     await page.reload();
     await page.getByTestId('driver-dashboard').waitFor({ state: 'attached' });
     assert.equal(await page.getByTestId('login-screen').count(), 0);
   });
 
   e2e.test('an admin is sent to the web dashboard, and Log Out returns to login for good', async (t) => {
-    const page = await e2e.openApp(t);
-    await logInAs(page, 'admin');
+    const page = await e2e.openAs(t, 'admin');
     await waitForText(page, 'Use the web dashboard');
     await waitForText(
       page,

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_IDS } from '../server/seed';
 import { call, loginAs, point } from '../server/test_support';
-import { logInAs, screenshot, setUpE2E, waitUntil } from './support';
+import { logInAs, openParentTab, screenshot, setUpE2E, waitUntil, type MapWindow } from './support';
 
 const e2e = setUpE2E();
 
@@ -24,7 +24,7 @@ const tripDate = (d: Date) => `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFul
 
 async function openHistory(page: Page): Promise<void> {
   await logInAs(page, 'parent');
-  await page.getByTestId('parent-tab-button-tracking').click();
+  await openParentTab(page, 'tracking');
   await page.getByTestId('tracking-history').click();
   await page.getByTestId('trip-history-screen').waitFor();
   await page.locator(CARDS).first().waitFor();
@@ -97,13 +97,6 @@ describe('trip history', () => {
   });
 });
 
-interface MarkerView {
-  key: string | null;
-  latitude: number;
-  longitude: number;
-}
-type HandleWindow = Window & { __wendlowMap?: { isReady(): boolean; markers(): MarkerView[] } };
-
 describe('self location', () => {
   e2e.test('the driver opens "Live Location" during a trip and sees the bus and the panel', async (t) => {
     const driver = await loginAs(e2e.url, 'driver');
@@ -116,9 +109,7 @@ describe('self location', () => {
     });
     assert.equal(sent.status, 200, JSON.stringify(sent.body));
 
-    const page = await e2e.openApp(t);
-    await logInAs(page, 'driver');
-    await page.getByTestId('driver-dashboard').waitFor();
+    const page = await e2e.openAs(t, 'driver');
     await page.getByText('Trip in progress', { exact: true }).first().waitFor();
     // The dashboard's poll has the position once the badge leaves "unknown".
     await page.getByText(/^Updated /).first().waitFor();
@@ -132,7 +123,7 @@ describe('self location', () => {
     await panel.getByText(/^Updated /).waitFor();
     const bus = await waitUntil('the bus marker', 15_000, () =>
       page.evaluate(() => {
-        const map = (window as unknown as HandleWindow).__wendlowMap;
+        const map = (window as unknown as MapWindow).__wendlowMap;
         if (!map || !map.isReady()) return undefined;
         return map.markers().find((m) => m.key === 'self');
       }),

@@ -4,19 +4,17 @@
 // the parent's state within about two seconds: the phone sends a stored fix a second after it. The app is observed through
 // the read-only view of EXPO_PUBLIC_E2E builds (src/main/e2e_hooks.ts).
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, type TestContext } from 'node:test';
+import type { TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_IDS } from '../server/seed';
-import { runSimulation, type SimulationHandle } from '../server/simulator/simulation';
 import type { E2EChildrenView, E2EHooks, E2ELiveStatusView, E2EPositionEvent } from '../src/main/e2e_hooks';
+import { setUpDemoTrip } from './demo_trip';
 import { logInAs, screenshot, setUpE2E, waitUntil } from './support';
 
 const e2e = setUpE2E();
+const demoTrip = setUpDemoTrip(e2e);
 
 /** The service sends a stored fix 1 s after it and the parent's state notifies at most every 500 ms. */
 const DESIGN_LATENCY_MS = 1_500;
@@ -156,14 +154,6 @@ async function arrivals(phone: ParentPhone, tripId: string, phoneFixes: Map<stri
   );
 }
 
-let simulation: Promise<SimulationHandle> | null = null;
-let queueDir = '';
-after(async () => {
-  const run = await simulation?.catch(() => null);
-  await run?.stop({ endTrip: false }).catch(() => {});
-  if (queueDir) fs.rmSync(queueDir, { recursive: true, force: true });
-});
-
 // The one-minute poll and 100 s of positions at real time overlap on two of the parent's phones:
 // one open before the trip starts, one opened during it. More than the runner's two minutes.
 e2e.test('the parent follows the running trip over the live socket within about two seconds', async (t) => {
@@ -181,20 +171,14 @@ e2e.test('the parent follows the running trip over the live socket within about 
 
   // The driver's phone starts the demo trip and drives it at real time.
   const phoneFixes = new Map<string, PhoneFix>();
-  queueDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-e2e-parent-'));
-  simulation = runSimulation({
-    serverUrl: e2e.url,
-    route: DEMO_IDS.morningRoute,
+  // No wait for a position: the second phone is to be on the socket before the first one.
+  const run = await demoTrip.start({
     speedUp: 1,
-    loop: true,
-    endTrip: false,
-    queueDbPath: path.join(queueDir, 'gps_queue.db'),
     seed: 11,
     drainTimeoutMs: 15_000,
     fetchImpl: recordingNetwork(phoneFixes),
+    positions: 0,
   });
-  const run = await simulation;
-  assert.ok(run.startedTrip, 'the simulated phone should start the demo trip');
   const socketPath = `/ws/trips/${encodeURIComponent(run.tripId)}`;
 
   // The second phone, opened during the trip, follows it over the socket at once.

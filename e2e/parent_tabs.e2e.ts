@@ -6,31 +6,24 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { demoAccount, logInAs, screenshot, setUpE2E, submitLogin } from './support';
+import {
+  calendarWithBadges,
+  demoAccount,
+  goBack,
+  openParentTab,
+  PARENT_TAB_SCREEN,
+  screenshot,
+  setUpE2E,
+  submitLogin,
+  visibleTestId,
+  type ParentTab,
+} from './support';
 
 const e2e = setUpE2E();
 
-function visibleTestId(page: Page, id: string): Locator {
-  return page.getByTestId(id).filter({ visible: true });
-}
-
-const TABS = [
-  { key: 'home', page: 'home-tab' },
-  { key: 'tracking', page: 'tracking-tab' },
-  { key: 'notifications', page: 'parent-tab-notifications' },
-  { key: 'calendar', page: 'parent-calendar-tab' },
-  { key: 'profile', page: 'profile-tab' },
-] as const;
-
-async function openTab(page: Page, key: (typeof TABS)[number]['key']): Promise<Locator> {
-  const tab = TABS.find((entry) => entry.key === key)!;
-  await page.getByTestId(`parent-tab-button-${key}`).click();
-  const shown = visibleTestId(page, tab.page);
-  await shown.waitFor();
-  return shown;
-}
+const TABS = Object.keys(PARENT_TAB_SCREEN) as ParentTab[];
 
 /** The home tab once the children and the status are in. */
 async function homeLoaded(page: Page): Promise<void> {
@@ -38,38 +31,25 @@ async function homeLoaded(page: Page): Promise<void> {
   await visibleTestId(page, 'home-status-card').waitFor();
 }
 
-/** The calendar's grid once loaded; the previous month when this one has no trip yet (the 1st). */
-async function calendarWithBadges(page: Page): Promise<Locator> {
-  let grid = visibleTestId(page, 'calendar-month-grid');
-  await grid.waitFor();
-  if ((await grid.locator('[data-testid^="calendar-badge-"]').count()) === 0) {
-    await visibleTestId(page, 'calendar-previous-month').click();
-    grid = visibleTestId(page, 'calendar-month-grid');
-    await grid.waitFor();
-  }
-  return grid;
+/** Waits until one of these test ids is shown. */
+async function oneShown(page: Page, ...ids: string[]): Promise<void> {
+  await page
+    .locator(ids.map((id) => `[data-testid="${id}"]`).join(', '))
+    .filter({ visible: true })
+    .first()
+    .waitFor();
 }
 
 /** What each tab must show before it is photographed. */
-async function tabReady(page: Page, key: (typeof TABS)[number]['key']): Promise<void> {
+async function tabReady(page: Page, key: ParentTab): Promise<void> {
   switch (key) {
     case 'home':
       return homeLoaded(page);
     case 'tracking':
       // The demo trip is not running: the status sentence, or the map when another test runs one.
-      await page
-        .locator('[data-testid="tracking-status-message"], [data-testid="tracking-map"]')
-        .filter({ visible: true })
-        .first()
-        .waitFor();
-      return;
+      return oneShown(page, 'tracking-status-message', 'tracking-map');
     case 'notifications':
-      await page
-        .locator('[data-testid="notifications-list"], [data-testid="notifications-empty"]')
-        .filter({ visible: true })
-        .first()
-        .waitFor();
-      return;
+      return oneShown(page, 'notifications-list', 'notifications-empty');
     case 'calendar':
       await visibleTestId(page, 'calendar-month-grid').waitFor();
       return;
@@ -82,27 +62,22 @@ async function tabReady(page: Page, key: (typeof TABS)[number]['key']): Promise<
 /** Photographs every tab in the page's language, light and dark. */
 async function photographTabs(page: Page, language: string): Promise<void> {
   for (const tab of TABS) {
-    await openTab(page, tab.key);
-    await tabReady(page, tab.key);
+    await openParentTab(page, tab);
+    await tabReady(page, tab);
     // The placeholders fade and the shimmer settles.
     await page.waitForTimeout(400);
     await page.emulateMedia({ colorScheme: 'light' });
-    await screenshot(page, `parent-tab-${tab.key}-${language}-light`);
+    await screenshot(page, `parent-tab-${tab}-${language}-light`);
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForTimeout(400);
-    await screenshot(page, `parent-tab-${tab.key}-${language}-dark`);
+    await screenshot(page, `parent-tab-${tab}-${language}-dark`);
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-async function goBack(page: Page): Promise<void> {
-  await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).first().click();
-}
-
 describe('parent tabs', () => {
   e2e.test('the parent walks every tab; the bar tells which one is selected', async (t) => {
-    const page = await e2e.openApp(t);
-    await logInAs(page, 'parent');
+    const page = await e2e.openAs(t, 'parent');
     await visibleTestId(page, 'home-tab').waitFor();
     await homeLoaded(page);
     assert.match(await visibleTestId(page, 'home-greeting').innerText(), /, Anil$/);
@@ -119,41 +94,38 @@ describe('parent tabs', () => {
     assert.equal(await page.getByRole('tab', { name: 'Tracking' }).getAttribute('aria-selected'), 'true');
     assert.equal(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'), 'false');
 
-    await openTab(page, 'notifications');
+    await openParentTab(page, 'notifications');
     await tabReady(page, 'notifications');
 
-    const calendar = await openTab(page, 'calendar');
+    const calendar = await openParentTab(page, 'calendar');
     assert.ok((await calendar.locator('[data-testid^="calendar-holiday-"]').count()) >= 1, 'a holiday this month');
     const grid = await calendarWithBadges(page);
     assert.ok((await grid.locator('[data-testid^="calendar-badge-"]').count()) >= 1, 'badges on the trip days');
 
-    await openTab(page, 'profile');
+    await openParentTab(page, 'profile');
     assert.equal(await visibleTestId(page, 'profile-name').innerText(), 'Anil Sharma');
     assert.equal(await visibleTestId(page, 'profile-email').innerText(), demoAccount('parent').email);
     assert.equal(await visibleTestId(page, 'profile-avatar').innerText(), 'A');
 
     // Back home: the tab kept its state.
-    await openTab(page, 'home');
+    await openParentTab(page, 'home');
     await visibleTestId(page, 'home-quick-actions').waitFor();
   });
 
   e2e.test('every tab in English and Hindi, light and dark', async (t) => {
-    const english = await e2e.openApp(t);
-    await logInAs(english, 'parent');
+    const english = await e2e.openAs(t, 'parent');
     await photographTabs(english, 'en');
 
-    const hindi = await e2e.openApp(t, { locale: 'hi-IN' });
-    await logInAs(hindi, 'parent');
+    const hindi = await e2e.openAs(t, 'parent', { locale: 'hi-IN' });
     await visibleTestId(hindi, 'home-tab').waitFor();
     assert.match(await visibleTestId(hindi, 'home-fee-card').innerText(), /वाहन शुल्क/);
     await photographTabs(hindi, 'hi');
   });
 
   e2e.test('the parent changes the password, signs out and signs in with the new one', async (t) => {
-    const page = await e2e.openApp(t);
+    const page = await e2e.openAs(t, 'parent');
     const { email, password } = demoAccount('parent');
-    await logInAs(page, 'parent');
-    await openTab(page, 'profile');
+    await openParentTab(page, 'profile');
     await visibleTestId(page, 'profile-change-password').click();
     const form = visibleTestId(page, 'change-password-screen');
     await form.waitFor();
@@ -195,9 +167,7 @@ describe('parent tabs', () => {
 
 describe('driver quick actions', () => {
   e2e.test('the driver opens each quick action and comes back', async (t) => {
-    const page = await e2e.openApp(t);
-    await logInAs(page, 'driver');
-    await visibleTestId(page, 'driver-dashboard').waitFor();
+    const page = await e2e.openAs(t, 'driver');
     await page.getByRole('button', { name: 'Quick Actions' }).click();
     await screenshot(page, 'driver-quick-actions-en-light');
 

@@ -5,34 +5,16 @@
 // through their read-only handles of EXPO_PUBLIC_E2E builds (src/components/map/map_debug.ts).
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_IDS } from '../server/seed';
-import { runSimulation, type SimulationHandle } from '../server/simulator/simulation';
 import { call, loginAs, point } from '../server/test_support';
-import { logInAs, screenshot, setUpE2E, waitUntil } from './support';
+import { setUpDemoTrip } from './demo_trip';
+import { logInAs, openParentTab, screenshot, setUpE2E, waitUntil, type MapWindow } from './support';
 
 const e2e = setUpE2E();
-
-interface MarkerView {
-  key: string | null;
-  latitude: number;
-  longitude: number;
-}
-
-interface MapHandle {
-  isReady(): boolean;
-  zoom(): number | null;
-  center(): { latitude: number; longitude: number } | null;
-  markers(): MarkerView[];
-  lines(): number[];
-  dots(): { key: string; label: string }[];
-}
+const demoTrip = setUpDemoTrip(e2e);
 
 interface TrackingHandle {
   merges(): number;
@@ -40,7 +22,7 @@ interface TrackingHandle {
   routeLoaded(): boolean;
 }
 
-type HandleWindow = Window & { __wendlowMap?: MapHandle; __wendlowTracking?: TrackingHandle };
+type HandleWindow = MapWindow & { __wendlowTracking?: TrackingHandle };
 
 /** The app is served by the dev server, so the map's tiles are the development tiles. */
 const mapState = (page: Page) =>
@@ -77,35 +59,11 @@ async function travelledMeters(page: Page): Promise<number> {
 const near = (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }, eps = 1e-6) =>
   Math.abs(a.latitude - b.latitude) < eps && Math.abs(a.longitude - b.longitude) < eps;
 
-let simulation: Promise<SimulationHandle> | null = null;
-let queueDir = '';
-after(async () => {
-  const run = await simulation?.catch(() => null);
-  await run?.stop({ endTrip: false }).catch(() => {});
-  if (queueDir) fs.rmSync(queueDir, { recursive: true, force: true });
-});
-
 e2e.test('the Tracking tab follows the simulated trip on the map', async (t) => {
   // The driver's phone drives the demo morning trip, five times faster than real time: a fix
   // and an upload every 2 s.
-  queueDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-e2e-tracking-'));
-  simulation = runSimulation({
-    serverUrl: e2e.url,
-    route: DEMO_IDS.morningRoute,
-    speedUp: 5,
-    loop: true,
-    endTrip: false,
-    queueDbPath: path.join(queueDir, 'gps_queue.db'),
-    seed: 7,
-    drainTimeoutMs: 10_000,
-  });
-  const run = await simulation;
-  assert.ok(run.startedTrip, 'the simulated phone should start the demo trip');
   // A stretch of the trip is recorded before the parent looks, so the route has a start and a line.
-  await waitUntil('the first positions of the trip', 30_000, async () => {
-    const stats = await call(e2e.url, 'GET', `/dev/stats?trip_id=${encodeURIComponent(run.tripId)}`);
-    return stats.body.positions_stored >= 6 ? true : undefined;
-  });
+  const run = await demoTrip.start({ positions: 6 });
 
   const page = await e2e.openApp(t);
   // Arrival times of the location frames on the trip's live socket.
@@ -124,7 +82,7 @@ e2e.test('the Tracking tab follows the simulated trip on the map', async (t) => 
     if (new URL(request.url()).pathname.startsWith('/tiles/')) tileRequests.push(request.url());
   });
   await logInAs(page, 'parent');
-  await page.getByTestId('parent-tab-button-tracking').click();
+  await openParentTab(page, 'tracking');
   await page.getByTestId('tracking-map').waitFor({ state: 'visible' });
 
   // The map is up with the route of the trip so far.
@@ -216,7 +174,6 @@ e2e.test('the Tracking tab follows the simulated trip on the map', async (t) => 
 
   // The phone stops; then 20 positions arrive within 0.3 s and are merged once.
   await run.stop({ endTrip: false });
-  simulation = null;
   await page.waitForTimeout(1200);
   const quiet = (await mapState(page))!;
   const driver = await loginAs(e2e.url, 'driver');

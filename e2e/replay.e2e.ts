@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { DEMO_IDS } from '../server/seed';
-import { logInAs, screenshot, setUpE2E, waitUntil } from './support';
+import { logInAs, openParentTab, screenshot, setUpE2E, waitForMap, waitUntil } from './support';
 
 const e2e = setUpE2E();
 
@@ -16,14 +16,11 @@ const playLabel = async (page: Page) => (await page.getByTestId('replay-play').t
 
 async function openRecordedTrip(page: Page): Promise<void> {
   await logInAs(page, 'parent');
-  await page.getByTestId('parent-tab-button-tracking').click();
+  await openParentTab(page, 'tracking');
   await page.getByTestId('tracking-history').click();
   await page.getByTestId(`history-card-${DEMO_IDS.recordedTrip}`).click();
   await page.getByTestId('replay-controls').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => {
-    const map = (window as unknown as { __wendlowMap?: { isReady(): boolean } }).__wendlowMap;
-    return map?.isReady() ?? false;
-  });
+  await waitForMap(page);
 }
 
 async function chooseSpeed(page: Page, speed: number): Promise<void> {

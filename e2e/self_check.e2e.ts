@@ -2,29 +2,15 @@
 // phone stops getting positions through: it turns from "Arriving in …" into a range once the
 // last position is 30 s old.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after } from 'node:test';
 
-import { DEMO_IDS } from '../server/seed';
-import { runSimulation, type SimulationHandle } from '../server/simulator/simulation';
-import { call } from '../server/test_support';
-import { logInAs, screenshot, setUpE2E, waitUntil } from './support';
+import { setUpDemoTrip } from './demo_trip';
+import { openParentTab, screenshot, setUpE2E, waitUntil } from './support';
 
 const e2e = setUpE2E();
-
-let simulation: Promise<SimulationHandle> | null = null;
-let queueDir = '';
-after(async () => {
-  const run = await simulation?.catch(() => null);
-  await run?.stop({ endTrip: false }).catch(() => {});
-  if (queueDir) fs.rmSync(queueDir, { recursive: true, force: true });
-});
+const demoTrip = setUpDemoTrip(e2e);
 
 e2e.test("the driver's dashboard shows the phone check; what a browser cannot know is said so", async (t) => {
-  const page = await e2e.openApp(t);
-  await logInAs(page, 'driver');
+  const page = await e2e.openAs(t, 'driver');
   const card = page.getByTestId('self-check-card');
   await card.waitFor({ state: 'visible', timeout: 20_000 });
   await card.getByText(/checks? cannot be known on this device\./).waitFor({ state: 'visible', timeout: 10_000 });
@@ -50,30 +36,17 @@ e2e.test("the driver's dashboard shows the phone check; what a browser cannot kn
 });
 
 e2e.test("the parent's arrival line becomes a range when the vehicle's position goes stale", async (t) => {
-  queueDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wendlow-e2e-selfcheck-'));
   // Real time; the phone loses the network 40 s into the drive and does not get it back
   // during the test, so its positions stay queued on the phone.
-  simulation = runSimulation({
-    serverUrl: e2e.url,
-    route: DEMO_IDS.morningRoute,
+  await demoTrip.start({
     speedUp: 1,
-    loop: true,
-    endTrip: false,
     offline: { fromSeconds: 40, toSeconds: 3_600 },
-    queueDbPath: path.join(queueDir, 'gps_queue.db'),
     seed: 11,
     drainTimeoutMs: 1_000,
   });
-  const run = await simulation;
-  assert.ok(run.startedTrip, 'the simulated phone should start the demo trip');
-  await waitUntil('the first positions of the trip', 40_000, async () => {
-    const stats = await call(e2e.url, 'GET', `/dev/stats?trip_id=${encodeURIComponent(run.tripId)}`);
-    return stats.body.positions_stored >= 1 ? true : undefined;
-  });
 
-  const page = await e2e.openApp(t);
-  await logInAs(page, 'parent');
-  await page.getByTestId('parent-tab-button-tracking').click();
+  const page = await e2e.openAs(t, 'parent');
+  await openParentTab(page, 'tracking');
   const arrival = page.getByTestId('tracking-arrival');
   await arrival.waitFor({ state: 'visible', timeout: 30_000 });
   const live = await arrival.innerText();

@@ -3,22 +3,13 @@
 // and the driver's END TRIP decides on the marks the attendant made a moment before.
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import { DEMO_IDS } from '../server/seed';
 import { call, loginAs } from '../server/test_support';
-import { logInAs, screenshot, setUpE2E, waitForText } from './support';
+import { rosterCard, screenshot, setUpE2E, waitForText } from './support';
 
 const e2e = setUpE2E();
-
-/** The roster card of one student: the innermost block holding the name and the class line. */
-function rosterCard(page: Page, name: string): Locator {
-  return page
-    .locator('div')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .filter({ hasText: ' · ' })
-    .last();
-}
 
 /** Waits for a status on the driver's card and returns how long it took. */
 async function followed(card: Locator, status: string): Promise<number> {
@@ -33,14 +24,11 @@ e2e.test("the driver's roster follows the attendant's marks within 15 s", async 
   const started = await call(e2e.url, 'POST', '/trips/start', { token: driverToken, body: { route_id: DEMO_IDS.morningRoute } });
   assert.equal(started.status, 201, JSON.stringify(started.body));
 
-  const driverPage = await e2e.openApp(t);
-  await logInAs(driverPage, 'driver');
-  await driverPage.getByTestId('driver-dashboard').waitFor({ state: 'attached' });
+  const driverPage = await e2e.openAs(t, 'driver');
   const onDriver = rosterCard(driverPage, 'Ishaan Patel');
   await onDriver.getByText('Waiting', { exact: true }).waitFor();
 
-  const attendantPage = await e2e.openApp(t);
-  await logInAs(attendantPage, 'attendant');
+  const attendantPage = await e2e.openAs(t, 'attendant');
   await waitForText(attendantPage, 'Trip in progress');
   const onAttendant = rosterCard(attendantPage, 'Ishaan Patel');
 

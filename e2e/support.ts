@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test as nodeTest, type TestContext } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { createTempDbPath, removeTempDb, startServer, type RunningServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/seed';
@@ -67,6 +67,8 @@ export interface E2E {
   readonly url: string;
   /** A fresh browser context (own storage, own language) with the app loaded; closed after the test. */
   openApp(t: TestContext, options?: OpenAppOptions): Promise<Page>;
+  /** `openApp`, then signed in as the demo account of a role, on that role's home. */
+  openAs(t: TestContext, role: DemoRole, options?: OpenAppOptions): Promise<Page>;
   /** Stops the dev server; the page stays loaded, so its next request fails. */
   stopServer(): Promise<void>;
   /** Starts the dev server again on the same port with the same database. */
@@ -124,7 +126,7 @@ export function setUpE2E(): E2E {
     if (dbPath) removeTempDb(dbPath);
   });
 
-  return {
+  const e2e: E2E = {
     get url() {
       if (!server) throw new Error('the dev server is not running');
       return server.url;
@@ -161,6 +163,12 @@ export function setUpE2E(): E2E {
       return page;
     },
 
+    async openAs(t, role, options) {
+      const page = await e2e.openApp(t, options);
+      await logInAs(page, role);
+      return page;
+    },
+
     async stopServer() {
       await server?.close();
       server = null;
@@ -193,6 +201,7 @@ export function setUpE2E(): E2E {
       });
     },
   };
+  return e2e;
 }
 
 /** Fills the login form and submits it. */
@@ -202,11 +211,97 @@ export async function submitLogin(page: Page, email: string, password: string): 
   await page.getByTestId('login-submit').click();
 }
 
-/** Signs in with the demo account of a role and waits until the login screen is gone. */
+/** The screen each role lands on after signing in. */
+export const HOME_OF_ROLE: Record<DemoRole, string> = {
+  driver: 'driver-dashboard',
+  driver2: 'driver-dashboard',
+  attendant: 'attendant-dashboard',
+  parent: 'root-shell',
+  admin: 'web-only-role',
+};
+
+/** Signs in with the demo account of a role and waits for that role's home. */
 export async function logInAs(page: Page, role: DemoRole): Promise<void> {
   const { email, password } = demoAccount(role);
   await submitLogin(page, email, password);
   await page.getByTestId('login-screen').waitFor({ state: 'detached' });
+  await visibleTestId(page, HOME_OF_ROLE[role]).waitFor();
+}
+
+/** An element by test id among those shown: a stack keeps the screens under the top one mounted. */
+export function visibleTestId(page: Page, id: string): Locator {
+  return page.getByTestId(id).filter({ visible: true });
+}
+
+/** The header's back button of the screen on top. */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).first().click();
+}
+
+export type ParentTab = 'home' | 'tracking' | 'notifications' | 'calendar' | 'profile';
+
+/** The test id of each of the parent's tabs. */
+export const PARENT_TAB_SCREEN: Record<ParentTab, string> = {
+  home: 'home-tab',
+  tracking: 'tracking-tab',
+  notifications: 'parent-tab-notifications',
+  calendar: 'parent-calendar-tab',
+  profile: 'profile-tab',
+};
+
+/** Taps a tab of the parent's bar and waits for its screen. */
+export async function openParentTab(page: Page, tab: ParentTab): Promise<Locator> {
+  await page.getByTestId(`parent-tab-button-${tab}`).click();
+  const shown = visibleTestId(page, PARENT_TAB_SCREEN[tab]);
+  await shown.waitFor();
+  return shown;
+}
+
+/** A marker as the map's read-only handle describes it. */
+export interface MapMarkerView {
+  key: string | null;
+  latitude: number;
+  longitude: number;
+}
+
+/** The map's read-only handle in EXPO_PUBLIC_E2E builds (src/components/map/tile_map_view.web.tsx). */
+export interface MapHandle {
+  isReady(): boolean;
+  zoom(): number | null;
+  center(): { latitude: number; longitude: number } | null;
+  markers(): MapMarkerView[];
+  /** Point count of every drawn line. */
+  lines(): number[];
+  dots(): { key: string; label: string }[];
+}
+
+/** The page's window with the map's handle; page functions are serialized, so they name it themselves. */
+export type MapWindow = Window & { __wendlowMap?: MapHandle };
+
+/** Waits until the map has its style and its line source. */
+export async function waitForMap(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as MapWindow).__wendlowMap?.isReady() ?? false);
+}
+
+/** The roster card of one student: the innermost block holding the name and the class line. */
+export function rosterCard(page: Page, name: string): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .filter({ hasText: ' · ' })
+    .last();
+}
+
+/** The calendar's grid once loaded; the previous month when this one has no trip yet (the 1st). */
+export async function calendarWithBadges(page: Page): Promise<Locator> {
+  let grid = visibleTestId(page, 'calendar-month-grid');
+  await grid.waitFor();
+  if ((await grid.locator('[data-testid^="calendar-badge-"]').count()) === 0) {
+    await visibleTestId(page, 'calendar-previous-month').click();
+    grid = visibleTestId(page, 'calendar-month-grid');
+    await grid.waitFor();
+  }
+  return grid;
 }
 
 /** Waits for a text of the app to be visible (exact match). */
