@@ -8,12 +8,15 @@
 //   BENCH_SKIP_BUILD=1 npm run bench -- replay   reuses the export in BENCH_DIST_DIR
 //   BENCH_DIST_DIR=/tmp/x                   where the export is built (default: a temp dir);
 //                                           an export of `npm run test:e2e` serves as well
+//   BENCH_TRACE=1                           after the measurement, traces 2 s more of playing and
+//                                           prints where a frame's main-thread time goes
+//   BENCH_PROFILE=1                         likewise samples the script for 2 s and lists the busiest functions
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium, logInAs } from '../e2e/support';
 import { createTempDbPath, removeTempDb, startServer } from '../server/app';
@@ -84,6 +87,115 @@ async function measure(page: Page, cdp: CDPSession, ms: number): Promise<Window>
   };
 }
 
+// Main-thread events of a frame, by the name DevTools gives them.
+const TRACE_STAGES: Record<string, string> = {
+  FunctionCall: 'script',
+  FireAnimationFrame: 'script',
+  TimerFire: 'script',
+  EventDispatch: 'script',
+  RunMicrotasks: 'script',
+  'V8.Execute': 'script',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'pre-paint',
+  Paint: 'paint',
+  Layerize: 'layerize',
+  UpdateLayer: 'paint',
+  Commit: 'commit',
+  RasterTask: 'raster',
+};
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+/** Sums traced time per stage and lists the elements invalidated, per frame. */
+async function traceFrames(page: Page, browser: Browser, ms: number): Promise<string> {
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.invalidationTracking',
+      'disabled-by-default-devtools.timeline.frame',
+      'blink',
+      'cc',
+      'v8.execute',
+    ],
+  });
+  const frames = (await page.evaluate(`new Promise((resolve) => {
+    let n = 0; const t0 = performance.now();
+    const step = (t) => { n += 1; if (t - t0 < ${ms}) requestAnimationFrame(step); else resolve(n); };
+    requestAnimationFrame(step);
+  })`)) as number;
+  const buffer = await browser.stopTracing();
+  const events = (JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const threadName = new Map<string, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threadName.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const byStage = new Map<string, number>();
+  const byName = new Map<string, number>();
+  const invalidated = new Map<string, number>();
+  // Nested events of the same stage are counted once, by their outermost one.
+  const open: { end: number; stage: string }[] = [];
+  const sorted = events.filter((e) => e.ph === 'X').sort((a, b) => a.ts - b.ts);
+  for (const e of sorted) {
+    const thread = threadName.get(`${e.pid}:${e.tid}`) ?? '';
+    const stage = TRACE_STAGES[e.name];
+    if (!stage) continue;
+    const where = thread === 'CrRendererMain' ? stage : `${stage} (${thread.replace(/\d+$/, '')})`;
+    if (thread === 'CrRendererMain') {
+      while (open.length && open[open.length - 1].end <= e.ts) open.pop();
+      if (open.some((o) => o.stage === stage)) continue;
+      open.push({ end: e.ts + (e.dur ?? 0), stage });
+    }
+    byStage.set(where, (byStage.get(where) ?? 0) + (e.dur ?? 0) / 1000);
+    byName.set(e.name, (byName.get(e.name) ?? 0) + 1);
+  }
+  for (const e of events) {
+    if (!e.name.endsWith('InvalidationTracking')) continue;
+    const data = e.args?.data ?? {};
+    const key = `${e.name.replace('InvalidationTracking', '')} ${String(data.nodeName ?? '?')} ${String(data.reason ?? data.changedAttribute ?? data.type ?? '')}`;
+    invalidated.set(key, (invalidated.get(key) ?? 0) + 1);
+  }
+  const lines = [`trace: ${frames} frames in ${ms / 1000} s`];
+  for (const [stage, total] of [...byStage].sort((a, b) => b[1] - a[1])) lines.push(`  ${stage.padEnd(28)} ${(total / frames).toFixed(2)} ms/frame`);
+  lines.push('  invalidations per frame:');
+  for (const [key, count] of [...invalidated].sort((a, b) => b[1] - a[1]).slice(0, 25)) lines.push(`    ${(count / frames).toFixed(2)}  ${key}`);
+  return lines.join('\n');
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  hitCount?: number;
+  children?: number[];
+}
+
+/** The script functions that take most of the samples over `ms`, by self time. */
+async function profileScript(page: Page, cdp: CDPSession, ms: number): Promise<string> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await page.waitForTimeout(ms);
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[] } };
+  const counts = new Map<number, number>();
+  for (const id of profile.samples) counts.set(id, (counts.get(id) ?? 0) + 1);
+  const bySite = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const site = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    bySite.set(site, (bySite.get(site) ?? 0) + (counts.get(node.id) ?? 0));
+  }
+  const total = profile.samples.length;
+  const top = [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  return ['profile, self samples:', ...top.map(([site, n]) => `  ${((100 * n) / total).toFixed(1).padStart(5)} %  ${site}`)].join('\n');
+}
+
 async function cursorText(page: Page): Promise<string> {
   return (await page.getByTestId('replay-clock').textContent()) ?? '';
 }
@@ -132,6 +244,8 @@ export async function run(): Promise<BenchFigure[]> {
     const played = await measure(page, cdp, PLAY_MS);
     const endClock = await cursorText(page);
     const stillPlaying = await page.getByTestId('replay-play').getByText('Pause').isVisible();
+    if (process.env.BENCH_PROFILE && stillPlaying) console.log(await profileScript(page, cdp, 2_000));
+    if (process.env.BENCH_TRACE && stillPlaying) console.log(await traceFrames(page, browser, 2_000));
     if (startClock === endClock) throw new Error('the replay did not move');
 
     const median = quantile(played.fps, 0.5);

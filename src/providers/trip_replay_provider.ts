@@ -1,4 +1,5 @@
 import { ApiException } from '../core/api_exception';
+import type { BackgroundPauseSource } from '../core/app_lifecycle';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { FrameTicker } from '../core/frame_ticker';
 import { systemTimers, type Timers } from '../core/timers';
@@ -23,6 +24,12 @@ export const REPLAY_MAX_FRAME_STEP_S = 0.25;
 export const REPLAY_GAP_MULTIPLIER = 8;
 export const REPLAY_SPEEDS: readonly number[] = Object.freeze([1, 5, 10, 30, 60, 120]);
 export const REPLAY_DEFAULT_SPEED = 30;
+/**
+ * While playing, the slider and the texts follow the cursor at most this
+ * often (ticker time): a text change costs the page a layout and a repaint,
+ * which a slow phone cannot afford on every frame. Only the vehicle moves per frame.
+ */
+export const REPLAY_SHOWN_INTERVAL_MS = 250;
 
 /** Code kept when an answer was not in the expected format. */
 export const REPLAY_FORMAT_ERROR = 'FORMAT_ERROR';
@@ -55,16 +62,20 @@ function currentIndexAt(timeline: readonly TimelineItem[], t: number): number {
  * The replay of one recorded trip: the loaded route, the cursor, play and
  * pause at a speed, seeking, and the reload of a running trip every 15 s.
  *
- * Three notifiers, so that a frame redraws only what moves: this holder for
+ * Four notifiers, so that a frame redraws only what moves: this holder for
  * the route, errors, play state and speed; `cursorChanges` on every cursor
- * move (vehicle marker, slider, clock row); `stepChanges` when the current
- * timeline item or the enabled ⏮/⏭ buttons change.
+ * move (the vehicle marker); `shownChanges` for the slider and the clock row,
+ * on every move while paused and at most every REPLAY_SHOWN_INTERVAL_MS while
+ * playing, and at once when the gap state or the current item changes;
+ * `stepChanges` when the current timeline item or the enabled ⏮/⏭ buttons change.
  */
 export class TripReplayProvider extends ChangeNotifier {
   readonly tripId: string;
   readonly cursorChanges: ChangeNotifier;
   readonly stepChanges: ChangeNotifier;
+  readonly shownChanges: ChangeNotifier;
   private readonly cursorSignal = new Signal();
+  private readonly shownSignal = new Signal();
   private readonly stepSignal = new Signal();
   private readonly repository: TripRouteLoader;
   private readonly ticker: FrameTicker;
@@ -84,8 +95,18 @@ export class TripReplayProvider extends ChangeNotifier {
   private stepKey = Number.NaN;
   private positionCursor = Number.NaN;
   private positionCache: ReplayPosition | null = null;
+  /** Ticker time when the slider and texts last followed the cursor. */
+  private lastShownMs = 0;
+  private gapShown = false;
+  /** The app has been in the background a while: no frames and no reloads. */
+  private backgrounded: boolean;
+  private readonly stopListeningToBackground: () => void;
 
-  constructor(repository: TripRouteLoader, tripId: string, options: { ticker: FrameTicker; timers?: Pick<Timers, 'every'> }) {
+  constructor(
+    repository: TripRouteLoader,
+    tripId: string,
+    options: { ticker: FrameTicker; timers?: Pick<Timers, 'every'>; background?: BackgroundPauseSource },
+  ) {
     super();
     this.repository = repository;
     this.tripId = tripId;
@@ -93,6 +114,12 @@ export class TripReplayProvider extends ChangeNotifier {
     this.timers = options.timers ?? systemTimers;
     this.cursorChanges = this.cursorSignal;
     this.stepChanges = this.stepSignal;
+    this.shownChanges = this.shownSignal;
+    const background = options.background;
+    this.backgrounded = background?.isPaused ?? false;
+    this.stopListeningToBackground = background
+      ? background.listen({ pause: () => this.pauseInBackground(), resume: (afterPause) => this.resumeFromBackground(afterPause) })
+      : () => {};
   }
 
   get detail(): TripRouteDetail | null {
@@ -222,11 +249,11 @@ export class TripReplayProvider extends ChangeNotifier {
     this._playing = !this._playing;
     if (this._playing) {
       if (this._cursor >= span.end) this.moveCursor(span.start);
-      this.lastElapsedMs = 0;
-      this.ticker.start(this.onFrame);
+      this.startTicker();
     } else {
       this.ticker.stop();
     }
+    this.showNow();
     this.notifyListeners();
   }
 
@@ -235,6 +262,7 @@ export class TripReplayProvider extends ChangeNotifier {
     const span = this._span;
     if (!span || this.isDisposed || !Number.isFinite(t)) return;
     this.moveCursor(Math.min(span.end, Math.max(span.start, t)));
+    this.showNow();
   }
 
   /** ⏮: to the latest timeline item before the cursor. */
@@ -264,8 +292,10 @@ export class TripReplayProvider extends ChangeNotifier {
     if (this.isDisposed) return;
     this.ticker.dispose();
     this.stopLiveTimer();
+    this.stopListeningToBackground();
     this._playing = false;
     this.cursorSignal.dispose();
+    this.shownSignal.dispose();
     this.stepSignal.dispose();
     super.dispose();
   }
@@ -281,11 +311,41 @@ export class TripReplayProvider extends ChangeNotifier {
       this._playing = false;
       this.ticker.stop();
       this.moveCursor(span.end);
+      this.showNow();
       this.notifyListeners();
     } else {
-      this.moveCursor(next);
+      const stepped = this.moveCursor(next);
+      const gapChanged = this.inGap !== this.gapShown;
+      if (stepped || gapChanged || elapsedMs - this.lastShownMs >= REPLAY_SHOWN_INTERVAL_MS) this.showNow(elapsedMs);
     }
   };
+
+  /** The slider and texts follow the cursor now. */
+  private showNow(elapsedMs = this.lastElapsedMs): void {
+    this.lastShownMs = elapsedMs;
+    this.gapShown = this.inGap;
+    this.shownSignal.emit();
+  }
+
+  private startTicker(): void {
+    this.lastElapsedMs = 0;
+    this.lastShownMs = 0;
+    if (!this.backgrounded) this.ticker.start(this.onFrame);
+  }
+
+  private pauseInBackground(): void {
+    this.backgrounded = true;
+    this.ticker.stop();
+    this.stopLiveTimer();
+  }
+
+  private resumeFromBackground(afterPause: boolean): void {
+    if (this.isDisposed || !afterPause) return;
+    this.backgrounded = false;
+    // A replay left playing goes on where it was; a running trip is brought up to date.
+    if (this._playing) this.startTicker();
+    if (this.live) void this.load().catch(() => {});
+  }
 
   private apply(detail: TripRouteDetail): void {
     const span = tripSpan(detail);
@@ -299,24 +359,27 @@ export class TripReplayProvider extends ChangeNotifier {
     }
     if (span && (this._cursor < span.start || this._cursor > span.end)) this._cursor = span.start;
     this.stopLiveTimer();
-    if (detail.trip.live) this.cancelLiveTimer = this.timers.every(REPLAY_RELOAD_MS, () => void this.load().catch(() => {}));
+    if (detail.trip.live && !this.backgrounded) this.cancelLiveTimer = this.timers.every(REPLAY_RELOAD_MS, () => void this.load().catch(() => {}));
     this.notifyListeners();
     this.cursorSignal.emit();
     this.emitStepsIfChanged(true);
+    this.showNow();
   }
 
-  private moveCursor(t: number): void {
-    if (t === this._cursor) return;
+  /** Returns whether the current item or ⏮/⏭ changed. */
+  private moveCursor(t: number): boolean {
+    if (t === this._cursor) return false;
     this._cursor = t;
     this.cursorSignal.emit();
-    this.emitStepsIfChanged(false);
+    return this.emitStepsIfChanged(false);
   }
 
-  private emitStepsIfChanged(force: boolean): void {
+  private emitStepsIfChanged(force: boolean): boolean {
     const key = this.currentItemIndex * 4 + (this.canStepBack ? 2 : 0) + (this.canStepForward ? 1 : 0);
-    if (!force && key === this.stepKey) return;
+    if (!force && key === this.stepKey) return false;
     this.stepKey = key;
     this.stepSignal.emit();
+    return true;
   }
 
   private stopLiveTimer(): void {

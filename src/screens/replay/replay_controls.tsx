@@ -74,14 +74,14 @@ function ReplayButtons({ provider }: { provider: TripReplayProvider }) {
 }
 
 /**
- * A value derived from the cursor; the caller re-renders only when it changes,
- * not on every frame (the clock at 1× changes once a second).
+ * A value derived from the cursor as the controls show it (a few times a
+ * second while playing); the caller re-renders only when the value changes.
  */
-function useCursorValue<T>(provider: TripReplayProvider, read: () => T): T {
+function useShownValue<T>(provider: TripReplayProvider, read: () => T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
-      provider.cursorChanges.addListener(onChange);
-      return () => provider.cursorChanges.removeListener(onChange);
+      provider.shownChanges.addListener(onChange);
+      return () => provider.shownChanges.removeListener(onChange);
     },
     [provider],
   );
@@ -96,7 +96,7 @@ function ReplaySlider({ provider }: { provider: TripReplayProvider }) {
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
   const min = provider.sliderMin;
   const max = provider.sliderMax;
-  const value = useCursorValue(provider, () => {
+  const value = useShownValue(provider, () => {
     const perPixel = (max - min) / Math.max(1, width);
     return min + Math.round((provider.sliderValue - min) / perPixel) * perPixel;
   });
@@ -123,9 +123,9 @@ function ReplaySlider({ provider }: { provider: TripReplayProvider }) {
 /** The clock, the trip time and the signal; redrawn when one of the texts changes. */
 function ReplayClockRow({ provider }: { provider: TripReplayProvider }) {
   const t = useAppLocalizations();
-  const clock = useCursorValue(provider, () => provider.clockText);
-  const elapsed = useCursorValue(provider, () => provider.elapsedText);
-  const signal = useCursorValue(provider, () => (provider.inGap ? t.replayGpsLost : t.replaySpeedValue(provider.speedText)));
+  const clock = useShownValue(provider, () => provider.clockText);
+  const elapsed = useShownValue(provider, () => provider.elapsedText);
+  const signal = useShownValue(provider, () => (provider.inGap ? t.replayGpsLost : t.replaySpeedValue(provider.speedText)));
   return (
     <View style={[styles.row, styles.spread]}>
       <Text style={styles.clock} testID="replay-clock">

@@ -28,7 +28,8 @@ const TimelineTile = memo(function TimelineTile({ item, label, selected, onSeek 
       testID={selected ? 'replay-timeline-current' : undefined}
     >
       <View style={styles.tile}>
-        {selected ? <View style={[StyleSheet.absoluteFill, styles.highlight, { backgroundColor: highlight }]} /> : null}
+        {/* Always there and only faded in: a new current item repaints two tiles and lays out nothing. */}
+        <View style={[StyleSheet.absoluteFill, selected ? styles.highlight : styles.hidden, { backgroundColor: highlight }]} />
         <Text style={[styles.time, { color: theme.colors.onSurfaceVariant }]}>{item.local ?? '—'}</Text>
         <Text style={[styles.label, { color: theme.colors.onSurface }]}>{label}</Text>
       </View>
@@ -66,6 +67,7 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', paddingHorizontal: 16, paddingVertical: 12 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 8, minHeight: 40 },
   highlight: { opacity: 0.4 },
+  hidden: { opacity: 0 },
   time: { fontVariant: ['tabular-nums'], minWidth: 72 },
   label: { flex: 1 },
 });

@@ -3,11 +3,12 @@ import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { useInstance } from '../../composition/composition_root';
+import { useInstance, useRoot } from '../../composition/composition_root';
 import { DelayedChild } from '../../components/delayed_child';
 import { SkeletonBox } from '../../components/skeleton';
 import { useTripMapContext } from '../../components/trip_map_layers';
 import { TripMapLegend } from '../../components/trip_map_legend';
+import { BackgroundPause } from '../../core/app_lifecycle';
 import { FrameTickerFactory } from '../../core/frame_ticker';
 import { useListenable } from '../../core/use_listenable';
 import { useAppLocalizations } from '../../l10n/localizations_context';
@@ -23,7 +24,12 @@ import { ReplayTimeline } from './replay_timeline';
 function useReplayProvider(tripId: string): TripReplayProvider {
   const repository = useInstance(TripHistoryRepository);
   const tickers = useInstance(FrameTickerFactory);
-  const [provider] = useState(() => new TripReplayProvider(repository, tripId, { ticker: tickers.create() }));
+  const root = useRoot();
+  const [provider] = useState(() => {
+    // Long in the background, the replay stops its frames and its reloads.
+    const background = root.has(BackgroundPause) ? root.get(BackgroundPause) : undefined;
+    return new TripReplayProvider(repository, tripId, { ticker: tickers.create(), background });
+  });
   useEffect(() => {
     // A malformed answer is kept as the holder's error, so Retry shows; nothing more to do here.
     void provider.load().catch(() => {});
