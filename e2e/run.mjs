@@ -54,12 +54,20 @@ function findChromium() {
   return fail('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
 }
 
+// Files that wait on real time (the one-minute poll, fixes every 10 s, 15 s roster reads),
+// longest first: started first, they overlap the quick ones instead of running after them.
+const SLOW_FIRST = ['parent_live', 'parent_arrival', 'self_check', 'shared_trip', 'replay', 'parent_tracking'];
+const slowRank = (name) => {
+  const rank = SLOW_FIRST.indexOf(name.replace(/\.e2e\.ts$/, ''));
+  return rank < 0 ? SLOW_FIRST.length : rank;
+};
+
 const filters = process.argv.slice(2);
 const files = fs
   .readdirSync(e2eDir)
   .filter((name) => name.endsWith('.e2e.ts'))
   .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)))
-  .sort()
+  .sort((a, b) => slowRank(a) - slowRank(b) || a.localeCompare(b))
   .map((name) => path.join('e2e', name));
 if (files.length === 0) fail(`no test files${filters.length ? ` matching ${filters.join(', ')}` : ''} in e2e/`);
 

@@ -36,13 +36,15 @@ e2e.test("the driver's dashboard shows the phone check; what a browser cannot kn
 });
 
 e2e.test("the parent's arrival line becomes a range when the vehicle's position goes stale", async (t) => {
-  // Real time; the phone loses the network 40 s into the drive and does not get it back
-  // during the test, so its positions stay queued on the phone.
+  // Real time (positions carry the wall clock); the phone loses the network 20 s into the drive,
+  // after its fixes of 0 s and 10 s went up, and does not get it back during the test, so its
+  // later positions stay queued on the phone and the line turns 30 s after the last one.
   await demoTrip.start({
     speedUp: 1,
-    offline: { fromSeconds: 40, toSeconds: 3_600 },
+    offline: { fromSeconds: 20, toSeconds: 3_600 },
     seed: 11,
-    drainTimeoutMs: 1_000,
+    // Nothing queued can go up while offline: no drain when it stops.
+    drainTimeoutMs: 0,
   });
 
   const page = await e2e.openAs(t, 'parent');
@@ -56,7 +58,7 @@ e2e.test("the parent's arrival line becomes a range when the vehicle's position 
 
   const range = await waitUntil(
     'the arrival range',
-    90_000,
+    60_000,
     async () => {
       const text = await arrival.innerText().catch(() => null);
       return text && /^Arriving (in about \d+–\d+ minutes|within about \d+ minutes?)$/.test(text) ? text : undefined;
@@ -66,4 +68,4 @@ e2e.test("the parent's arrival line becomes a range when the vehicle's position 
   t.diagnostic(`once stale: "${range}"`);
   assert.ok(await page.getByText('Signal delayed').first().isVisible(), 'the badge should say the signal is delayed');
   await screenshot(page, 'arrival-stale-range');
-}, { timeoutMs: 180_000 });
+});
