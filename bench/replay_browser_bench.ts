@@ -164,6 +164,21 @@ async function traceFrames(page: Page, browser: Browser, ms: number): Promise<st
   }
   const lines = [`trace: ${frames} frames in ${ms / 1000} s`];
   for (const [stage, total] of [...byStage].sort((a, b) => b[1] - a[1])) lines.push(`  ${stage.padEnd(28)} ${(total / frames).toFixed(2)} ms/frame`);
+  // The longest main-thread tasks: what a dropped frame spent its time on.
+  const main = sorted.filter((e) => threadName.get(`${e.pid}:${e.tid}`) === 'CrRendererMain');
+  const tasks = main.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask').sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  lines.push('  longest tasks:');
+  for (const task of tasks.slice(0, 6)) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = new Map<string, number>();
+    for (const e of main) {
+      if (e.ts < task.ts || e.ts >= end || e === task) continue;
+      const stage = TRACE_STAGES[e.name];
+      if (stage) inside.set(e.name, (inside.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const parts = [...inside].sort((a, b) => b[1] - a[1]).map(([name, t]) => `${name} ${t.toFixed(1)}`);
+    lines.push(`    ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${parts.join(', ')}`);
+  }
   lines.push('  invalidations per frame:');
   for (const [key, count] of [...invalidated].sort((a, b) => b[1] - a[1]).slice(0, 25)) lines.push(`    ${(count / frames).toFixed(2)}  ${key}`);
   return lines.join('\n');
@@ -191,7 +206,35 @@ async function profileScript(page: Page, cdp: CDPSession, ms: number): Promise<s
     const site = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
     bySite.set(site, (bySite.get(site) ?? 0) + (counts.get(node.id) ?? 0));
   }
+  // Inclusive: each sample counts once for every distinct site on its stack.
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const nodeSite = new Map(profile.nodes.map((node) => {
+    const f = node.callFrame;
+    return [node.id, `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`];
+  }));
+  const inclusive = new Map<string, number>();
+  for (const [id, n] of counts) {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) seen.add(nodeSite.get(at) ?? '');
+    for (const site of seen) inclusive.set(site, (inclusive.get(site) ?? 0) + n);
+  }
+  if (process.env.BENCH_PROFILE_UNDER) {
+    // Callees outside the named script line, inside stacks through it: the components a render ran.
+    const under = process.env.BENCH_PROFILE_UNDER;
+    const inside = new Map<string, number>();
+    for (const [id, n] of counts) {
+      const stack: string[] = [];
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) stack.push(nodeSite.get(at) ?? '');
+      if (!stack.some((site) => site.includes(under))) continue;
+      const seen = new Set(stack.filter((site) => !site.includes(under) && site.includes('.js:')));
+      for (const site of seen) inside.set(site, (inside.get(site) ?? 0) + n);
+    }
+    console.log(['under ' + under + ':', ...[...inside].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([site, n]) => `  ${((100 * n) / profile.samples.length).toFixed(1).padStart(5)} %  ${site}`)].join('\n'));
+  }
   const total = profile.samples.length;
+  const topInclusive = [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  console.log(['profile, inclusive samples:', ...topInclusive.map(([site, n]) => `  ${((100 * n) / total).toFixed(1).padStart(5)} %  ${site}`)].join('\n'));
   const top = [...bySite].sort((a, b) => b[1] - a[1]).slice(0, 30);
   return ['profile, self samples:', ...top.map(([site, n]) => `  ${((100 * n) / total).toFixed(1).padStart(5)} %  ${site}`)].join('\n');
 }
@@ -244,6 +287,26 @@ export async function run(): Promise<BenchFigure[]> {
     const played = await measure(page, cdp, PLAY_MS);
     const endClock = await cursorText(page);
     const stillPlaying = await page.getByTestId('replay-play').getByText('Pause').isVisible();
+    if (process.env.BENCH_TRACE && stillPlaying) {
+      const contained = await page.evaluate(`[...document.querySelectorAll('[data-testid="replay-controls"] *')]
+        .filter((el) => getComputedStyle(el).contain !== 'none').map((el) => el.tagName + ' ' + getComputedStyle(el).contain)`);
+      console.log('contained boxes in the controls:', contained);
+      // What the page changes while playing, by the nearest element with a test id.
+      const mutations = await page.evaluate(`new Promise((resolve) => {
+        const counts = {};
+        const where = (node) => {
+          const el = node.nodeType === 1 ? node : node.parentElement;
+          const owner = el && el.closest('[data-testid]');
+          return (owner ? owner.getAttribute('data-testid') : '?') + (el && el.classList.contains('maplibregl-marker') ? ' (marker)' : '');
+        };
+        const observer = new MutationObserver((list) => {
+          for (const m of list) { const key = m.type + (m.attributeName ? ':' + m.attributeName : '') + ' ' + where(m.target); counts[key] = (counts[key] || 0) + 1; }
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        setTimeout(() => { observer.disconnect(); resolve(counts); }, 2000);
+      })`);
+      console.log('mutations in 2 s:', mutations);
+    }
     if (process.env.BENCH_PROFILE && stillPlaying) console.log(await profileScript(page, cdp, 2_000));
     if (process.env.BENCH_TRACE && stillPlaying) console.log(await traceFrames(page, browser, 2_000));
     if (startClock === endClock) throw new Error('the replay did not move');

@@ -1,4 +1,6 @@
 import { ApiException } from '../core/api_exception';
+import { BackgroundPause } from '../core/app_lifecycle';
+import { FakeAppLifecycle } from '../test_utils/fake_app_lifecycle';
 import type { TripRouteDetail } from '../models/trip_route_detail';
 import { ManualTimers } from '../test_utils/manual_timers';
 import { routeDetail, routeMetaJson } from '../test_utils/trip_route_fixture';
@@ -199,6 +201,54 @@ describe('seeking and the timeline', () => {
     replay.togglePlay(); // one for the play state
     for (let frame = 1; frame <= 12; frame++) ticker.frame(frame * 16); // 0.016 s × 30 = 0.48 s each: crosses T0 + 5 once
     expect(heard).toEqual({ all: 1, cursor: 12, steps: 1 });
+  });
+});
+
+describe('what the controls show', () => {
+  it('while playing the slider and texts follow at most every 250 ms, and at once on a gap, an item, a seek or the end', async () => {
+    await loaded();
+    const shown: number[] = [];
+    replay.shownChanges.addListener(() => shown.push(Math.round(replay.cursor - T0)));
+    replay.seek(T0 + 10); // past the first item: no item changes while the frames below run
+    replay.togglePlay();
+    for (let ms = 16; ms <= 496; ms += 16) ticker.frame(ms); // 0.48 s of trip per frame
+    expect(shown).toEqual([10, 10, 18]); // the seek, Play, and the frame at 256 ms
+    expect(replay.cursor).toBeCloseTo(T0 + 24.88);
+
+    shown.length = 0;
+    replay.seek(T0 + 399.8);
+    ticker.frame(512); // into the gap and onto its item: shown at once
+    ticker.frame(528); // still in it, and too soon
+    expect([shown, replay.inGap]).toEqual([[400, 400], true]);
+    replay.seek(T0 + 999.9);
+    ticker.frame(544);
+    expect([shown.at(-1), replay.playing]).toEqual([1000, false]);
+  });
+});
+
+describe('in the background', () => {
+  it('after the grace time the frames and the reloads stop; back in front they go on and the trip reloads', async () => {
+    const lifecycle = new FakeAppLifecycle();
+    const background = new BackgroundPause(lifecycle, { graceMs: 10_000, after: timers.after });
+    replay.dispose();
+    replay = new TripReplayProvider(loader, 'trip-1', { ticker, timers, background });
+    await loaded(trip({ live: true, status: 'IN_PROGRESS', ended_at: null }, [track(T0, T0 + 300)]));
+    replay.togglePlay();
+
+    lifecycle.goToBackground();
+    timers.advance(9_999);
+    expect([ticker.running, timers.pending]).toEqual([true, 2]);
+    timers.advance(1);
+    expect([ticker.running, timers.pending, replay.playing, loader.calls.length]).toEqual([false, 0, true, 0]);
+    timers.advance(60_000);
+    expect(loader.calls).toHaveLength(0);
+
+    lifecycle.comeBack();
+    expect([ticker.running, ticker.starts, loader.calls.length]).toEqual([true, 2, 1]);
+    await loader.answer(trip({ live: true, status: 'IN_PROGRESS', ended_at: null }, [track(T0, T0 + 400)]));
+    expect(timers.pending).toBe(1);
+    replay.dispose();
+    background.dispose();
   });
 });
 

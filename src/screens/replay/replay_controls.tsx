@@ -13,7 +13,17 @@ const GREY = '#757575';
 function ReplayButtons({ provider }: { provider: TripReplayProvider }) {
   const t = useAppLocalizations();
   useListenable(provider);
-  useListenable(provider.stepChanges);
+  // Only a change of what the buttons allow redraws them, not a new current item.
+  const steps = useSyncExternalStore(
+    useCallback(
+      (onChange: () => void) => {
+        provider.stepChanges.addListener(onChange);
+        return () => provider.stepChanges.removeListener(onChange);
+      },
+      [provider],
+    ),
+    () => (provider.canStepBack ? 2 : 0) + (provider.canStepForward ? 1 : 0),
+  );
   const [menuOpen, setMenuOpen] = useState(false);
   const playing = provider.playing;
   return (
@@ -25,7 +35,7 @@ function ReplayButtons({ provider }: { provider: TripReplayProvider }) {
         <IconButton
           icon="skip-previous"
           accessibilityLabel="⏮"
-          disabled={!provider.canStepBack}
+          disabled={(steps & 2) === 0}
           onPress={() => provider.stepBack()}
         />
       </Tooltip>
@@ -33,7 +43,7 @@ function ReplayButtons({ provider }: { provider: TripReplayProvider }) {
         <IconButton
           icon="skip-next"
           accessibilityLabel="⏭"
-          disabled={!provider.canStepForward}
+          disabled={(steps & 1) === 0}
           onPress={() => provider.stepForward()}
         />
       </Tooltip>
@@ -103,7 +113,7 @@ function ReplaySlider({ provider }: { provider: TripReplayProvider }) {
   // Read at the snapped value, so the label says where the thumb is.
   const label = t.replaySliderLabel(provider.clockText, provider.elapsedText);
   return (
-    <View onLayout={onLayout}>
+    <View onLayout={onLayout} style={[styles.sliderBox, strictOnWeb]}>
       <Slider
         style={styles.slider}
         minimumValue={min}
@@ -128,11 +138,19 @@ function ReplayClockRow({ provider }: { provider: TripReplayProvider }) {
   const signal = useShownValue(provider, () => (provider.inGap ? t.replayGpsLost : t.replaySpeedValue(provider.speedText)));
   return (
     <View style={[styles.row, styles.spread]}>
-      <Text style={styles.clock} testID="replay-clock">
-        {clock}
-      </Text>
-      <Text style={styles.grey}>{t.replayElapsed(elapsed)}</Text>
-      <Text testID="replay-signal">{signal}</Text>
+      <View style={[styles.cell, strictOnWeb]}>
+        <Text style={styles.clock} testID="replay-clock">
+          {clock}
+        </Text>
+      </View>
+      <View style={[styles.cell, strictOnWeb]}>
+        <Text style={[styles.grey, styles.middle]}>{t.replayElapsed(elapsed)}</Text>
+      </View>
+      <View style={[styles.cell, strictOnWeb]}>
+        <Text style={styles.end} testID="replay-signal">
+          {signal}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -142,22 +160,25 @@ export function ReplayControls({ provider }: { provider: TripReplayProvider }) {
   return (
     <View style={styles.controls} testID="replay-controls">
       <ReplayButtons provider={provider} />
-      {/* On the web the rows that change every frame are kept from relaying out the whole page. */}
-      <View style={containedOnWeb}>
-        <ReplaySlider provider={provider} />
-        <ReplayClockRow provider={provider} />
-      </View>
+      <ReplaySlider provider={provider} />
+      <ReplayClockRow provider={provider} />
     </View>
   );
 }
 
-// A CSS containment box: what changes inside it is laid out and painted on its own.
-const containedOnWeb = Platform.OS === 'web' ? ({ contain: 'layout paint' } as unknown as ViewStyle) : undefined;
+// On the web a box of fixed size whose content is laid out and painted on its
+// own: a new text or thumb position inside it relays out nothing around it.
+const strictOnWeb = Platform.OS === 'web' ? ({ contain: 'strict' } as unknown as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   controls: { paddingHorizontal: 12, paddingTop: 8, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  spread: { justifyContent: 'space-between', paddingHorizontal: 4, flexWrap: 'wrap' },
+  spread: { paddingHorizontal: 4 },
+  // Sized by the row, not by the text, so that a new text never moves its neighbours; two lines fit.
+  cell: { flex: 1, height: 40, justifyContent: 'center' },
+  middle: { textAlign: 'center' },
+  end: { textAlign: 'right' },
+  sliderBox: { height: 40 },
   flex: { flex: 1 },
   speedButton: { flexDirection: 'row-reverse' },
   slider: { width: '100%', height: 40 },
