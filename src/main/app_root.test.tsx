@@ -29,6 +29,11 @@ function expectOnly(id: string) {
 }
 
 describe('AppRoot', () => {
+  // The homes start timers of their own (placeholder delays, the tab bar's
+  // settling); on fake timers none of them fires after a test's last act.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test.each([
     ['bootstrapping', AuthStatus.bootstrapping, null, 'session-check-placeholder'],
     ['unauthenticated', AuthStatus.unauthenticated, null, 'login-screen'],

@@ -52,6 +52,10 @@ function renderCards(ui: React.ReactElement, catalog?: AppLocalizationsHi) {
 const card = () => screen.getByRole('button', { name: /^(Notice board|सूचना बोर्ड)/ });
 
 describe('NoticeQuickActionCard', () => {
+  // The card's highlight fades in on fake frames, inside act.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     [0, 'Notice board', null],
     [1, 'Notice board — 1 new notice', '1 new'],
@@ -59,6 +63,7 @@ describe('NoticeQuickActionCard', () => {
   ])('with %i unread is announced as "%s"', async (unread, label, sublabel) => {
     const { board } = renderCards(<NoticeQuickActionCard />);
     await act(async () => board.counts[0].resolve(unread));
+    act(() => jest.advanceTimersByTime(1000));
     expect(card().props.accessibilityLabel).toBe(label);
     expect(within(card()).queryByText(/new$/, { includeHiddenElements: true })?.props.children ?? null).toBe(sublabel);
     expect(screen.queryByTestId('quick-action-dot') !== null).toBe(unread > 0);

@@ -68,12 +68,12 @@ async function renderShell(root: CompositionRoot, catalog?: AppLocalizationsHi) 
   return result;
 }
 
-describe('RootShell and the live status', () => {
-  // The real tabs are built: the tracking tab's held-back placeholder must not
-  // come due on the wall clock after a slow test has ended.
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+// The real tabs' held-back placeholders and the tab bar's settling after a
+// switch must not come due on the wall clock after a slow test has ended.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
+describe('RootShell and the live status', () => {
   test('loads the children once and follows the selected child only when it changes', async () => {
     const { root, repository, childrenProvider, loadForStudent } = setup([kid('s-1', 'Asha'), kid('s-2', 'Ravi')]);
     await renderShell(root);

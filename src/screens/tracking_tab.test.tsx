@@ -277,7 +277,12 @@ test.each([
   [new AppLocalizationsEn(), ['Arriving in 11 minutes', 'Arriving in about 9–13 minutes', 'Estimate from 4 min ago: 11 minutes']],
   [new AppLocalizationsHi(), ['11 मिनट में पहुंचेगी', 'लगभग 9–13 मिनट में पहुंचेगी', '4 मिनट पहले का अनुमान: 11 मिनट']],
 ])('the arrival line as the position ages: live, stale range, offline with its age (%#)', async (catalog, [live, stale, offline]) => {
-  const { timers } = await setup(statusJson({ eta_minutes: 11, seconds_since_update: 5 }), { catalog });
+  const { timers, setAnswer } = await setup(statusJson({ eta_minutes: 11, seconds_since_update: 5 }), { catalog });
+  // The minute's status polls keep reporting that same last position, older each time.
+  const recordedAt = timers.now() - 5_000;
+  setAnswer(async () =>
+    ChildLiveStatus.fromJson(statusJson({ eta_minutes: 11, seconds_since_update: (timers.now() - recordedAt) / 1000 })),
+  );
   const arrival = () => screen.getByTestId('tracking-arrival').props.children;
   expect(arrival()).toBe(live);
 
@@ -285,8 +290,9 @@ test.each([
   act(() => timers.advance(40_000));
   expect(arrival()).toBe(stale);
 
-  // 245 s old: offline, and the estimate says how old it is.
-  act(() => timers.advance(200_000));
+  // 245 s old: offline, and the estimate says how old it is. Step by step,
+  // so that each poll on the way settles inside act.
+  for (let step = 0; step < 10; step += 1) await act(async () => timers.advance(20_000));
   expect(arrival()).toBe(offline);
 });
 

@@ -108,6 +108,12 @@ const section = (routeId: string) => within(screen.getByTestId(`route-section-${
 const startRequests = (requests: string[]) => requests.filter((r) => r === 'POST /trips/start');
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
 
+/** OK, then the dialog's fade-out runs to its end before the test goes on. */
+async function closeStillOnBoard() {
+  fireEvent.press(screen.getByText('OK'));
+  await waitFor(() => expect(screen.queryByTestId('still-on-board-dialog')).not.toBeOnTheScreen());
+}
+
 async function startOnServer(routeId: string): Promise<string> {
   const trip = await other.post('/trips/start', { data: { route_id: routeId } });
   return String(trip.id);
@@ -156,7 +162,7 @@ describe('DriverDashboardScreen against the dev server', () => {
     expect(await screen.findByText('Still on board')).toBeTruthy();
     expect(within(screen.getByTestId('still-on-board-dialog')).getByText(student.name)).toBeTruthy();
     expect(screen.queryByText('End trip?')).toBeNull();
-    fireEvent.press(screen.getByText('OK'));
+    await closeStillOnBoard();
 
     // Dropped by the attendant: nothing holds the end back any more.
     await attendant.post(`/students/${student.id}/drop`);
@@ -236,7 +242,7 @@ describe('DriverDashboardScreen against the dev server', () => {
     expect(await screen.findByText('Still on board')).toBeTruthy();
     expect(within(screen.getByTestId('still-on-board-dialog')).getByText(student.name)).toBeTruthy();
     expect(screen.queryByText('End trip?')).toBeNull();
-    fireEvent.press(screen.getByText('OK'));
+    await closeStillOnBoard();
     expect(requests.some((r) => r.endsWith('/end'))).toBe(false);
 
     fireEvent.press(screen.getByText('DROP'));
@@ -263,7 +269,7 @@ describe('DriverDashboardScreen against the dev server', () => {
     fireEvent.press(screen.getByRole('button', { name: 'END TRIP' }));
     fireEvent.press(within(await screen.findByTestId('end-trip-dialog')).getByText('END TRIP'));
     expect(await screen.findByText('Could not end the trip. Please try again.')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Trip in progress')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Trip in progress')).not.toBeOnTheScreen());
     // The reload stops tracking after it has shown its answer.
     await waitFor(() => expect(tracking.trackedIds()).toBeNull());
     await waitFor(() => expect(tracking.host.messages).toEqual(['stopService']));
@@ -330,7 +336,7 @@ describe('DriverDashboardScreen against the dev server', () => {
       .filter(([type]) => type === 'change')
       .map(([, listener]) => listener as (state: string) => void);
     await act(async () => listeners.forEach((listener) => listener('active')));
-    await waitFor(() => expect(screen.queryByTestId('location-permission-banner')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('location-permission-banner')).not.toBeOnTheScreen());
   });
 
   test('a failed load shows the error with Retry, which loads again', async () => {

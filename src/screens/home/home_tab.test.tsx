@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable } from 'react-native';
 
@@ -218,7 +218,8 @@ describe('HomeTab quick actions and refresh', () => {
     expect(goToTracking).toHaveBeenCalledTimes(1);
 
     act(() => setShown(false));
-    act(() => setShown(true));
+    // The new tab fetches its thought; the answer lands inside act.
+    await act(async () => setShown(true));
     expect(screen.queryByTestId('home-quick-actions')).toBeNull();
   });
 
@@ -237,8 +238,10 @@ describe('HomeTab quick actions and refresh', () => {
     await renderHome(root, goToTracking);
     expect(screen.getByText('Be kind.')).toBeTruthy();
     expect(api.get).toHaveBeenCalledTimes(1);
-    await act(() => screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
-    await act(async () => {});
+    const refreshing = () => screen.getByTestId('home-list').props.refreshControl.props.refreshing;
+    act(() => screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
+    expect(refreshing()).toBe(true);
+    await waitFor(() => expect(refreshing()).toBe(false));
     expect(repository.getMyChildren).toHaveBeenCalledTimes(2);
     expect(repository.getChildLiveStatus).toHaveBeenCalledTimes(2);
     expect(api.get).toHaveBeenCalledTimes(1);
