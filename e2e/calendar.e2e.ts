@@ -6,7 +6,17 @@ import { describe } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { calendarWithBadges, goBack, logInAs, openParentTab, screenshot, setUpE2E, visibleTestId } from './support';
+import {
+  calendarWithBadges,
+  goBack,
+  logInAs,
+  openParentTab,
+  screenshot,
+  setColorScheme,
+  setUpE2E,
+  visibleTestId,
+  waitForSettled,
+} from './support';
 
 const e2e = setUpE2E();
 
@@ -20,7 +30,7 @@ async function pageToday(page: Page): Promise<Date> {
 
 /** Lets the sheet finish sliding in before a screenshot. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
+  await waitForSettled(page.getByTestId('detail-sheet'));
 }
 
 /** The grid of the month on display, once loaded. */
@@ -79,7 +89,7 @@ describe('calendar', () => {
     await visibleTestId(page, 'shift-choice-morning').click();
     assert.equal(await withBadges.locator('[data-testid$="-A"][data-testid^="calendar-badge-"]').count(), 0);
 
-    await page.emulateMedia({ colorScheme: 'dark' });
+    await setColorScheme(page, 'dark');
     await screenshot(page, 'calendar-parent-en-dark');
   });
 
@@ -90,7 +100,7 @@ describe('calendar', () => {
     await screenshot(page, 'calendar-parent-hi-light');
     await grid.getByRole('button', { name: /🎉 छुट्टी$/ }).first().click();
     assert.match(await sheetText(page), /🎉 छुट्टी$/);
-    await page.emulateMedia({ colorScheme: 'dark' });
+    await setColorScheme(page, 'dark');
     await settle(page);
     await screenshot(page, 'calendar-parent-holiday-sheet-hi-dark');
     await closeSheet(page, 'बंद करें');
@@ -108,7 +118,7 @@ describe('calendar', () => {
     assert.match(await sheetText(page), /(Morning|Afternoon): (Completed|In progress|Cancelled|No trip ran)/);
     await closeSheet(page, 'Close');
     await screenshot(page, 'calendar-driver-en-light');
-    await page.emulateMedia({ colorScheme: 'dark' });
+    await setColorScheme(page, 'dark');
     await screenshot(page, 'calendar-driver-en-dark');
 
     await goBack(page);

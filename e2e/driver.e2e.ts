@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_IDS } from '../server/seed';
 import { call, loginAs } from '../server/test_support';
-import { goBack, logInAs, screenshot, setUpE2E, waitForText } from './support';
+import { goBack, logInAs, screenshot, setColorScheme, setUpE2E, waitForSettled, waitForText } from './support';
 
 const e2e = setUpE2E();
 
@@ -32,11 +32,6 @@ async function allowLocation(page: Page, position = ROUTE_POINTS[0]): Promise<vo
 /** The answer body of a GET of the dev server's API. */
 async function apiGet(path: string, token?: string): Promise<any> {
   return (await call(e2e.url, 'GET', path, { token })).body;
-}
-
-/** Lets a dialog finish fading in before a screenshot. */
-async function settleAnimations(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
 }
 
 async function startTrip(page: Page, label: string): Promise<void> {
@@ -80,9 +75,9 @@ describe('driver', () => {
     assert.ok(liveAfterMs <= 20_000);
     await section.getByText(/^Updated /).waitFor();
     await screenshot(page, 'driver-dashboard-en-light');
-    await page.emulateMedia({ colorScheme: 'dark' });
+    await setColorScheme(page, 'dark');
     await screenshot(page, 'driver-dashboard-en-dark');
-    await page.emulateMedia({ colorScheme: 'light' });
+    await setColorScheme(page, 'light');
 
     const token = (await loginAs(e2e.url, 'driver')).access;
     const [trip] = await apiGet('/trips?status=IN_PROGRESS', token);
@@ -115,7 +110,7 @@ describe('driver', () => {
     await waitForText(page, 'Still on board');
     await page.getByTestId('still-on-board-dialog').getByText(second, { exact: true }).waitFor();
     assert.equal(await page.getByText('End trip?', { exact: true }).count(), 0);
-    await settleAnimations(page);
+    await waitForSettled(page.getByTestId('still-on-board-dialog'));
     await screenshot(page, 'driver-still-on-board');
     await page.getByRole('button', { name: 'OK' }).click();
     assert.equal((await apiGet('/trips?status=IN_PROGRESS', token)).length, 1);
@@ -151,7 +146,7 @@ describe('driver', () => {
     await section.getByText('ट्रिप जारी है', { exact: true }).waitFor();
     await section.getByText('लाइव', { exact: true }).waitFor({ timeout: 20_000 });
     await screenshot(page, 'driver-dashboard-hi-light');
-    await page.emulateMedia({ colorScheme: 'dark' });
+    await setColorScheme(page, 'dark');
     await screenshot(page, 'driver-dashboard-hi-dark');
     await page.getByText('स्टॉप्स', { exact: true }).first().scrollIntoViewIfNeeded();
     await screenshot(page, 'driver-stops-hi-dark');

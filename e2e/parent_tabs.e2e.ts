@@ -15,6 +15,7 @@ import {
   openParentTab,
   PARENT_TAB_SCREEN,
   screenshot,
+  setColorScheme,
   setUpE2E,
   submitLogin,
   visibleTestId,
@@ -66,13 +67,12 @@ async function photographTabs(page: Page, language: string): Promise<void> {
     await tabReady(page, tab);
     // The placeholders fade and the shimmer settles.
     await page.waitForTimeout(400);
-    await page.emulateMedia({ colorScheme: 'light' });
+    await setColorScheme(page, 'light');
     await screenshot(page, `parent-tab-${tab}-${language}-light`);
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(400);
+    await setColorScheme(page, 'dark');
     await screenshot(page, `parent-tab-${tab}-${language}-dark`);
   }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await setColorScheme(page, 'light');
 }
 
 describe('parent tabs', () => {

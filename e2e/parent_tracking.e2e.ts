@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_IDS } from '../server/seed';
 import { call, loginAs, point } from '../server/test_support';
 import { setUpDemoTrip } from './demo_trip';
-import { logInAs, openParentTab, screenshot, setUpE2E, waitUntil, type MapWindow } from './support';
+import { logInAs, openParentTab, screenshot, setUpE2E, waitForSettled, waitUntil, type MapWindow } from './support';
 
 const e2e = setUpE2E();
 const demoTrip = setUpDemoTrip(e2e);
@@ -144,7 +144,7 @@ e2e.test('the Tracking tab follows the simulated trip on the map', async (t) => 
   await sheet.getByText(stopLabel.replace(/^Not reached yet: /, ''), { exact: true }).waitFor();
   await sheet.getByText('Not reached yet', { exact: true }).waitFor();
   // The sheet slides up; the picture and the tap outside wait for it to arrive.
-  await page.waitForTimeout(800);
+  await waitForSettled(sheet);
   await screenshot(page, 'parent-tracking-stop-sheet');
   await page.mouse.click(mapBox.x + mapBox.width / 2, mapBox.y + 20);
   await sheet.waitFor({ state: 'hidden' });

@@ -7,7 +7,7 @@ import type { Locator } from 'playwright-core';
 
 import { DEMO_IDS } from '../server/seed';
 import { call, loginAs } from '../server/test_support';
-import { rosterCard, screenshot, setUpE2E, waitForText } from './support';
+import { rosterCard, screenshot, setUpE2E, waitForSettled, waitForText } from './support';
 
 const e2e = setUpE2E();
 
@@ -44,6 +44,7 @@ e2e.test("the driver's roster follows the attendant's marks within 15 s", async 
   const dialog = driverPage.getByTestId('still-on-board-dialog');
   await dialog.getByText('Still on board', { exact: true }).waitFor();
   await dialog.getByText('Ishaan Patel, Priya Yadav', { exact: true }).waitFor();
+  await waitForSettled(dialog);
   await screenshot(driverPage, 'shared-trip-still-on-board');
   await dialog.getByRole('button', { name: 'OK' }).click();
 

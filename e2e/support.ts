@@ -335,3 +335,43 @@ export async function waitUntil<T>(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/**
+ * Switches the browser's colour scheme and waits until the app has redrawn in it: the colour
+ * at the screen's top-left corner (backgrounds blended as drawn) is dark or light.
+ */
+export async function setColorScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction((dark) => {
+    // Every box at the point, the top one first: a modal is not inside the screen it covers.
+    const layers: number[][] = [];
+    for (const el of document.elementsFromPoint(2, 2)) {
+      const m = /rgba?\(([^)]+)\)/.exec(getComputedStyle(el).backgroundColor);
+      if (m) layers.push(m[1].split(',').map(Number));
+    }
+    // Blends from the page (white) up to the box on top.
+    let [r, g, b] = [255, 255, 255];
+    for (const [lr, lg, lb, la = 1] of layers.reverse()) {
+      [r, g, b] = [r + (lr - r) * la, g + (lg - g) * la, b + (lb - b) * la];
+    }
+    const luminance = (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+    // A dialog's backdrop over a light screen stays above the line, over a dark one below it.
+    return dark ? luminance < 0.3 : luminance >= 0.3;
+  }, scheme === 'dark');
+}
+
+/** Waits until an element that animates in (a dialog, a sheet) has stopped moving and is opaque. */
+export async function waitForSettled(locator: Locator): Promise<void> {
+  let last = '';
+  await waitUntil('the element to settle', 5_000, async () => {
+    const now = await locator.evaluate((el) => {
+      let opacity = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+      const r = el.getBoundingClientRect();
+      return JSON.stringify([Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height), opacity.toFixed(3)]);
+    });
+    const settled = now === last && now.endsWith('"1.000"]');
+    last = now;
+    return settled ? true : undefined;
+  });
+}
