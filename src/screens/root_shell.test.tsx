@@ -11,6 +11,7 @@ import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
 import { NoticeBadgeProvider } from '../providers/notice_badge_provider';
 import { NotificationsProvider } from '../providers/notifications_provider';
+import type { NoticeRepository } from '../repositories/notice_repository';
 import type { NotificationRepository } from '../repositories/notification_repository';
 import { ParentRepository } from '../repositories/parent_repository';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';
@@ -24,6 +25,7 @@ class QuietNoticeBadge extends ChangeNotifier {
   attach() {}
   detach() {}
   boardClosed() {}
+  reset() {}
 }
 
 const kid = (id: string, name: string) => new Student({ id, name, feeAmount: null, feeNextDueDate: null, feeIsDue: false });
@@ -102,6 +104,8 @@ describe('RootShell and the live status', () => {
   test('removing the shell (sign-out) stops following and forgets the family; a new shell loads afresh', async () => {
     const { root, repository, childrenProvider, loadForStudent, reset, notifications } = setup([kid('s-1', 'Asha'), kid('s-2', 'Ravi')]);
     const resetInbox = jest.spyOn(notifications, 'reset');
+    const badge = new NoticeBadgeProvider({ unreadCount: async () => 4 } as unknown as NoticeRepository);
+    root.provide(NoticeBadgeProvider, badge);
     // The shell comes and goes with the session; the shared objects stay.
     let setShown: (shown: boolean) => void = () => {};
     function Session() {
@@ -111,9 +115,12 @@ describe('RootShell and the live status', () => {
     }
     renderApp(<Session />, { root, withNavigation: true });
     await act(async () => {});
+    await act(() => badge.refresh());
+    expect(badge.unread).toBe(4);
     act(() => setShown(false));
     expect(reset).toHaveBeenCalledTimes(1);
     expect(resetInbox).toHaveBeenCalledTimes(1);
+    expect(badge.unread).toBe(0);
     expect(childrenProvider.isDisposed).toBe(false);
     expect(childrenProvider.children).toEqual([]);
     expect(childrenProvider.selectedChild).toBeNull();

@@ -10,6 +10,7 @@ import { useAppLocalizations } from '../l10n/localizations_context';
 import { useInstance } from '../composition/composition_root';
 import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
+import { NoticeBadgeProvider } from '../providers/notice_badge_provider';
 import { NotificationsProvider } from '../providers/notifications_provider';
 import { NotificationsTab } from './notifications_tab';
 import { ParentCalendarTab } from './parent_calendar_tab';
@@ -122,6 +123,7 @@ export function RootShell() {
   const children = useInstance(ChildrenProvider);
   const liveStatus = useInstance(LiveStatusProvider);
   const notifications = useInstance(NotificationsProvider);
+  const noticeBadge = useInstance(NoticeBadgeProvider);
   const lastSyncedChildId = useRef<string | null>(null);
 
   const syncLiveStatusToSelectedChild = useCallback(() => {
@@ -153,8 +155,9 @@ export function RootShell() {
       liveStatus.reset();
       children.reset();
       notifications.reset();
+      noticeBadge.reset();
     };
-  }, [children, liveStatus, notifications, syncLiveStatusToSelectedChild]);
+  }, [children, liveStatus, notifications, noticeBadge, syncLiveStatusToSelectedChild]);
 
   return (
     <View style={styles.fill} testID="root-shell">

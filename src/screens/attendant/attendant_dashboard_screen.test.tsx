@@ -273,6 +273,18 @@ describe('AttendantDashboardScreen', () => {
     errors.mockRestore();
   });
 
+  it('the dashboard going (sign-out) forgets the notice count, so the next account starts at none', async () => {
+    const count = jest.spyOn(NoticeRepository.prototype, 'unreadCount').mockResolvedValue(3);
+    const view = renderDashboard(new FakeAttendantRepository());
+    await screen.findByLabelText(/^Route: Indore Naka,/);
+    const badge = view.compositionRoot.get(NoticeBadgeProvider);
+    await act(() => badge.refresh());
+    expect(badge.unread).toBe(3);
+    view.unmount();
+    expect(badge.unread).toBe(0);
+    count.mockRestore();
+  });
+
   it('greets by first name and opens the quick actions with Log Out', async () => {
     renderDashboard(new FakeAttendantRepository());
     await screen.findByLabelText(/^Route: Indore Naka,/);

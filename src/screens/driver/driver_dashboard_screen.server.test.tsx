@@ -6,6 +6,7 @@ import { AppState } from 'react-native';
 import { DEMO_ACCOUNTS, DEMO_IDS } from '../../../server/seed';
 import { point } from '../../../server/test_support';
 import { ApiClient } from '../../core/api_client';
+import type { CompositionRoot } from '../../composition/composition_root';
 import type { PlatformLocationPermission } from '../../core/location/location_permission_service';
 import { LocationTrackingService } from '../../core/location/location_tracking_service';
 import { AppLocalizationsHi, type AppLocalizations } from '../../l10n/app_localizations';
@@ -14,6 +15,7 @@ import { AuthStatus } from '../../models/auth_status';
 import { CurrentUser } from '../../models/current_user';
 import { ShiftChoice } from '../../models/shift_choice';
 import { DriverTripProvider } from '../../providers/driver_trip_provider';
+import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
 import { DriverRepository } from '../../repositories/driver_repository';
 import {
   recordingTracking,
@@ -63,6 +65,8 @@ interface Rendered {
   requests: string[];
   tracking: RecordingTracking;
   provider: DriverTripProvider;
+  root: CompositionRoot;
+  unmount: () => void;
 }
 
 async function renderDashboard(
@@ -86,7 +90,7 @@ async function renderDashboard(
     status: AuthStatus.authenticated,
     user: new CurrentUser({ id: account.id, email: account.email, fullName: account.full_name, role: 'DRIVER', schoolId: DEMO_IDS.school }),
   }).provideIn(root);
-  const { navigation } = renderApp(<DriverDashboardScreen />, {
+  const { navigation, unmount } = renderApp(<DriverDashboardScreen />, {
     root,
     catalog: options.catalog,
     screens: [studentStatusListStackScreen],
@@ -94,7 +98,7 @@ async function renderDashboard(
   await screen.findByTestId('driver-route-list', {}, { timeout: 5000 });
   // The banner's answer lands inside the wait rather than after it.
   await screen.findByTestId('thought-of-the-day');
-  return { navigation, requests, tracking, provider };
+  return { navigation, requests, tracking, provider, root, unmount };
 }
 
 /** Gives the card grids a width, as a device's layout pass would. */
@@ -318,6 +322,15 @@ describe('DriverDashboardScreen against the dev server', () => {
     await arrange(student.id, tripId);
     fireEvent.press(screen.getAllByText(button)[0]);
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  test("the dashboard going (sign-out) forgets the school's notice count for the next account", async () => {
+    const { root, unmount } = await renderDashboard();
+    const badge = root.get(NoticeBadgeProvider);
+    await act(() => badge.refresh());
+    expect(badge.unread).toBeGreaterThan(0);
+    unmount();
+    expect(badge.unread).toBe(0);
   });
 
   test('offline: every route card says points are queued', async () => {
