@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
-import React, { useCallback, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import React, { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { useListenable } from '../../core/use_listenable';
@@ -83,37 +83,185 @@ function ReplayButtons({ provider }: { provider: TripReplayProvider }) {
   );
 }
 
-/**
- * A value derived from the cursor as the controls show it (a few times a
- * second while playing); the caller re-renders only when the value changes.
- */
-function useShownValue<T>(provider: TripReplayProvider, read: () => T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      provider.shownChanges.addListener(onChange);
-      return () => provider.shownChanges.removeListener(onChange);
-    },
-    [provider],
-  );
-  return useSyncExternalStore(subscribe, read, read);
+const ON_WEB = Platform.OS === 'web';
+const THUMB = 20;
+const TRACK = 4;
+const TRACK_GREY = '#939393';
+const CLEAR = 'transparent';
+
+/** Runs `listener` on every `shownChanges`, for as long as the caller is mounted. */
+function useShownListener(provider: TripReplayProvider, listener: () => void, enabled = true): void {
+  const latest = useRef(listener);
+  useLayoutEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const onShown = () => latest.current();
+    provider.shownChanges.addListener(onShown);
+    return () => provider.shownChanges.removeListener(onShown);
+  }, [provider, enabled]);
 }
 
-/** The slider; its value is snapped to whole pixels of its track, so it redraws only when the thumb moves. */
+/** Writes `text` into the text element inside a react-native-web box in place: no render. */
+function writeDomText(box: unknown, text: string): void {
+  const node = (box as HTMLElement | null)?.firstElementChild;
+  if (!node) return;
+  const first = node.firstChild;
+  // React keeps this text node; changing its value lets a later render update it as usual.
+  if (first && first.nodeType === 3 && !first.nextSibling) {
+    if (first.nodeValue !== text) first.nodeValue = text;
+  } else if (node.textContent !== text) {
+    node.textContent = text;
+  }
+}
+
+/**
+ * A text in a box of fixed size that follows the cursor as the controls show
+ * it. On the web it is written into its DOM node a frame after the slider
+ * moves (no React render, no layout in the slider's frame); on the phone it
+ * re-renders when it changes.
+ */
+function ShownText({
+  provider,
+  read,
+  style,
+  testID,
+}: {
+  provider: TripReplayProvider;
+  read: () => string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  const box = useRef<View>(null);
+  const frame = useRef<number | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const text = read();
+  const rendered = useRef(text);
+  useLayoutEffect(() => {
+    rendered.current = text;
+    if (ON_WEB) writeDomText(box.current, text);
+  });
+  useEffect(
+    () => () => {
+      if (frame.current != null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  useShownListener(provider, () => {
+    if (!ON_WEB) {
+      if (read() !== rendered.current) redraw();
+      return;
+    }
+    if (frame.current != null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      writeDomText(box.current, read());
+    });
+  });
+  return (
+    <View ref={box} style={[styles.cell, strictOnWeb]}>
+      <Text style={style} testID={testID}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** Where the thumb's centre sits on a track `width` wide, as the slider draws it. */
+function thumbCentre(provider: TripReplayProvider, width: number): number {
+  const min = provider.sliderMin;
+  const max = provider.sliderMax;
+  const fraction = Math.min(1, Math.max(0, (provider.sliderValue - min) / (max - min)));
+  return THUMB / 2 + fraction * Math.max(0, width - THUMB);
+}
+
+/**
+ * The slider's look while playing, drawn over the (then transparent) slider
+ * and moved by a transform: the community slider re-renders twice per new
+ * value. Touches go through to the slider below.
+ */
+function PlayingTrack({ provider, width, color }: { provider: TripReplayProvider; width: number; color: string }) {
+  const fill = useRef<unknown>(null);
+  const thumb = useRef<unknown>(null);
+  const [x] = useState(() => new Animated.Value(thumbCentre(provider, width)));
+  const place = useCallback(() => {
+    const centre = thumbCentre(provider, width);
+    if (!ON_WEB) {
+      x.setValue(centre);
+      return;
+    }
+    const fillNode = fill.current as HTMLElement | null;
+    const thumbNode = thumb.current as HTMLElement | null;
+    if (fillNode) fillNode.style.transform = `translateX(${centre - width}px)`;
+    if (thumbNode) thumbNode.style.transform = `translateX(${centre - THUMB / 2}px)`;
+  }, [provider, width, x]);
+  useLayoutEffect(place, [place]);
+  useShownListener(provider, place);
+  const fillMove = ON_WEB ? undefined : { transform: [{ translateX: Animated.subtract(x, width) }] };
+  const thumbMove = ON_WEB ? undefined : { transform: [{ translateX: Animated.subtract(x, THUMB / 2) }] };
+  return (
+    <View pointerEvents="none" style={styles.overlay} testID="replay-slider-playing">
+      <View style={styles.track}>
+        <Animated.View ref={fill as never} style={[styles.fill, { width, backgroundColor: color }, fillMove]} />
+      </View>
+      <Animated.View ref={thumb as never} style={[styles.thumb, { backgroundColor: color }, thumbMove]} />
+    </View>
+  );
+}
+
+/**
+ * The slider. Paused or dragged, it follows the cursor, its value snapped to
+ * whole pixels of its track; while playing it keeps its value (still a real,
+ * draggable slider) and PlayingTrack shows where the cursor is.
+ */
 function ReplaySlider({ provider }: { provider: TripReplayProvider }) {
   const t = useAppLocalizations();
   const theme = useTheme();
+  const box = useRef<View>(null);
   const [width, setWidth] = useState(0);
+  const [dragging, setDragging] = useState(false);
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const playing = useSyncExternalStore(
+    useCallback(
+      (onChange: () => void) => {
+        provider.addListener(onChange);
+        return () => provider.removeListener(onChange);
+      },
+      [provider],
+    ),
+    () => provider.playing,
+  );
+  const follow = !playing || dragging;
   const min = provider.sliderMin;
   const max = provider.sliderMax;
-  const value = useShownValue(provider, () => {
+  const snapped = () => {
     const perPixel = (max - min) / Math.max(1, width);
     return min + Math.round((provider.sliderValue - min) / perPixel) * perPixel;
-  });
-  // Read at the snapped value, so the label says where the thumb is.
-  const label = t.replaySliderLabel(provider.clockText, provider.elapsedText);
+  };
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!follow) return () => {};
+      provider.shownChanges.addListener(onChange);
+      return () => provider.shownChanges.removeListener(onChange);
+    },
+    [provider, follow],
+  );
+  const value = useSyncExternalStore(subscribe, snapped, snapped);
+  const label = () => t.replaySliderLabel(provider.clockText, provider.elapsedText);
+  // While playing on the web the slider's spoken value is kept current in its DOM node.
+  useShownListener(
+    provider,
+    () => {
+      const node = (box.current as unknown as HTMLElement | null)?.querySelector('[role="slider"]');
+      node?.setAttribute('aria-label', label());
+      node?.setAttribute('aria-valuenow', String(Math.round(provider.sliderValue)));
+    },
+    ON_WEB && !follow,
+  );
+  const primary = theme.colors.primary;
   return (
-    <View onLayout={onLayout} style={[styles.sliderBox, strictOnWeb]}>
+    <View ref={box} onLayout={onLayout} style={[styles.sliderBox, strictOnWeb]}>
       <Slider
         style={styles.slider}
         minimumValue={min}
@@ -121,36 +269,32 @@ function ReplaySlider({ provider }: { provider: TripReplayProvider }) {
         value={Math.min(max, value)}
         step={1}
         onValueChange={(next) => provider.seek(next)}
-        minimumTrackTintColor={theme.colors.primary}
-        thumbTintColor={theme.colors.primary}
-        accessibilityLabel={label}
+        onSlidingStart={() => setDragging(true)}
+        onSlidingComplete={() => setDragging(false)}
+        minimumTrackTintColor={follow ? primary : CLEAR}
+        maximumTrackTintColor={follow ? undefined : CLEAR}
+        thumbTintColor={follow ? primary : CLEAR}
+        accessibilityLabel={label()}
         testID="replay-slider"
       />
+      {follow || width === 0 ? null : <PlayingTrack provider={provider} width={width} color={primary} />}
     </View>
   );
 }
 
-/** The clock, the trip time and the signal; redrawn when one of the texts changes. */
+/** The clock, the trip time and the signal, in boxes that never resize. */
 function ReplayClockRow({ provider }: { provider: TripReplayProvider }) {
   const t = useAppLocalizations();
-  const clock = useShownValue(provider, () => provider.clockText);
-  const elapsed = useShownValue(provider, () => provider.elapsedText);
-  const signal = useShownValue(provider, () => (provider.inGap ? t.replayGpsLost : t.replaySpeedValue(provider.speedText)));
   return (
     <View style={[styles.row, styles.spread]}>
-      <View style={[styles.cell, strictOnWeb]}>
-        <Text style={styles.clock} testID="replay-clock">
-          {clock}
-        </Text>
-      </View>
-      <View style={[styles.cell, strictOnWeb]}>
-        <Text style={[styles.grey, styles.middle]}>{t.replayElapsed(elapsed)}</Text>
-      </View>
-      <View style={[styles.cell, strictOnWeb]}>
-        <Text style={styles.end} testID="replay-signal">
-          {signal}
-        </Text>
-      </View>
+      <ShownText provider={provider} read={() => provider.clockText} style={styles.clock} testID="replay-clock" />
+      <ShownText provider={provider} read={() => t.replayElapsed(provider.elapsedText)} style={[styles.grey, styles.middle]} />
+      <ShownText
+        provider={provider}
+        read={() => (provider.inGap ? t.replayGpsLost : t.replaySpeedValue(provider.speedText))}
+        style={styles.end}
+        testID="replay-signal"
+      />
     </View>
   );
 }
@@ -182,6 +326,10 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   speedButton: { flexDirection: 'row-reverse' },
   slider: { width: '100%', height: 40 },
+  overlay: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'center' },
+  track: { height: TRACK, borderRadius: TRACK / 2, overflow: 'hidden', backgroundColor: TRACK_GREY },
+  fill: { height: TRACK, position: 'absolute', left: 0, top: 0 },
+  thumb: { position: 'absolute', left: 0, top: 20 - THUMB / 2, width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
   clock: { fontWeight: 'bold', fontVariant: ['tabular-nums'] },
   grey: { color: GREY },
 });
