@@ -102,7 +102,10 @@ export function createAppRoot(): CompositionRoot {
     });
   });
   root.register(NotificationsProvider, (r) => new NotificationsProvider(r.get(NotificationRepository)));
-  root.register(NoticeBadgeProvider, (r) => new NoticeBadgeProvider(new NoticeRepository(r.get(ApiClient))));
+  root.register(
+    NoticeBadgeProvider,
+    (r) => new NoticeBadgeProvider(new NoticeRepository(r.get(ApiClient)), { background: r.get(BackgroundPause) }),
+  );
   // One ticker per replay screen, on the display's frames.
   root.register(FrameTickerFactory, () => ({ create: () => new AnimationFrameTicker() }));
   root.register(SnackBarMessenger, () => new SnackBarMessenger());

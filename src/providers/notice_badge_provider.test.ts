@@ -1,7 +1,9 @@
 import { ApiException } from '../core/api_exception';
+import { BackgroundPause } from '../core/app_lifecycle';
 import type { ApiClient } from '../core/api_client';
 import type { JsonObject } from '../models/json_reader';
 import { NoticeRepository } from '../repositories/notice_repository';
+import { FakeAppLifecycle } from '../test_utils/fake_app_lifecycle';
 import { ManualTimers } from '../test_utils/manual_timers';
 import { NoticeBadgeProvider } from './notice_badge_provider';
 
@@ -53,10 +55,12 @@ function notice(id: string, isRead?: boolean) {
 function setUp() {
   const api = new HandAnsweredApi();
   const timers = new ManualTimers();
-  const badge = new NoticeBadgeProvider(new NoticeRepository(api as unknown as ApiClient), { timers });
+  const device = new FakeAppLifecycle();
+  const background = new BackgroundPause(device, { after: timers.after });
+  const badge = new NoticeBadgeProvider(new NoticeRepository(api as unknown as ApiClient), { timers, background });
   let notified = 0;
   badge.addListener(() => (notified += 1));
-  return { api, timers, badge, notified: () => notified };
+  return { api, timers, badge, device, notified: () => notified };
 }
 
 describe('NoticeBadgeProvider', () => {
@@ -83,6 +87,44 @@ describe('NoticeBadgeProvider', () => {
     expect(timers.pending).toBe(1);
     badge.dispose();
     expect(timers.pending).toBe(0);
+  });
+
+  it('stops refreshing 15 s into the background; back, one count and then the 60 s timer', () => {
+    const { api, timers, badge, device } = setUp();
+    badge.attach();
+    expect(api.count(COUNT)).toBe(1);
+
+    // A short visit elsewhere changes nothing.
+    device.goToBackground();
+    timers.advance(10_000);
+    device.comeBack();
+    timers.advance(50_000);
+    expect(api.count(COUNT)).toBe(2);
+
+    device.goToBackground();
+    timers.advance(15_000);
+    expect(timers.pending).toBe(0);
+    timers.advance(30 * 60_000);
+    // A card shown meanwhile (the screens stay mounted) waits for the return too.
+    badge.attach();
+    expect(api.count(COUNT)).toBe(2);
+
+    device.comeBack();
+    expect(api.count(COUNT)).toBe(3);
+    timers.advance(60_000);
+    expect(api.count(COUNT)).toBe(4);
+    expect(timers.pending).toBe(1);
+  });
+
+  it('back from the background with no card shown fetches nothing and starts no timer', () => {
+    const { api, timers, badge, device } = setUp();
+    badge.attach();
+    badge.detach();
+    device.goToBackground();
+    timers.advance(15_000);
+    device.comeBack();
+    timers.advance(5 * 60_000);
+    expect([api.count(COUNT), timers.pending]).toEqual([1, 0]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import type { BackgroundPauseSource } from '../core/app_lifecycle';
 import { ChangeNotifier } from '../core/change_notifier';
 import { systemTimers, type Timers } from '../core/timers';
 import type { Notice } from '../models/notice';
@@ -7,6 +8,8 @@ export interface NoticeBadgeProviderOptions {
   timers?: Pick<Timers, 'every'>;
   /** Refresh while a card shows the badge (60 s). */
   refreshIntervalMs?: number;
+  /** Stops the refresh timer while the app stays in the background. */
+  background?: BackgroundPauseSource;
 }
 
 const DEFAULT_REFRESH_INTERVAL_MS = 60_000;
@@ -15,6 +18,8 @@ const DEFAULT_REFRESH_INTERVAL_MS = 60_000;
  * The unread-notice count of every notice card: fetched when the first card
  * attaches, every minute while one is shown, after each return from the board,
  * and set by the board's read mark. Its upkeep never reports a failure.
+ * Long in the background the timer stops; back, the count is fetched once
+ * and the timer runs again.
  */
 export class NoticeBadgeProvider extends ChangeNotifier {
   private readonly repository: NoticeRepository;
@@ -25,12 +30,19 @@ export class NoticeBadgeProvider extends ChangeNotifier {
   private cancelTimer: (() => void) | null = null;
   /** Only the answer of the newest count request is applied, so a slow one cannot undo a newer count. */
   private countGeneration = 0;
+  private paused: boolean;
+  private readonly stopListeningToBackground: () => void;
 
   constructor(repository: NoticeRepository, options: NoticeBadgeProviderOptions = {}) {
     super();
     this.repository = repository;
     this.timers = options.timers ?? systemTimers;
     this.refreshIntervalMs = options.refreshIntervalMs ?? DEFAULT_REFRESH_INTERVAL_MS;
+    const background = options.background;
+    this.paused = background?.isPaused ?? false;
+    this.stopListeningToBackground = background
+      ? background.listen({ pause: () => this.pause(), resume: (afterPause) => this.resume(afterPause) })
+      : () => {};
   }
 
   get unread(): number {
@@ -45,8 +57,10 @@ export class NoticeBadgeProvider extends ChangeNotifier {
   /** A card starts showing the badge: the count is fetched now and kept fresh while any card is shown. */
   attach(): void {
     this.attached += 1;
+    // Paused: the return to the foreground fetches and starts the timer.
+    if (this.paused) return;
     void this.refresh();
-    if (!this.cancelTimer) this.cancelTimer = this.timers.every(this.refreshIntervalMs, () => void this.refresh());
+    this.startTimer();
   }
 
   /** A card is gone; the last one stops the timer and the count keeps its value. */
@@ -100,8 +114,28 @@ export class NoticeBadgeProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.stopListeningToBackground();
     this.stopTimer();
     super.dispose();
+  }
+
+  /** Long in the background: no refresh until the app is back. */
+  private pause(): void {
+    this.paused = true;
+    this.stopTimer();
+  }
+
+  /** Back after a pause: the count once, then the timer again, while a card shows it. */
+  private resume(afterPause: boolean): void {
+    if (!afterPause || this.isDisposed) return;
+    this.paused = false;
+    if (this.attached === 0) return;
+    void this.refresh();
+    this.startTimer();
+  }
+
+  private startTimer(): void {
+    if (!this.cancelTimer) this.cancelTimer = this.timers.every(this.refreshIntervalMs, () => void this.refresh());
   }
 
   private setUnread(unread: number): void {

@@ -1,6 +1,8 @@
+import { BackgroundPause } from '../core/app_lifecycle';
 import { BroadcastController } from '../core/broadcast_stream';
 import type { RoutePoint } from '../models/route_point';
 import type { TripRouteDetail } from '../models/trip_route_detail';
+import { FakeAppLifecycle } from '../test_utils/fake_app_lifecycle';
 import { ManualTimers } from '../test_utils/manual_timers';
 import { point, routeWithTrack, straightTrack } from '../test_utils/trip_route_fixture';
 import { TrackingRouteSync } from './tracking_route_sync';
@@ -14,8 +16,10 @@ function setup() {
   const answers: ((route: TripRouteDetail) => void)[] = [];
   const failures: ((error: Error) => void)[] = [];
   const loads: string[] = [];
+  const device = new FakeAppLifecycle();
   const sync = new TrackingRouteSync({
     timers,
+    background: new BackgroundPause(device, { after: timers.after }),
     routePoints: points.stream,
     loadRoute: (tripId) => {
       loads.push(tripId);
@@ -28,7 +32,7 @@ function setup() {
   sync.attach();
   let notified = 0;
   sync.addListener(() => notified++);
-  return { timers, points, sync, loads, answers, failures, notified: () => notified };
+  return { timers, points, sync, loads, answers, failures, device, notified: () => notified };
 }
 
 const track = straightTrack(3, 1000, 5);
@@ -138,4 +142,33 @@ test('detaching stops the subscription and every timer', async () => {
   timers.advance(60_000);
   expect(loads).toHaveLength(1);
   expect(sync.mergeCount).toBe(0);
+});
+
+test('15 s in the background stops the reloads; back, the route loads once, then every 30 s', async () => {
+  const { timers, sync, loads, device } = setup();
+  sync.syncTrip('trip-1');
+  timers.advance(0);
+  expect(loads).toHaveLength(1);
+
+  device.goToBackground();
+  timers.advance(15_000);
+  timers.advance(10 * 60_000);
+  expect(loads).toHaveLength(1);
+  // The status may move on while paused: the new trip waits for the return too.
+  sync.syncTrip('trip-2');
+  timers.advance(0);
+  timers.advance(60_000);
+  expect(loads).toEqual(['trip-1', 'trip-2']);
+
+  device.comeBack();
+  expect(loads).toEqual(['trip-1', 'trip-2', 'trip-2']);
+  timers.advance(30_000);
+  expect(loads).toHaveLength(4);
+
+  // After a detach the device's moves change nothing.
+  sync.detach();
+  device.goToBackground();
+  timers.advance(15_000);
+  device.comeBack();
+  expect(loads).toHaveLength(4);
 });

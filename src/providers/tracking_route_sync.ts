@@ -1,3 +1,4 @@
+import type { BackgroundPauseSource } from '../core/app_lifecycle';
 import type { BroadcastStream, StreamSubscription } from '../core/broadcast_stream';
 import { ChangeNotifier } from '../core/change_notifier';
 import { systemTimers, type Timers } from '../core/timers';
@@ -14,17 +15,22 @@ export interface TrackingRouteSyncOptions {
   loadRoute: (tripId: string) => Promise<TripRouteDetail>;
   routePoints: BroadcastStream<RoutePoint>;
   timers?: Timers;
+  /** Stops the reload timer while the app stays in the background. */
+  background?: BackgroundPauseSource;
 }
 
 /**
  * The tracking tab's route of the running trip: loaded when the trip changes
  * and every 30 seconds, and extended with the live points in between,
- * collected for half a second and merged at once.
+ * collected for half a second and merged at once. Long in the background
+ * the reloads stop; back, the route is loaded once and the timer runs again.
  */
 export class TrackingRouteSync extends ChangeNotifier {
   private readonly loadRoute: (tripId: string) => Promise<TripRouteDetail>;
   private readonly routePoints: BroadcastStream<RoutePoint>;
   private readonly timers: Timers;
+  private readonly background: BackgroundPauseSource | null;
+  private stopListeningToBackground: (() => void) | null = null;
 
   private _tripId: string | null = null;
   private _route: TripRouteDetail | null = null;
@@ -46,6 +52,7 @@ export class TrackingRouteSync extends ChangeNotifier {
     this.loadRoute = options.loadRoute;
     this.routePoints = options.routePoints;
     this.timers = options.timers ?? systemTimers;
+    this.background = options.background ?? null;
   }
 
   get tripId(): string | null {
@@ -73,12 +80,16 @@ export class TrackingRouteSync extends ChangeNotifier {
   attach(): void {
     if (this.subscription || this.isDisposed) return;
     this.subscription = this.routePoints.listen((p) => this.onPoint(p));
+    this.stopListeningToBackground =
+      this.background?.listen({ pause: () => this.pause(), resume: (afterPause) => this.resume(afterPause) }) ?? null;
   }
 
   /** Stops listening and every timer, and forgets the trip, so a later `attach` starts afresh. */
   detach(): void {
     this.subscription?.cancel();
     this.subscription = null;
+    this.stopListeningToBackground?.();
+    this.stopListeningToBackground = null;
     this.reset(null);
   }
 
@@ -92,13 +103,31 @@ export class TrackingRouteSync extends ChangeNotifier {
       this.cancelFirstLoad = null;
       this.load();
     });
-    this.cancelReload = this.timers.every(ROUTE_RELOAD_MS, () => this.load());
+    // Paused: the return to the foreground starts the reloads.
+    if (!this.background?.isPaused) this.startReloads();
   }
 
   override dispose(): void {
     if (this.isDisposed) return;
     this.detach();
     super.dispose();
+  }
+
+  private startReloads(): void {
+    if (!this.cancelReload) this.cancelReload = this.timers.every(ROUTE_RELOAD_MS, () => this.load());
+  }
+
+  /** Long in the background: no reloads until the app is back. */
+  private pause(): void {
+    this.cancelReload?.();
+    this.cancelReload = null;
+  }
+
+  /** Back after a pause: the route once, then every 30 s again. */
+  private resume(afterPause: boolean): void {
+    if (!afterPause || this.isDisposed || this._tripId === null) return;
+    this.load();
+    this.startReloads();
   }
 
   private reset(tripId: string | null): void {

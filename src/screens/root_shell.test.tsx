@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { AppLocalizationsHi } from '../l10n/app_localizations';
 import { CompositionRoot } from '../composition/composition_root';
 import { ApiClient } from '../core/api_client';
+import { BackgroundPause } from '../core/app_lifecycle';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Student } from '../models/student';
 import { ChildrenProvider } from '../providers/children_provider';
@@ -16,6 +17,7 @@ import type { NotificationRepository } from '../repositories/notification_reposi
 import { ParentRepository } from '../repositories/parent_repository';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';
 import { FakeAuthProvider } from '../test_utils/fake_auth_provider';
+import { FakeAppLifecycle } from '../test_utils/fake_app_lifecycle';
 import { renderApp } from '../test_utils/render_app';
 import { parentTabOrder, parentTabPages, RootShell, type ParentTabPageProps } from './root_shell';
 
@@ -55,6 +57,7 @@ function setup(children: Student[]) {
     .provide(NotificationsProvider, notifications)
     .provide(ParentRepository, repository as unknown as ParentRepository)
     .provide(TripHistoryRepository, history)
+    .provide(BackgroundPause, new BackgroundPause(new FakeAppLifecycle()))
     // The home tab's thought of the day and notice card, and the signed-in parent.
     .provide(ApiClient, { get: () => new Promise(() => {}) } as unknown as ApiClient)
     .provide(NoticeBadgeProvider, new QuietNoticeBadge() as unknown as NoticeBadgeProvider);

@@ -6,6 +6,7 @@ import type { LiveTripSocket } from '../core/live_trip_socket';
 import { AppLocalizationsEn, AppLocalizationsHi, type AppLocalizations } from '../l10n/app_localizations';
 import { CompositionRoot } from '../composition/composition_root';
 import { ApiException } from '../core/api_exception';
+import { BackgroundPause } from '../core/app_lifecycle';
 import { ChildLiveStatus } from '../models/child_live_status';
 import type { JsonObject } from '../models/json_reader';
 import { Student } from '../models/student';
@@ -16,6 +17,7 @@ import type { ParentRepository } from '../repositories/parent_repository';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';
 import { ManualTimers } from '../test_utils/manual_timers';
 import { mapLibreStub } from '../test_utils/maplibre_native_stub';
+import { FakeAppLifecycle } from '../test_utils/fake_app_lifecycle';
 import { renderApp } from '../test_utils/render_app';
 import { routeDetail, routeMetaJson } from '../test_utils/trip_route_fixture';
 import { localizedTripStatusMessage } from '../utils/trip_status_message';
@@ -109,7 +111,8 @@ async function setup(status: Record<string, unknown> | null, options: { catalog?
   const root = new CompositionRoot()
     .provide(LiveStatusProvider, live)
     .provide(TripHistoryRepository, history as unknown as TripHistoryRepository)
-    .provide(ChildrenProvider, { children: parentChildren } as unknown as ChildrenProvider);
+    .provide(ChildrenProvider, { children: parentChildren } as unknown as ChildrenProvider)
+    .provide(BackgroundPause, new BackgroundPause(new FakeAppLifecycle()));
   renderApp(<TrackingTab />, { root, catalog: options.catalog, screens: [historyStub] });
   if (status) await act(() => live.loadForStudent('s-1'));
   return {

@@ -24,6 +24,7 @@ import { arrivalLineText } from '../utils/arrival_line';
 import { formatLiveUpdateText } from '../utils/live_update_text';
 import { formatDistance } from '../utils/trip_route_math';
 import { localizedTripStatusMessage } from '../utils/trip_status_message';
+import { BackgroundPause } from '../core/app_lifecycle';
 import { TrackingRouteSync } from '../providers/tracking_route_sync';
 
 /** Where the map opens when neither the vehicle nor the stop is known (New Delhi). */
@@ -66,6 +67,7 @@ export function TrackingTab() {
   const theme = useTheme();
   const live = useWatch(LiveStatusProvider);
   const history = useInstance(TripHistoryRepository);
+  const background = useInstance(BackgroundPause);
   const childrenHolder = useInstance(ChildrenProvider);
   const navigation = useNavigation();
   const openHistory = () => {
@@ -75,7 +77,12 @@ export function TrackingTab() {
   };
   const { context, sheet } = useTripMapContext();
   const [sync] = useState(
-    () => new TrackingRouteSync({ loadRoute: (tripId) => history.liveRoute(tripId), routePoints: live.routePoints }),
+    () =>
+      new TrackingRouteSync({
+        loadRoute: (tripId) => history.liveRoute(tripId),
+        routePoints: live.routePoints,
+        background,
+      }),
   );
   useListenable(sync);
 
