@@ -83,13 +83,11 @@ async function flush() {
 }
 
 const historyOpened = jest.fn();
-const historyStub: StackScreen = {
-  name: TRIP_HISTORY_ROUTE,
-  component: ({ route }: { route: { params: unknown } }) => {
-    historyOpened(route.params);
-    return null;
-  },
-};
+function HistoryStub({ route }: { route: { params: unknown } }) {
+  historyOpened(route.params);
+  return null;
+}
+const historyStub: StackScreen = { name: TRIP_HISTORY_ROUTE, component: HistoryStub };
 const parentChildren = ['Aarav', 'Ananya'].map(
   (name, i) => new Student({ id: `s-${i + 1}`, name, feeAmount: 1200, feeNextDueDate: null, feeIsDue: false }),
 );

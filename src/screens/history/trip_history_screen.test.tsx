@@ -59,13 +59,11 @@ class FakeHistory {
 }
 
 const replayOpened = jest.fn();
-const replayStub: StackScreen = {
-  name: TRIP_REPLAY_ROUTE,
-  component: ({ route }: { route: { params: { tripId: string } } }) => {
-    replayOpened(route.params.tripId);
-    return null;
-  },
-};
+function ReplayStub({ route }: { route: { params: { tripId: string } } }) {
+  replayOpened(route.params.tripId);
+  return null;
+}
+const replayStub: StackScreen = { name: TRIP_REPLAY_ROUTE, component: ReplayStub };
 
 const twoChildren = [
   { id: 'stu-1', name: 'Aarav' },
