@@ -112,7 +112,7 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: Record<string, unknown> };
+  args?: { name?: string; data?: Record<string, unknown>; beginData?: unknown; endData?: unknown };
 }
 
 /** Sums traced time per stage and lists the elements invalidated, per frame. */
@@ -142,6 +142,9 @@ async function traceFrames(page: Page, browser: Browser, ms: number): Promise<st
   const invalidated = new Map<string, number>();
   // Nested events of the same stage are counted once, by their outermost one.
   const open: { end: number; stage: string }[] = [];
+  // The longest layouts: how much of the page each one walked, from which roots.
+  const layouts = events.filter((e) => e.name === 'Layout' && e.ph === 'X').sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0));
+  for (const e of layouts.slice(0, 3)) console.log(`layout ${((e.dur ?? 0) / 1000).toFixed(1)} ms`, JSON.stringify(e.args?.beginData ?? {}), JSON.stringify(e.args?.endData ?? {}).slice(0, 400));
   const sorted = events.filter((e) => e.ph === 'X').sort((a, b) => a.ts - b.ts);
   for (const e of sorted) {
     const thread = threadName.get(`${e.pid}:${e.tid}`) ?? '';

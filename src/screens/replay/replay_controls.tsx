@@ -160,10 +160,12 @@ function ShownText({
     });
   });
   return (
-    <View ref={box} style={[styles.cell, strictOnWeb]}>
-      <Text style={style} testID={testID}>
-        {text}
-      </Text>
+    <View style={[styles.cell, strictOnWeb, blockOnWeb]}>
+      <View ref={box} style={[styles.textLayer, strictOnWeb]}>
+        <Text style={style} testID={testID}>
+          {text}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -313,6 +315,9 @@ export function ReplayControls({ provider }: { provider: TripReplayProvider }) {
 // On the web a box of fixed size whose content is laid out and painted on its
 // own: a new text or thumb position inside it relays out nothing around it.
 const strictOnWeb = Platform.OS === 'web' ? ({ contain: 'strict' } as unknown as ViewStyle) : undefined;
+// A contained box is laid out on its own only if its parent is no flexbox:
+// a text written into it then relays out that box, not the page.
+const blockOnWeb = Platform.OS === 'web' ? ({ display: 'block' } as unknown as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   controls: { paddingHorizontal: 12, paddingTop: 8, gap: 4 },
@@ -320,6 +325,8 @@ const styles = StyleSheet.create({
   spread: { paddingHorizontal: 4 },
   // Sized by the row, not by the text, so that a new text never moves its neighbours; two lines fit.
   cell: { flex: 1, height: 40, justifyContent: 'center' },
+  // Out of the flow, so that a new text is laid out inside its own box only.
+  textLayer: { width: '100%', height: 40, justifyContent: 'center' },
   middle: { textAlign: 'center' },
   end: { textAlign: 'right' },
   sliderBox: { height: 40 },
