@@ -263,7 +263,7 @@ function ReplaySlider({ provider }: { provider: TripReplayProvider }) {
   );
   const primary = theme.colors.primary;
   return (
-    <View ref={box} onLayout={onLayout} style={[styles.sliderBox, strictOnWeb]}>
+    <View ref={box} onLayout={onLayout} style={[styles.sliderBox, strictOnWeb]} testID="replay-slider-box">
       <Slider
         style={styles.slider}
         minimumValue={min}

@@ -154,6 +154,29 @@ describe('a finished trip', () => {
     expect([ticker.running, !!button('Play')]).toEqual([false, true]);
   });
 
+  it('while playing the slider keeps its value yet seeks when dragged; paused, it shows the cursor again', async () => {
+    openScreen();
+    await routes.answer(trip());
+    layOutMap();
+    const slider = () => screen.getByTestId('replay-slider');
+    fireEvent(screen.getByTestId('replay-slider-box'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 1000, height: 40 } } });
+    fireEvent.press(button('Play'));
+    ticker.frame(100);
+    ticker.frame(400); // 12 s of trip
+    expect(slider().props.value).toBe(T0);
+    expect(screen.getByTestId('replay-slider-playing')).toBeTruthy();
+
+    fireEvent(slider(), 'slidingStart', T0);
+    fireEvent(slider(), 'valueChange', T0 + 700);
+    fireEvent(slider(), 'slidingComplete', T0 + 700);
+    expect(screen.getByTestId('replay-clock')).toHaveTextContent('08:01:40 AM');
+    expect(button('Pause')).toBeTruthy();
+
+    fireEvent.press(button('Pause'));
+    expect(slider().props.value).toBe(T0 + 700);
+    expect(screen.queryByTestId('replay-slider-playing')).toBeNull();
+  });
+
   it('a timeline tile seeks: in the GPS gap the vehicle goes and the signal reads lost', async () => {
     openScreen();
     await routes.answer(trip());
