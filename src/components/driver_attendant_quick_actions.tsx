@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { useInstance } from '../composition/composition_root';
 import { AuthProvider } from '../providers/auth_provider';
 import { QuickActionCard } from './quick_action_card';
 import { ResponsiveCardGrid } from './responsive_card_grid';
+import { useLogOutConfirmation } from './use_log_out_confirmation';
 
 const MIN_TILE_WIDTH = 140;
 
@@ -30,20 +31,7 @@ export function DriverAttendantQuickActions({
 }: DriverAttendantQuickActionsProps) {
   const t = useAppLocalizations();
   const auth = useInstance(AuthProvider);
-  const [confirming, setConfirming] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const answer = (yes: boolean) => {
-    setConfirming(false);
-    // Signed out locally even when the server cannot be told.
-    if (yes && shown.current) auth.logout().catch(() => {});
-  };
+  const { confirming, ask, answer } = useLogOutConfirmation(auth);
 
   const cards: React.ReactNode[] = [];
   if (onCalendar) {
@@ -61,7 +49,7 @@ export function DriverAttendantQuickActions({
       <QuickActionCard key="password" icon="lock-outline" label={t.quickActionChangePassword} onPress={onChangePassword} />,
     );
   }
-  cards.push(<QuickActionCard key="logout" icon="logout" label={t.quickActionLogOut} onPress={() => setConfirming(true)} />);
+  cards.push(<QuickActionCard key="logout" icon="logout" label={t.quickActionLogOut} onPress={ask} />);
 
   return (
     <View style={styles.container} testID="driver-attendant-quick-actions">

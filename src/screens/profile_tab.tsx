@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useWatch } from '../composition/composition_root';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { type AppStackParams, CHANGE_PASSWORD_ROUTE } from '../navigation/app_routes';
+import { useLogOutConfirmation } from '../components/use_log_out_confirmation';
 import { AuthProvider } from '../providers/auth_provider';
 
 const AVATAR_BACKGROUND = '#E3F2FD';
@@ -27,20 +28,7 @@ export function ProfileTab() {
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParams>>();
   const auth = useWatch(AuthProvider);
   const user = auth.user;
-  const [confirming, setConfirming] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const answer = (yes: boolean) => {
-    setConfirming(false);
-    // Signed out locally even when the server cannot be told.
-    if (yes && shown.current) auth.logout().catch(() => {});
-  };
+  const { confirming, ask, answer } = useLogOutConfirmation(auth);
 
   // The light red falls below 4.5:1 on the dark surface; the theme's error role does not.
   const logOutColor = theme.dark ? theme.colors.error : LOG_OUT_RED;
@@ -79,7 +67,7 @@ export function ProfileTab() {
           mode="outlined"
           icon={({ size }) => <MaterialCommunityIcons name="logout" size={size} color={logOutColor} />}
           textColor={logOutColor}
-          onPress={() => setConfirming(true)}
+          onPress={ask}
           contentStyle={styles.buttonContent}
           style={styles.button}
           testID="profile-log-out"
