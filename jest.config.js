@@ -2,9 +2,14 @@
 // unless a zone is given.
 process.env.TZ = process.env.TZ || 'Asia/Kolkata';
 
+// A cold first render or a real server start can pass Jest's 5 s default on a
+// busy machine; what a test checks never depends on this limit.
+const testTimeout = 30_000;
+
 // Two projects: the app under the Expo preset, and Node-side code (dev server,
 // simulator, benchmarks' helpers) in a plain Node environment.
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
