@@ -12,11 +12,11 @@ import { TripMapLegend } from '../components/trip_map_legend';
 import { publishDebugHandle } from '../components/map/map_debug';
 import { osmMapRenderer } from '../components/map/map_renderer';
 import type { MapMarkerData, MapPoint } from '../components/map/map_types';
+import { useListenable } from '../core/use_listenable';
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { useInstance } from '../composition/composition_root';
+import { useInstance, useWatch } from '../composition/composition_root';
 import { gpsStatusForAge } from '../models/gps_status';
 import { TRIP_HISTORY_ROUTE } from '../navigation/app_routes';
-import { useFocusedListenable, useFocusedWatch } from '../navigation/use_focused_watch';
 import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusLoadState, LiveStatusProvider } from '../providers/live_status_provider';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';
@@ -65,7 +65,7 @@ function trackingMarkers(routeMarkers: readonly MapMarkerData[], vehicle: MapPoi
 export function TrackingTab() {
   const t = useAppLocalizations();
   const theme = useTheme();
-  const live = useFocusedWatch(LiveStatusProvider);
+  const live = useWatch(LiveStatusProvider);
   const history = useInstance(TripHistoryRepository);
   const background = useInstance(BackgroundPause);
   const childrenHolder = useInstance(ChildrenProvider);
@@ -84,7 +84,7 @@ export function TrackingTab() {
         background,
       }),
   );
-  useFocusedListenable(sync);
+  useListenable(sync);
 
   useEffect(() => {
     sync.attach();

@@ -3,11 +3,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, useTheme } from 'react-native-paper';
 
+import { useWatch } from '../../composition/composition_root';
 import { DelayedChild } from '../../components/delayed_child';
 import { GpsStatusBadge } from '../../components/gps_status_badge';
 import { SkeletonBox } from '../../components/skeleton';
 import { useAppLocalizations } from '../../l10n/localizations_context';
-import { useFocusedWatch } from '../../navigation/use_focused_watch';
 import { LiveStatusLoadState, LiveStatusProvider } from '../../providers/live_status_provider';
 import { arrivalLineText } from '../../utils/arrival_line';
 import { classLine, showsLiveTracking, stopRows, tripRows, vehicleLine, type InfoRow } from '../../utils/home_child_card';
@@ -40,7 +40,7 @@ export function ChildStatusCard({ onOpenLiveTracking }: { onOpenLiveTracking: ()
   const t = useAppLocalizations();
   const theme = useTheme();
   const colors = homeColors(theme);
-  const live = useFocusedWatch(LiveStatusProvider);
+  const live = useWatch(LiveStatusProvider);
   const status = live.status;
 
   if (live.loadState === LiveStatusLoadState.loading || status === null) return <Placeholder />;
