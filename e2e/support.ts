@@ -154,9 +154,11 @@ export function setUpE2E(): E2E {
         consoleLines.push(`uncaught: ${error.stack ?? error.message}`);
       });
       t.after(async () => {
+        // What a page raises while it is torn down (its requests aborted) is not the app's fault.
+        const raised = [...pageErrors];
         await context.close();
-        if (pageErrors.length > 0) {
-          throw new Error(`uncaught error in the page: ${pageErrors.map((e) => e.stack ?? e.message).join('\n')}`);
+        if (raised.length > 0) {
+          throw new Error(`uncaught error in the page: ${raised.map((e) => e.stack ?? e.message).join('\n')}`);
         }
       });
       await page.goto(options.path ?? '/');
