@@ -10,6 +10,7 @@ import { RootProvider } from '../composition/composition_root';
 import { SnackBarHost } from '../components/snack_bar_host';
 import { DeviceLocalizationsProvider, useAppLocalizations } from '../l10n/localizations_context';
 import { HOME_ROUTE, type StackScreen } from '../navigation/app_routes';
+import { freezeWhenCovered } from '../navigation/freeze_when_covered';
 import { changePasswordStackScreen } from '../screens/change_password_screen';
 import { noticeBoardStackScreen } from '../screens/notice_board_screen';
 import { tripHistoryStackScreen } from '../screens/history/trip_history_screen';
@@ -51,7 +52,8 @@ export function AppNavigator({ screens = appStackScreens, navigationRef, prepara
       <StartupGate preparation={preparation}>
         <NavigationContainer ref={navigationRef} theme={themes.navigation} documentTitle={documentTitle}>
           {/* "default" is the platform's own transition: zoom on Android, slide on iOS. */}
-          <Stack.Navigator screenOptions={{ animation: 'default' }}>
+          {/* A covered screen is not rendered until it shows again. */}
+          <Stack.Navigator screenOptions={{ animation: 'default' }} screenLayout={freezeWhenCovered}>
             <Stack.Screen name={HOME_ROUTE} component={AppRoot} options={{ headerShown: false, title: t.appTitle }} />
             {screens.map((screen) => (
               <Stack.Screen key={screen.name} name={screen.name} component={screen.component} options={screen.options?.(t)} />

@@ -140,6 +140,25 @@ describe('playing', () => {
     expect(replay.cursor).toBeCloseTo(T0 + 0.48);
   });
 
+  it.each([
+    ['into a gap', T0 + 395],
+    ['up to the end', T0 + 990],
+  ])('the cursor ahead is where frames on time take it, %s; none while paused', async (_where, from) => {
+    await loaded();
+    replay.seek(from);
+    expect(replay.cursorsAhead(200, 20)).toBeNull();
+    replay.togglePlay();
+    const ahead = replay.cursorsAhead(200, 20) ?? [];
+    const framed = [replay.cursor];
+    for (let ms = 20; ms <= 200 && replay.playing; ms += 20) {
+      ticker.frame(ms);
+      framed.push(replay.cursor);
+    }
+    expect(ahead).toHaveLength(framed.length);
+    ahead.forEach((cursor, i) => expect(cursor).toBeCloseTo(framed[i]));
+    expect(replay.positionAtTime(replay.cursor)).toEqual(replay.position);
+  });
+
   it('pausing and closing stop the ticker; speed changes keep the cursor', async () => {
     await loaded();
     replay.togglePlay();
@@ -205,23 +224,23 @@ describe('seeking and the timeline', () => {
 });
 
 describe('what the controls show', () => {
-  it('while playing the slider and texts follow at most every 250 ms, and at once on a gap, an item, a seek or the end', async () => {
+  it('while playing the slider and texts follow at most every 500 ms, and at once on a gap, an item, a seek or the end', async () => {
     await loaded();
     const shown: number[] = [];
     replay.shownChanges.addListener(() => shown.push(Math.round(replay.cursor - T0)));
     replay.seek(T0 + 10); // past the first item: no item changes while the frames below run
     replay.togglePlay();
-    for (let ms = 16; ms <= 496; ms += 16) ticker.frame(ms); // 0.48 s of trip per frame
-    expect(shown).toEqual([10, 10, 18]); // the seek, Play, and the frame at 256 ms
-    expect(replay.cursor).toBeCloseTo(T0 + 24.88);
+    for (let ms = 16; ms <= 992; ms += 16) ticker.frame(ms); // 0.48 s of trip per frame
+    expect(shown).toEqual([10, 10, 25]); // the seek, Play, and the frame at 512 ms
+    expect(replay.cursor).toBeCloseTo(T0 + 39.76);
 
     shown.length = 0;
     replay.seek(T0 + 399.8);
-    ticker.frame(512); // into the gap and onto its item: shown at once
-    ticker.frame(528); // still in it, and too soon
+    ticker.frame(1008); // into the gap and onto its item: shown at once
+    ticker.frame(1024); // still in it, and too soon
     expect([shown, replay.inGap]).toEqual([[400, 400], true]);
     replay.seek(T0 + 999.9);
-    ticker.frame(544);
+    ticker.frame(1040);
     expect([shown.at(-1), replay.playing]).toEqual([1000, false]);
   });
 });

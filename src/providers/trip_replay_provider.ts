@@ -29,7 +29,7 @@ export const REPLAY_DEFAULT_SPEED = 30;
  * often (ticker time): a text change costs the page a layout and a repaint,
  * which a slow phone cannot afford on every frame. Only the vehicle moves per frame.
  */
-export const REPLAY_SHOWN_INTERVAL_MS = 250;
+export const REPLAY_SHOWN_INTERVAL_MS = 500;
 
 /** Code kept when an answer was not in the expected format. */
 export const REPLAY_FORMAT_ERROR = 'FORMAT_ERROR';
@@ -220,6 +220,33 @@ export class TripReplayProvider extends ChangeNotifier {
   /** Speed at the cursor, "—" when unknown. */
   get speedText(): string {
     return formatSpeed(this.position?.speed ?? null);
+  }
+
+  /**
+   * While playing: the cursor now and then every `stepMs` over the next
+   * `horizonMs`, as the ticker will move it on frames that come on time;
+   * null while paused. The browser's compositor moves the vehicle and the
+   * slider along it between frames, so a frame need not touch the page.
+   */
+  cursorsAhead(horizonMs: number, stepMs: number): number[] | null {
+    const span = this._span;
+    const segments = this._detail?.segments;
+    if (!span || !segments || !this._playing || !(stepMs > 0)) return null;
+    const stepS = Math.min(REPLAY_MAX_FRAME_STEP_S, stepMs / 1000);
+    const cursors = [this._cursor];
+    let cursor = this._cursor;
+    for (let elapsed = stepMs; elapsed <= horizonMs && cursor < span.end; elapsed += stepMs) {
+      const inGap = positionAt(segments, cursor) === null && span.start < cursor && cursor < span.end;
+      cursor = Math.min(span.end, cursor + stepS * this._speed * (inGap ? REPLAY_GAP_MULTIPLIER : 1));
+      cursors.push(cursor);
+    }
+    return cursors;
+  }
+
+  /** The vehicle at trip time `t`: null without a span and inside a gap. */
+  positionAtTime(t: number): ReplayPosition | null {
+    if (!this._span || !this._detail) return null;
+    return positionAt(this._detail.segments, t);
   }
 
   /** Loads the route: after the first frame, from Retry, and by the live timer. */

@@ -31,6 +31,12 @@ export interface MapPointSource {
   current(): MapPoint | null;
   /** Calls `onChange` after each change; returns the unsubscribe. */
   subscribe(onChange: () => void): () => void;
+  /**
+   * While the point moves by itself: where it will be every `stepMs` over
+   * the next `horizonMs`, the first being now (null inside a gap); null when
+   * it does not move by itself. A map view may move the marker along it.
+   */
+  ahead?(horizonMs: number, stepMs: number): readonly (MapPoint | null)[] | null;
 }
 
 /**

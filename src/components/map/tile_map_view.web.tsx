@@ -1,12 +1,13 @@
 // The browser's map view: MapLibre GL JS through its React binding, with the
 // same style, GeoJSON and camera math as the phone.
-import { Layer, Map as MapLibreMap, Marker, Source, type MapRef } from '@vis.gl/react-maplibre';
+import { Layer, Map as MapLibreMap, Marker, Source, useMap, type MapRef } from '@vis.gl/react-maplibre';
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Motion } from '../../core/motion';
+import { PlannedMotion } from '../planned_motion';
 import { fromMapLibreZoom, toMapLibreZoom } from './map_camera';
 import { publishDebugHandle } from './map_debug';
 import { DotBox, MarkerBox } from './map_overlays';
@@ -95,24 +96,77 @@ const MarkerPin = memo(function MarkerPin({ marker, zIndex }: { marker: MapMarke
 
 const movingStyle = pinStyle(MOVING_MARKER_Z_INDEX, false);
 
+// The browser moves the marker along a second of its way ahead, planned
+// afresh every half second or when the point leaves the plan (a seek, a new
+// speed). Thirty keyframes a second follow the route's bends closely enough.
+const MOVING_STEP_MS = 1000 / 30;
+const MOVING_HORIZON_MS = 1000;
+const MOVING_REPLAN_MS = 500;
+const MOVING_TOLERANCE_PX = 3;
+
 /**
- * Moved by hand on every change of its source, without a render: a frame
- * costs one marker transform. React only shows and hides it.
+ * The marker's CSS transform centred on a map pixel, in pixels only: a
+ * transform in percentages (MapLibre's own) keeps the animation off the compositor.
+ */
+const centredAt = (element: HTMLElement) => {
+  const halfWidth = element.offsetWidth / 2;
+  const halfHeight = element.offsetHeight / 2;
+  return ([x, y]: readonly number[]) => `translate(${x - halfWidth}px, ${y - halfHeight}px)`;
+};
+
+/**
+ * Moved without a render: along the source's way ahead by the browser's own
+ * animation when the source gives one, by hand on every change otherwise.
+ * React only shows and hides it.
  */
 const MovingPin = memo(function MovingPin({ marker }: { marker: MovingMarkerData }) {
   const source = marker.position;
   const pin = useRef<maplibregl.Marker>(null);
+  const { current: mapRef } = useMap();
   const readShown = useCallback(() => source.current() !== null, [source]);
   const shown = useSyncExternalStore(source.subscribe, readShown, readShown);
   useEffect(() => {
-    if (!shown) return undefined;
+    const placed = pin.current;
+    const map = mapRef?.getMap();
+    if (!shown || !placed) return undefined;
+    const element = placed.getElement();
+    const tracks = [{ element, transform: centredAt(element) }];
+    const motion = new PlannedMotion({ stepMs: MOVING_STEP_MS, replanMs: MOVING_REPLAN_MS, tolerance: MOVING_TOLERANCE_PX });
+    const pixel = (point: MapPoint) => {
+      const at = map!.project([point.longitude, point.latitude]);
+      return [at.x, at.y];
+    };
+    const ahead = () => {
+      const points = source.ahead?.(MOVING_HORIZON_MS, MOVING_STEP_MS);
+      if (!points) return null;
+      const end = points.indexOf(null);
+      return (end < 0 ? points : points.slice(0, end)).map((point) => pixel(point!));
+    };
+    const place = () => {
+      const point = source.current();
+      if (point) placed.setLngLat([point.longitude, point.latitude]);
+    };
     const move = () => {
       const point = source.current();
-      if (point) pin.current?.setLngLat([point.longitude, point.latitude]);
+      if (!point) return;
+      if (map && source.ahead && motion.follow(tracks, pixel(point), ahead)) return;
+      place();
     };
+    // A pan or zoom moves every pixel: MapLibre places the marker, the next change plans anew.
+    const onMapMove = () => {
+      if (!motion.running) return;
+      motion.stop();
+      place();
+    };
+    map?.on('move', onMapMove);
     move();
-    return source.subscribe(move);
-  }, [source, shown]);
+    const unsubscribe = source.subscribe(move);
+    return () => {
+      unsubscribe();
+      map?.off('move', onMapMove);
+      motion.stop();
+    };
+  }, [source, shown, mapRef]);
   const content = useMemo(
     () => (
       <MarkerContent testID={`map-marker-${marker.key}`}>

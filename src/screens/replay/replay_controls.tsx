@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useReducer, useRef, use
 import { Animated, Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 
+import { PlannedMotion } from '../../components/planned_motion';
 import { useListenable } from '../../core/use_listenable';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { REPLAY_SPEEDS, type TripReplayProvider } from '../../providers/trip_replay_provider';
@@ -118,9 +119,8 @@ function writeDomText(box: unknown, text: string): void {
 
 /**
  * A text in a box of fixed size that follows the cursor as the controls show
- * it. On the web it is written into its DOM node a frame after the slider
- * moves (no React render, no layout in the slider's frame); on the phone it
- * re-renders when it changes.
+ * it. On the web it is written into its DOM node (no React render; a new
+ * text relays out only its box); on the phone it re-renders when it changes.
  */
 function ShownText({
   provider,
@@ -134,7 +134,6 @@ function ShownText({
   testID?: string;
 }) {
   const box = useRef<View>(null);
-  const frame = useRef<number | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const text = read();
   const rendered = useRef(text);
@@ -142,22 +141,9 @@ function ShownText({
     rendered.current = text;
     if (ON_WEB) writeDomText(box.current, text);
   });
-  useEffect(
-    () => () => {
-      if (frame.current != null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
   useShownListener(provider, () => {
-    if (!ON_WEB) {
-      if (read() !== rendered.current) redraw();
-      return;
-    }
-    if (frame.current != null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      writeDomText(box.current, read());
-    });
+    if (ON_WEB) writeDomText(box.current, read());
+    else if (read() !== rendered.current) redraw();
   });
   return (
     <View style={[styles.cell, strictOnWeb, blockOnWeb]}>
@@ -171,46 +157,58 @@ function ShownText({
 }
 
 /** Where the thumb's centre sits on a track `width` wide, as the slider draws it. */
-function thumbCentre(provider: TripReplayProvider, width: number): number {
+function thumbCentre(provider: TripReplayProvider, width: number, value = provider.sliderValue): number {
   const min = provider.sliderMin;
   const max = provider.sliderMax;
-  const fraction = Math.min(1, Math.max(0, (provider.sliderValue - min) / (max - min)));
+  const fraction = Math.min(1, Math.max(0, (value - min) / (max - min)));
   return THUMB / 2 + fraction * Math.max(0, width - THUMB);
 }
 
+// On the web the browser moves the thumb along a second of the cursor's way
+// ahead, planned afresh every half second or when the cursor leaves the plan.
+// The cursor moves evenly between gap edges, so a few keyframes a second do.
+const PLAN_STEP_MS = 100;
+const PLAN_HORIZON_MS = 1000;
+const PLAN_REPLAN_MS = 500;
+
 /**
- * The slider's look while playing, drawn over the (then transparent) slider
- * and moved by a transform: the community slider re-renders twice per new
- * value. Touches go through to the slider below.
+ * The slider's look while playing, drawn over the (then transparent) slider:
+ * the community slider re-renders twice per new value. The thumb and the
+ * filled track move together as one box by a transform; touches go through
+ * to the slider below.
  */
 function PlayingTrack({ provider, width, color }: { provider: TripReplayProvider; width: number; color: string }) {
-  const fill = useRef<unknown>(null);
-  const thumb = useRef<unknown>(null);
+  const group = useRef<unknown>(null);
   const [x] = useState(() => new Animated.Value(thumbCentre(provider, width)));
+  const [motion] = useState(() => new PlannedMotion({ stepMs: PLAN_STEP_MS, replanMs: PLAN_REPLAN_MS, tolerance: 1 }));
   const place = useCallback(() => {
     const centre = thumbCentre(provider, width);
     if (!ON_WEB) {
       x.setValue(centre);
       return;
     }
-    const fillNode = fill.current as HTMLElement | null;
-    const thumbNode = thumb.current as HTMLElement | null;
-    if (fillNode) fillNode.style.transform = `translateX(${centre - width}px)`;
-    if (thumbNode) thumbNode.style.transform = `translateX(${centre - THUMB / 2}px)`;
-  }, [provider, width, x]);
+    const node = group.current as HTMLElement | null;
+    if (!node) return;
+    const ahead = () => provider.cursorsAhead(PLAN_HORIZON_MS, PLAN_STEP_MS)?.map((t) => [thumbCentre(provider, width, t)]) ?? null;
+    if (motion.follow([{ element: node, transform: groupAt }], [centre], ahead)) return;
+    node.style.transform = groupAt([centre]);
+  }, [provider, width, x, motion]);
   useLayoutEffect(place, [place]);
+  useEffect(() => () => motion.stop(), [motion]);
   useShownListener(provider, place);
-  const fillMove = ON_WEB ? undefined : { transform: [{ translateX: Animated.subtract(x, width) }] };
-  const thumbMove = ON_WEB ? undefined : { transform: [{ translateX: Animated.subtract(x, THUMB / 2) }] };
+  const move = ON_WEB ? undefined : { transform: [{ translateX: x }] };
   return (
     <View pointerEvents="none" style={styles.overlay} testID="replay-slider-playing">
-      <View style={styles.track}>
-        <Animated.View ref={fill as never} style={[styles.fill, { width, backgroundColor: color }, fillMove]} />
-      </View>
-      <Animated.View ref={thumb as never} style={[styles.thumb, { backgroundColor: color }, thumbMove]} />
+      <View style={styles.track} />
+      <Animated.View ref={group as never} style={[styles.group, move]}>
+        <View style={[styles.fill, { width, backgroundColor: color }]} />
+        <View style={[styles.thumb, { backgroundColor: color }]} />
+      </Animated.View>
     </View>
   );
 }
+
+const groupAt = ([centre]: readonly number[]) => `translateX(${centre}px)`;
 
 /**
  * The slider. Paused or dragged, it follows the cursor, its value snapped to
@@ -333,10 +331,13 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   speedButton: { flexDirection: 'row-reverse' },
   slider: { width: '100%', height: 40 },
-  overlay: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'center' },
-  track: { height: TRACK, borderRadius: TRACK / 2, overflow: 'hidden', backgroundColor: TRACK_GREY },
-  fill: { height: TRACK, position: 'absolute', left: 0, top: 0 },
-  thumb: { position: 'absolute', left: 0, top: 20 - THUMB / 2, width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
+  // Clips the filled track where the slider starts.
+  overlay: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'center', overflow: 'hidden' },
+  track: { height: TRACK, borderRadius: TRACK / 2, backgroundColor: TRACK_GREY },
+  // A box of no width at the thumb's centre: the filled track ends there, the thumb sits on it.
+  group: { position: 'absolute', left: 0, top: 0, width: 0, height: 40 },
+  fill: { height: TRACK, position: 'absolute', right: 0, top: 20 - TRACK / 2 },
+  thumb: { position: 'absolute', left: -THUMB / 2, top: 20 - THUMB / 2, width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
   clock: { fontWeight: 'bold', fontVariant: ['tabular-nums'] },
   grey: { color: GREY },
 });

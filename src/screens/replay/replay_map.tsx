@@ -32,6 +32,7 @@ export function replayPositionSource(provider: TripReplayProvider): MapPointSour
       provider.cursorChanges.addListener(onChange);
       return () => provider.cursorChanges.removeListener(onChange);
     },
+    ahead: (horizonMs, stepMs) => provider.cursorsAhead(horizonMs, stepMs)?.map((t) => provider.positionAtTime(t)) ?? null,
   };
 }
 
