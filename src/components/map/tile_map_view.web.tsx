@@ -100,8 +100,8 @@ const movingStyle = pinStyle(MOVING_MARKER_Z_INDEX, false);
 // afresh every half second or when the point leaves the plan (a seek, a new
 // speed). Thirty keyframes a second follow the route's bends closely enough.
 const MOVING_STEP_MS = 1000 / 30;
-const MOVING_HORIZON_MS = 1000;
-const MOVING_REPLAN_MS = 500;
+const MOVING_HORIZON_MS = 1500;
+const MOVING_REPLAN_MS = 1000;
 const MOVING_TOLERANCE_PX = 3;
 
 /**

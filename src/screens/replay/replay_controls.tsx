@@ -168,8 +168,8 @@ function thumbCentre(provider: TripReplayProvider, width: number, value = provid
 // ahead, planned afresh every half second or when the cursor leaves the plan.
 // The cursor moves evenly between gap edges, so a few keyframes a second do.
 const PLAN_STEP_MS = 100;
-const PLAN_HORIZON_MS = 1000;
-const PLAN_REPLAN_MS = 500;
+const PLAN_HORIZON_MS = 1500;
+const PLAN_REPLAN_MS = 1000;
 
 /**
  * The slider's look while playing, drawn over the (then transparent) slider:
