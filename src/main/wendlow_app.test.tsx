@@ -49,10 +49,13 @@ describe('AppNavigator', () => {
     act(() => auth.signInAs('DRIVER'));
     expect(nav.getCurrentRoute()?.name).toBe('Pushed');
     expect(screen.getByTestId('pushed')).toBeTruthy();
-    // The home below has switched in place.
-    expect(screen.getByTestId('driver-dashboard', { includeHiddenElements: true })).toBeTruthy();
     expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual([HOME_ROUTE, 'Pushed']);
+    // Covered, the home is not rendered; shown again it has switched in place.
+    expect(screen.queryByTestId('driver-dashboard', { includeHiddenElements: true })).toBeNull();
+    act(() => nav.goBack());
+    expect(screen.getByTestId('driver-dashboard')).toBeTruthy();
 
+    act(() => nav.navigate('Pushed'));
     act(() => auth.set({ status: AuthStatus.unauthenticated, user: null }));
     expect(nav.getCurrentRoute()?.name).toBe('Pushed');
 

@@ -96,9 +96,9 @@ const MarkerPin = memo(function MarkerPin({ marker, zIndex }: { marker: MapMarke
 
 const movingStyle = pinStyle(MOVING_MARKER_Z_INDEX, false);
 
-// The browser moves the marker along a second of its way ahead, planned
-// afresh every half second or when the point leaves the plan (a seek, a new
-// speed). Thirty keyframes a second follow the route's bends closely enough.
+// The browser moves the marker along the next second and a half of its way,
+// planned afresh every second or when the point leaves the plan (a seek, a
+// new speed). Thirty keyframes a second follow the route's bends closely enough.
 const MOVING_STEP_MS = 1000 / 30;
 const MOVING_HORIZON_MS = 1500;
 const MOVING_REPLAN_MS = 1000;

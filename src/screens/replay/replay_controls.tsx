@@ -164,8 +164,8 @@ function thumbCentre(provider: TripReplayProvider, width: number, value = provid
   return THUMB / 2 + fraction * Math.max(0, width - THUMB);
 }
 
-// On the web the browser moves the thumb along a second of the cursor's way
-// ahead, planned afresh every half second or when the cursor leaves the plan.
+// On the web the browser moves the thumb along the cursor's next second and a
+// half, planned afresh every second or when the cursor leaves the plan.
 // The cursor moves evenly between gap edges, so a few keyframes a second do.
 const PLAN_STEP_MS = 100;
 const PLAN_HORIZON_MS = 1500;
