@@ -3,7 +3,6 @@ import React, { useCallback, useEffect, useLayoutEffect, useReducer, useRef, use
 import { Animated, Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 
-import { PlannedMotion } from '../../components/planned_motion';
 import { useListenable } from '../../core/use_listenable';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { REPLAY_SPEEDS, type TripReplayProvider } from '../../providers/trip_replay_provider';
@@ -157,30 +156,23 @@ function ShownText({
 }
 
 /** Where the thumb's centre sits on a track `width` wide, as the slider draws it. */
-function thumbCentre(provider: TripReplayProvider, width: number, value = provider.sliderValue): number {
+function thumbCentre(provider: TripReplayProvider, width: number): number {
   const min = provider.sliderMin;
   const max = provider.sliderMax;
-  const fraction = Math.min(1, Math.max(0, (value - min) / (max - min)));
+  const fraction = Math.min(1, Math.max(0, (provider.sliderValue - min) / (max - min)));
   return THUMB / 2 + fraction * Math.max(0, width - THUMB);
 }
-
-// On the web the browser moves the thumb along the cursor's next second and a
-// half, planned afresh every second or when the cursor leaves the plan.
-// The cursor moves evenly between gap edges, so a few keyframes a second do.
-const PLAN_STEP_MS = 100;
-const PLAN_HORIZON_MS = 1500;
-const PLAN_REPLAN_MS = 1000;
 
 /**
  * The slider's look while playing, drawn over the (then transparent) slider:
  * the community slider re-renders twice per new value. The thumb and the
- * filled track move together as one box by a transform; touches go through
- * to the slider below.
+ * filled track move together as one box by a transform, in the frame the
+ * texts change in; touches go through to the slider below. (A smooth
+ * animation of it would cost every frame; the vehicle on the map is what moves smoothly.)
  */
 function PlayingTrack({ provider, width, color }: { provider: TripReplayProvider; width: number; color: string }) {
   const group = useRef<unknown>(null);
   const [x] = useState(() => new Animated.Value(thumbCentre(provider, width)));
-  const [motion] = useState(() => new PlannedMotion({ stepMs: PLAN_STEP_MS, replanMs: PLAN_REPLAN_MS, tolerance: 1 }));
   const place = useCallback(() => {
     const centre = thumbCentre(provider, width);
     if (!ON_WEB) {
@@ -188,13 +180,9 @@ function PlayingTrack({ provider, width, color }: { provider: TripReplayProvider
       return;
     }
     const node = group.current as HTMLElement | null;
-    if (!node) return;
-    const ahead = () => provider.cursorsAhead(PLAN_HORIZON_MS, PLAN_STEP_MS)?.map((t) => [thumbCentre(provider, width, t)]) ?? null;
-    if (motion.follow([{ element: node, transform: groupAt }], [centre], ahead)) return;
-    node.style.transform = groupAt([centre]);
-  }, [provider, width, x, motion]);
+    if (node) node.style.transform = groupAt(centre);
+  }, [provider, width, x]);
   useLayoutEffect(place, [place]);
-  useEffect(() => () => motion.stop(), [motion]);
   useShownListener(provider, place);
   const move = ON_WEB ? undefined : { transform: [{ translateX: x }] };
   return (
@@ -208,7 +196,7 @@ function PlayingTrack({ provider, width, color }: { provider: TripReplayProvider
   );
 }
 
-const groupAt = ([centre]: readonly number[]) => `translateX(${centre}px)`;
+const groupAt = (centre: number) => `translateX(${centre}px)`;
 
 /**
  * The slider. Paused or dragged, it follows the cursor, its value snapped to
