@@ -1,11 +1,11 @@
 import Slider from '@react-native-community/slider';
 import React, { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { useListenable } from '../../core/use_listenable';
 import { useAppLocalizations } from '../../l10n/localizations_context';
-import { REPLAY_SPEEDS, type TripReplayProvider } from '../../providers/trip_replay_provider';
+import { REPLAY_SHOWN_INTERVAL_MS, REPLAY_SPEEDS, type TripReplayProvider } from '../../providers/trip_replay_provider';
 
 const GREY = '#757575';
 
@@ -156,32 +156,45 @@ function ShownText({
 }
 
 /** Where the thumb's centre sits on a track `width` wide, as the slider draws it. */
-function thumbCentre(provider: TripReplayProvider, width: number): number {
+function thumbCentre(provider: TripReplayProvider, width: number, value = provider.sliderValue): number {
   const min = provider.sliderMin;
   const max = provider.sliderMax;
-  const fraction = Math.min(1, Math.max(0, (provider.sliderValue - min) / (max - min)));
+  const fraction = Math.min(1, Math.max(0, (value - min) / (max - min)));
   return THUMB / 2 + fraction * Math.max(0, width - THUMB);
 }
 
 /**
  * The slider's look while playing, drawn over the (then transparent) slider:
  * the community slider re-renders twice per new value. The thumb and the
- * filled track move together as one box by a transform, in the frame the
- * texts change in; touches go through to the slider below. (A smooth
- * animation of it would cost every frame; the vehicle on the map is what moves smoothly.)
+ * filled track move together as one box by a transform when the texts
+ * change; touches go through to the slider below. On the web it steps (an
+ * animation would cost the page every frame; the vehicle is what moves
+ * smoothly); on the phone it glides natively to where the next update will put it.
  */
 function PlayingTrack({ provider, width, color }: { provider: TripReplayProvider; width: number; color: string }) {
   const group = useRef<unknown>(null);
+  const glide = useRef<Animated.CompositeAnimation | null>(null);
   const [x] = useState(() => new Animated.Value(thumbCentre(provider, width)));
   const place = useCallback(() => {
     const centre = thumbCentre(provider, width);
     if (!ON_WEB) {
+      glide.current?.stop();
       x.setValue(centre);
+      const next = provider.cursorsAhead(REPLAY_SHOWN_INTERVAL_MS, REPLAY_SHOWN_INTERVAL_MS)?.[1];
+      if (next == null) return;
+      glide.current = Animated.timing(x, {
+        toValue: thumbCentre(provider, width, next),
+        duration: REPLAY_SHOWN_INTERVAL_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      });
+      glide.current.start();
       return;
     }
     const node = group.current as HTMLElement | null;
     if (node) node.style.transform = groupAt(centre);
   }, [provider, width, x]);
+  useEffect(() => () => glide.current?.stop(), []);
   useLayoutEffect(place, [place]);
   useShownListener(provider, place);
   const move = ON_WEB ? undefined : { transform: [{ translateX: x }] };
