@@ -25,10 +25,10 @@ const STEP = 10;
 const line = (from: number, steps = 10) => Array.from({ length: steps + 1 }, (_, i) => [from + 2 * i, 5]);
 
 function setUp(element: AnimatableElement = fakeElement().element) {
-  const tracks: MotionTrack[] = [{ element, transform: ([x, y]) => `translate(${x}px, ${y}px)` }];
+  const track: MotionTrack = { element, transform: ([x, y]) => `translate(${x}px, ${y}px)` };
   const motion = new PlannedMotion({ stepMs: STEP, replanMs: 50, tolerance: 1 });
   return {
-    follow: (now: number[], ahead: () => number[][] | null) => motion.follow(tracks, now, ahead),
+    follow: (now: number[], ahead: () => number[][] | null) => motion.follow(track, now, ahead),
     get running() {
       return motion.running;
     },

@@ -1,5 +1,5 @@
 /**
- * Moves page elements along positions planned ahead, as keyframe animations
+ * Moves a page element along positions planned ahead, as a keyframe animation
  * the browser's compositor runs: while the plan holds, a frame changes nothing
  * in the page. On a slow phone's browser a transform written by script on
  * every frame costs the whole page a compositing update per frame; a plan
@@ -11,7 +11,7 @@ export interface AnimatableElement {
   animate?: (keyframes: Keyframe[], options: KeyframeAnimationOptions) => Animation;
 }
 
-/** One element of a plan and how a planned position becomes its CSS transform. */
+/** The element a plan moves and how a planned position becomes its CSS transform. */
 export interface MotionTrack {
   readonly element: AnimatableElement;
   transform(position: readonly number[]): string;
@@ -34,7 +34,7 @@ function distance(a: readonly number[], b: readonly number[]): number {
 
 export class PlannedMotion {
   private readonly options: PlannedMotionOptions;
-  private animations: Animation[] = [];
+  private animation: Animation | null = null;
   private positions: readonly (readonly number[])[] = [];
   private slack = 0;
 
@@ -43,50 +43,46 @@ export class PlannedMotion {
   }
 
   /**
-   * Keeps the `tracks`' elements on a plan through `now`, the present position. While
-   * the running plan still holds nothing happens; otherwise `ahead` gives the
-   * positions from now on, `stepMs` apart (null when nothing moves by itself).
-   * Returns false when no plan runs: the caller then places the elements.
+   * Keeps the `track`'s element on a plan through `now`, the present position.
+   * While the running plan still holds nothing happens; otherwise `ahead` gives
+   * the positions from now on, `stepMs` apart (null when nothing moves by itself).
+   * Returns false when no plan runs: the caller then places the element.
    */
-  follow(tracks: readonly MotionTrack[], now: readonly number[], ahead: () => readonly (readonly number[])[] | null): boolean {
+  follow(track: MotionTrack, now: readonly number[], ahead: () => readonly (readonly number[])[] | null): boolean {
     if (this.holds(now)) return true;
     const positions = ahead();
-    if (!positions || positions.length < 2 || tracks.length === 0 || tracks.some((t) => typeof t.element.animate !== 'function')) {
+    if (!positions || positions.length < 2 || typeof track.element.animate !== 'function') {
       this.stop();
       return false;
     }
-    const duration = (positions.length - 1) * this.options.stepMs;
-    const next = tracks.map((track) =>
-      track.element.animate!(
-        positions.map((position) => ({ transform: track.transform(position) })),
-        { duration, easing: 'linear', fill: 'forwards' },
-      ),
+    const next = track.element.animate(
+      positions.map((position) => ({ transform: track.transform(position) })),
+      { duration: (positions.length - 1) * this.options.stepMs, easing: 'linear', fill: 'forwards' },
     );
     // The old plan goes only once the new one exists: no frame shows the element unplaced.
-    for (const animation of this.animations) animation.cancel();
-    this.animations = next;
+    this.animation?.cancel();
+    this.animation = next;
     this.positions = positions;
     this.slack = 0;
     for (let i = 1; i < positions.length; i++) this.slack = Math.max(this.slack, distance(positions[i - 1], positions[i]));
     return true;
   }
 
-  /** Ends the plan; the elements show their own transforms again. */
+  /** Ends the plan; the element shows its own transform again. */
   stop(): void {
-    for (const animation of this.animations) animation.cancel();
-    this.animations = [];
+    this.animation?.cancel();
+    this.animation = null;
     this.positions = [];
   }
 
   get running(): boolean {
-    return this.animations.length > 0;
+    return this.animation !== null;
   }
 
   private holds(now: readonly number[]): boolean {
-    const first = this.animations[0];
-    if (!first) return false;
+    if (!this.animation) return false;
     // Null until the browser has started it, on the next frame.
-    const time = Number(first.currentTime ?? 0);
+    const time = Number(this.animation.currentTime ?? 0);
     if (!(time < this.options.replanMs)) return false;
     const at = time / this.options.stepMs;
     const index = Math.floor(at);

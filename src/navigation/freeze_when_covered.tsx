@@ -14,7 +14,7 @@ function FreezeWhenCovered({ children }: { children: React.ReactNode }) {
   return <Freeze freeze={!focused}>{children}</Freeze>;
 }
 
-/** For a stack navigator's `screenLayout`. */
+/** For a stack navigator's `screenLayout`, which is called as a function: the hook lives in the component. */
 export function freezeWhenCovered({ children }: { children: React.ReactNode }) {
   return <FreezeWhenCovered>{children}</FreezeWhenCovered>;
 }

@@ -170,8 +170,7 @@ export class TripReplayProvider extends ChangeNotifier {
 
   /** The cursor lies inside the trip where no fix covers it: the GPS signal was lost. */
   get inGap(): boolean {
-    const span = this._span;
-    return span !== null && this.position === null && span.start < this._cursor && this._cursor < span.end;
+    return this.gapAt(this._cursor, this.position);
   }
 
   /** Index in the timeline of the current item (the last one at or before the cursor), or -1. */
@@ -225,8 +224,8 @@ export class TripReplayProvider extends ChangeNotifier {
   /**
    * While playing: the cursor now and then every `stepMs` over the next
    * `horizonMs`, as the ticker will move it on frames that come on time;
-   * null while paused. The browser's compositor moves the vehicle and the
-   * slider along it between frames, so a frame need not touch the page.
+   * null while paused. The browser moves the vehicle along it, and the
+   * phone's slider glides to it, between the updates of the page.
    */
   cursorsAhead(horizonMs: number, stepMs: number): number[] | null {
     const span = this._span;
@@ -236,11 +235,17 @@ export class TripReplayProvider extends ChangeNotifier {
     const cursors = [this._cursor];
     let cursor = this._cursor;
     for (let elapsed = stepMs; elapsed <= horizonMs && cursor < span.end; elapsed += stepMs) {
-      const inGap = positionAt(segments, cursor) === null && span.start < cursor && cursor < span.end;
+      const inGap = this.gapAt(cursor, positionAt(segments, cursor));
       cursor = Math.min(span.end, cursor + stepS * this._speed * (inGap ? REPLAY_GAP_MULTIPLIER : 1));
       cursors.push(cursor);
     }
     return cursors;
+  }
+
+  /** Trip time `t`, where the vehicle is at `position`, lies inside the trip where no fix covers it. */
+  private gapAt(t: number, position: ReplayPosition | null): boolean {
+    const span = this._span;
+    return span !== null && position === null && span.start < t && t < span.end;
   }
 
   /** The vehicle at trip time `t`: null without a span and inside a gap. */

@@ -130,7 +130,7 @@ const MovingPin = memo(function MovingPin({ marker }: { marker: MovingMarkerData
     const map = mapRef?.getMap();
     if (!shown || !placed) return undefined;
     const element = placed.getElement();
-    const tracks = [{ element, transform: centredAt(element) }];
+    const track = { element, transform: centredAt(element) };
     const motion = new PlannedMotion({ stepMs: MOVING_STEP_MS, replanMs: MOVING_REPLAN_MS, tolerance: MOVING_TOLERANCE_PX });
     const pixel = (point: MapPoint) => {
       const at = map!.project([point.longitude, point.latitude]);
@@ -149,7 +149,7 @@ const MovingPin = memo(function MovingPin({ marker }: { marker: MovingMarkerData
     const move = () => {
       const point = source.current();
       if (!point) return;
-      if (map && source.ahead && motion.follow(tracks, pixel(point), ahead)) return;
+      if (map && source.ahead && motion.follow(track, pixel(point), ahead)) return;
       place();
     };
     // A pan or zoom moves every pixel: MapLibre places the marker, the next change plans anew.
