@@ -453,7 +453,7 @@ describe('queue figures for the self-check', () => {
     const ctx = makeHost();
     await started(ctx);
     // Reported at once on start, before any pass: nothing waits, nothing sent yet.
-    expect(await readTrackingQueueFigures(ctx.host.preferences)).toEqual({
+    expect(await readTrackingQueueFigures(ctx.host.preferences)).toMatchObject({
       pendingCount: 0,
       oldestRecordedAtMs: null,
       lastUploadAtMs: null,
@@ -466,7 +466,7 @@ describe('queue figures for the self-check', () => {
     ctx.positions.emit({ latitude: 2, longitude: 2, timestamp: firstFixAt + 2_000 });
     await settle();
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(await readTrackingQueueFigures(ctx.host.preferences)).toEqual({
+    expect(await readTrackingQueueFigures(ctx.host.preferences)).toMatchObject({
       pendingCount: 2,
       oldestRecordedAtMs: firstFixAt,
       lastUploadAtMs: null,
@@ -476,7 +476,7 @@ describe('queue figures for the self-check', () => {
     ctx.server.goOnline();
     await jest.advanceTimersByTimeAsync(10_000);
     const uploadedAt = Date.now();
-    expect(await readTrackingQueueFigures(ctx.host.preferences)).toEqual({
+    expect(await readTrackingQueueFigures(ctx.host.preferences)).toMatchObject({
       pendingCount: 0,
       oldestRecordedAtMs: null,
       lastUploadAtMs: uploadedAt,

@@ -11,12 +11,24 @@ export const QUEUE_OLDEST_RECORDED_AT_KEY = 'queue_oldest_recorded_at';
 export const QUEUE_LAST_UPLOAD_AT_KEY = 'queue_last_upload_at';
 /** When the service wrote these figures (phone clock); written last, so it dates the others. */
 export const QUEUE_REPORTED_AT_KEY = 'queue_reported_at';
+/** The trip the figures were written for. */
+export const QUEUE_TRIP_ID_KEY = 'queue_trip_id';
+/** When the service last stored a fix (phone clock). */
+export const QUEUE_LAST_FIX_AT_KEY = 'queue_last_fix_at';
+/** Points of this trip the server refused (dropped, or held for another account). */
+export const QUEUE_REFUSED_COUNT_KEY = 'queue_refused_count';
+/** Points of this trip whose fix time was replaced. */
+export const QUEUE_RETIMED_COUNT_KEY = 'queue_retimed_count';
 
 export const trackingQueueFigureKeys: readonly string[] = [
   QUEUE_PENDING_COUNT_KEY,
   QUEUE_OLDEST_RECORDED_AT_KEY,
   QUEUE_LAST_UPLOAD_AT_KEY,
   QUEUE_REPORTED_AT_KEY,
+  QUEUE_TRIP_ID_KEY,
+  QUEUE_LAST_FIX_AT_KEY,
+  QUEUE_REFUSED_COUNT_KEY,
+  QUEUE_RETIMED_COUNT_KEY,
 ];
 
 /** The tracker's queue as it last reported it; each figure null when absent or unreadable. */
@@ -28,6 +40,11 @@ export interface TrackingQueueFigures {
   readonly lastUploadAtMs: number | null;
   /** Epoch ms. */
   readonly reportedAtMs: number | null;
+  readonly tripId?: string | null;
+  /** Epoch ms. */
+  readonly lastFixAtMs?: number | null;
+  readonly refusedCount?: number | null;
+  readonly retimedCount?: number | null;
 }
 
 const wholeNumber = /^\d+$/;
@@ -54,7 +71,7 @@ function timeText(ms: number | null): string | null {
  */
 export async function readTrackingQueueFigures(preferences: Pick<Preferences, 'getItem'>): Promise<TrackingQueueFigures | null> {
   if ((await preferences.getItem(ACTIVE_TRIP_ID_KEY)) == null) return null;
-  const [count, oldest, lastUpload, reportedAt] = await Promise.all(
+  const [count, oldest, lastUpload, reportedAt, tripId, lastFix, refused, retimed] = await Promise.all(
     trackingQueueFigureKeys.map((key) => preferences.getItem(key)),
   );
   return {
@@ -62,6 +79,10 @@ export async function readTrackingQueueFigures(preferences: Pick<Preferences, 'g
     oldestRecordedAtMs: readTime(oldest),
     lastUploadAtMs: readTime(lastUpload),
     reportedAtMs: readTime(reportedAt),
+    tripId,
+    lastFixAtMs: readTime(lastFix),
+    refusedCount: readCount(refused),
+    retimedCount: readCount(retimed),
   };
 }
 
@@ -69,9 +90,15 @@ export async function readTrackingQueueFigures(preferences: Pick<Preferences, 'g
 export async function writeTrackingQueueFigures(preferences: Preferences, figures: TrackingQueueFigures): Promise<void> {
   const put = async (key: string, value: string | null) =>
     value == null ? preferences.removeItem(key) : preferences.setItem(key, value);
-  const count = figures.pendingCount;
-  await put(QUEUE_PENDING_COUNT_KEY, count == null || !Number.isSafeInteger(count) || count < 0 ? null : String(count));
+  const countText = (count: number | null | undefined) =>
+    count == null || !Number.isSafeInteger(count) || count < 0 ? null : String(count);
+  await put(QUEUE_PENDING_COUNT_KEY, countText(figures.pendingCount));
   await put(QUEUE_OLDEST_RECORDED_AT_KEY, timeText(figures.oldestRecordedAtMs));
   await put(QUEUE_LAST_UPLOAD_AT_KEY, timeText(figures.lastUploadAtMs));
+  await put(QUEUE_TRIP_ID_KEY, figures.tripId ?? null);
+  await put(QUEUE_LAST_FIX_AT_KEY, timeText(figures.lastFixAtMs ?? null));
+  await put(QUEUE_REFUSED_COUNT_KEY, countText(figures.refusedCount));
+  await put(QUEUE_RETIMED_COUNT_KEY, countText(figures.retimedCount));
+  // Written last: it dates the others.
   await put(QUEUE_REPORTED_AT_KEY, timeText(figures.reportedAtMs));
 }
