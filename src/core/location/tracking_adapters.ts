@@ -16,6 +16,13 @@ export type Unsubscribe = () => void;
 /** Preference keys written by the app and read by the service before each stored position. */
 export const ACTIVE_TRIP_ID_KEY = 'active_trip_id';
 export const ACTIVE_BUS_ID_KEY = 'active_bus_id';
+/** This install's own id (a version 4 UUID), written once by the app before it first starts tracking. */
+export const DEVICE_ID_KEY = 'device_id';
+
+/** The request header that names the phone a trip's positions come from. */
+export const DEVICE_ID_HEADER = 'X-Device-Id';
+/** The server's code for a point recorded after another phone took the trip over. */
+export const TRIP_TRACKED_ELSEWHERE = 'TRIP_TRACKED_ELSEWHERE';
 
 /** The one message from the app to the service. */
 export const STOP_SERVICE_MESSAGE = 'stopService';
