@@ -1,5 +1,5 @@
 import { ApiException } from '../core/api_exception';
-import { BackgroundPause } from '../core/app_lifecycle';
+import { BackgroundPause, type BackgroundPauseListener } from '../core/app_lifecycle';
 import { FakeAppLifecycle } from '../test_utils/fake_app_lifecycle';
 import type { TripRouteDetail } from '../models/trip_route_detail';
 import { ManualTimers } from '../test_utils/manual_timers';
@@ -268,6 +268,26 @@ describe('in the background', () => {
     expect(timers.pending).toBe(1);
     replay.dispose();
     background.dispose();
+  });
+
+  it('a failed first reload after the return keeps the 15 s reload of a running trip going', async () => {
+    const listeners: BackgroundPauseListener[] = [];
+    const background = { isPaused: false, listen: (l: BackgroundPauseListener) => (listeners.push(l), () => {}) };
+    replay.dispose();
+    replay = new TripReplayProvider(loader, 'trip-1', { ticker, timers, background });
+    const running = (end: number) => trip({ live: true, status: 'IN_PROGRESS', ended_at: null }, [track(T0, end)]);
+    await loaded(running(T0 + 300));
+    listeners.forEach((l) => l.pause());
+    expect(timers.pending).toBe(0);
+
+    listeners.forEach((l) => l.resume(true));
+    await loader.fail(new ApiException(0, 'NETWORK_ERROR', 'offline'));
+    expect(timers.pending).toBe(1);
+    timers.advance(15_000);
+    await loader.fail(new ApiException(503, 'SERVER_ERROR', 'busy'));
+    timers.advance(15_000);
+    await loader.answer(running(T0 + 500));
+    expect([replay.error, replay.span?.end, timers.pending]).toEqual([null, T0 + 500, 1]);
   });
 });
 

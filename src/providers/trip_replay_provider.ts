@@ -376,7 +376,11 @@ export class TripReplayProvider extends ChangeNotifier {
     this.backgrounded = false;
     // A replay left playing goes on where it was; a running trip is brought up to date.
     if (this._playing) this.startTicker();
-    if (this.live) void this.load().catch(() => {});
+    if (this.live) {
+      // The timer first: a failed reload must not leave a running trip without retries.
+      this.startLiveTimer();
+      void this.load().catch(() => {});
+    }
   }
 
   private apply(detail: TripRouteDetail): void {
@@ -390,8 +394,8 @@ export class TripReplayProvider extends ChangeNotifier {
       this.ticker.stop();
     }
     if (span && (this._cursor < span.start || this._cursor > span.end)) this._cursor = span.start;
-    this.stopLiveTimer();
-    if (detail.trip.live && !this.backgrounded) this.cancelLiveTimer = this.timers.every(REPLAY_RELOAD_MS, () => void this.load().catch(() => {}));
+    if (detail.trip.live) this.startLiveTimer();
+    else this.stopLiveTimer();
     this.notifyListeners();
     this.cursorSignal.emit();
     this.emitStepsIfChanged(true);
@@ -412,6 +416,13 @@ export class TripReplayProvider extends ChangeNotifier {
     this.stepKey = key;
     this.stepSignal.emit();
     return true;
+  }
+
+  /** Reloads every 15 s from now, in place of any earlier timer. */
+  private startLiveTimer(): void {
+    this.stopLiveTimer();
+    if (this.backgrounded || this.isDisposed) return;
+    this.cancelLiveTimer = this.timers.every(REPLAY_RELOAD_MS, () => void this.load().catch(() => {}));
   }
 
   private stopLiveTimer(): void {
