@@ -45,6 +45,12 @@ class FakeLister implements TripHistoryLister {
     await flush();
   }
 
+  /** Answers the oldest waiting call with the given page, as a server whose list moved would. */
+  async answerPage(total: number, items: ReturnType<typeof rows>): Promise<void> {
+    this.pending.splice(0, 1)[0].resolve(TripHistoryPage.fromJson({ total, items }));
+    await flush();
+  }
+
   async fail(error: unknown, index = 0): Promise<void> {
     const [call] = this.pending.splice(index, 1);
     call.reject(error);
@@ -84,6 +90,25 @@ describe('paging', () => {
 
     await list.loadMore();
     expect(lister.waiting).toBe(0);
+  });
+
+  it('a trip that ends between pages shows no card twice and hides none; Load more stays while some are missing', async () => {
+    lister.total = 32;
+    void list.refresh();
+    await lister.answer();
+    void list.loadMore();
+    // A trip ended meanwhile: it heads the server's list, so every older row moved down one.
+    await lister.answerPage(33, rows(24, 8));
+    const ids = list.rows.map((row) => row.tripId);
+    expect([ids.length, new Set(ids).size, ids.at(-1), list.hasMore]).toEqual([32, 32, 't-31', true]);
+
+    void list.loadMore();
+    expect(lister.queries[2].skip).toBe(32);
+    await lister.answerPage(33, rows(31, 1)); // only rows already held: nothing more to fetch
+    expect([list.rows.length, list.hasMore]).toEqual([32, false]);
+    void list.refresh();
+    await lister.answerPage(33, rows(0, 25));
+    expect(list.hasMore).toBe(true);
   });
 
   it('a failed "Load more" shows the error view; Retry reloads from the first page', async () => {

@@ -47,6 +47,18 @@ function shiftParam(shift: ShiftChoice): TripHistoryShift | null {
   return null;
 }
 
+/** The rows of `page` not in `held` (by trip id), nor repeated within the page. */
+function withoutRepeats(held: readonly TripHistoryRow[], page: readonly TripHistoryRow[]): TripHistoryRow[] {
+  const seen = new Set(held.map((row) => row.tripId));
+  const fresh: TripHistoryRow[] = [];
+  for (const row of page) {
+    if (seen.has(row.tripId)) continue;
+    seen.add(row.tripId);
+    fresh.push(row);
+  }
+  return fresh;
+}
+
 /**
  * The trip history list of one screen: filters, pages of 25 and their load
  * state. Created by the screen and disposed with it; answers that arrive
@@ -69,6 +81,8 @@ export class TripHistoryListProvider extends ChangeNotifier {
    * never lands on a list that was reloaded meanwhile.
    */
   private generation = 0;
+  /** The last next page brought no row not already held: asking again would bring none either. */
+  private exhausted = false;
 
   constructor(repository: TripHistoryLister, children: readonly Student[] = []) {
     super();
@@ -132,9 +146,13 @@ export class TripHistoryListProvider extends ChangeNotifier {
     return this.canClear || this._shift !== ShiftChoice.both;
   }
 
-  /** More rows exist on the server than are held. */
+  /**
+   * More rows exist on the server than are held. A trip that ends between
+   * pages moves every older row down one, so the held rows are counted
+   * without repeats, and a next page of repeats only ends the offer.
+   */
   get hasMore(): boolean {
-    return this._rows.length < this._total;
+    return !this.exhausted && this._rows.length < this._total;
   }
 
   get view(): TripHistoryView {
@@ -227,7 +245,10 @@ export class TripHistoryListProvider extends ChangeNotifier {
       throw error;
     }
     if (this.isDisposed || generation !== this.generation) return;
-    this._rows = Object.freeze(reset ? [...page.items] : [...this._rows, ...page.items]);
+    const held = reset ? [] : this._rows;
+    const fresh = withoutRepeats(held, page.items);
+    this.exhausted = !reset && fresh.length === 0;
+    this._rows = Object.freeze([...held, ...fresh]);
     this._total = page.total;
     this._loading = false;
     this._loadingMore = false;
