@@ -127,6 +127,20 @@ describe('playing', () => {
     expect(replay.position).not.toBeNull();
   });
 
+  it('before the first fix and after the last one the vehicle stands there, with no gap and no speed-up', async () => {
+    // Started 20 s before its first fix, ended 18 s after its last one.
+    await loaded(trip({ started_at: iso(T0 - 20), ended_at: iso(T0 + 1018) }));
+    expect(replay.cursor).toBe(T0 - 20);
+    expect([replay.position?.latitude, replay.inGap, replay.speedText]).toEqual([28.6, false, '—']);
+    replay.togglePlay();
+    ticker.frame(100);
+    expect(replay.cursor).toBeCloseTo(T0 - 20 + 0.1 * 30);
+    expect(replay.cursorsAhead(200, 100)).toEqual([replay.cursor, replay.cursor + 3, replay.cursor + 6]);
+
+    replay.seek(T0 + 1010);
+    expect([replay.position?.latitude, replay.inGap]).toEqual([28.6 + 1000 * 1e-5, false]);
+  });
+
   it('the end stops with Play shown; Play starts over from the start', async () => {
     await loaded();
     replay.seek(T0 + 999);

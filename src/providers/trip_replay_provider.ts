@@ -10,7 +10,7 @@ import {
   formatDuration,
   formatSpeed,
   nextEventTime,
-  positionAt,
+  replayPositionAt,
   tripSpan,
   type ReplayPosition,
   type TripSpan,
@@ -95,6 +95,7 @@ export class TripReplayProvider extends ChangeNotifier {
   private stepKey = Number.NaN;
   private positionCursor = Number.NaN;
   private positionCache: ReplayPosition | null = null;
+  private trackHasFix = false;
   /** Ticker time when the slider and texts last followed the cursor. */
   private lastShownMs = 0;
   private gapShown = false;
@@ -158,17 +159,20 @@ export class TripReplayProvider extends ChangeNotifier {
     return this._detail?.segments.some((segment) => segment.length > 0) ?? false;
   }
 
-  /** The vehicle at the cursor; null without a span and inside a gap. */
+  /**
+   * The vehicle at the cursor; null without a span and inside a gap. Before
+   * the first fix and after the last one it stands at that fix.
+   */
   get position(): ReplayPosition | null {
     if (!this._span || !this._detail) return null;
     if (this.positionCursor !== this._cursor) {
-      this.positionCache = positionAt(this._detail.segments, this._cursor);
+      this.positionCache = replayPositionAt(this._detail.segments, this._cursor);
       this.positionCursor = this._cursor;
     }
     return this.positionCache;
   }
 
-  /** The cursor lies inside the trip where no fix covers it: the GPS signal was lost. */
+  /** The cursor lies between two fixes where no segment covers it: the GPS signal was lost. */
   get inGap(): boolean {
     return this.gapAt(this._cursor, this.position);
   }
@@ -235,23 +239,26 @@ export class TripReplayProvider extends ChangeNotifier {
     const cursors = [this._cursor];
     let cursor = this._cursor;
     for (let elapsed = stepMs; elapsed <= horizonMs && cursor < span.end; elapsed += stepMs) {
-      const inGap = this.gapAt(cursor, positionAt(segments, cursor));
+      const inGap = this.gapAt(cursor, replayPositionAt(segments, cursor));
       cursor = Math.min(span.end, cursor + stepS * this._speed * (inGap ? REPLAY_GAP_MULTIPLIER : 1));
       cursors.push(cursor);
     }
     return cursors;
   }
 
-  /** Trip time `t`, where the vehicle is at `position`, lies inside the trip where no fix covers it. */
+  /**
+   * Trip time `t`, where the vehicle is at `position`, lies in a GPS gap: the
+   * replay position is missing only there, once the track has any fix.
+   */
   private gapAt(t: number, position: ReplayPosition | null): boolean {
     const span = this._span;
-    return span !== null && position === null && span.start < t && t < span.end;
+    return span !== null && position === null && this.trackHasFix && span.start < t && t < span.end;
   }
 
   /** The vehicle at trip time `t`: null without a span and inside a gap. */
   positionAtTime(t: number): ReplayPosition | null {
     if (!this._span || !this._detail) return null;
-    return positionAt(this._detail.segments, t);
+    return replayPositionAt(this._detail.segments, t);
   }
 
   /** Loads the route: after the first frame, from Retry, and by the live timer. */
@@ -389,6 +396,7 @@ export class TripReplayProvider extends ChangeNotifier {
     this._error = null;
     this._span = span;
     this.positionCursor = Number.NaN;
+    this.trackHasFix = this.hasTrack;
     if (!span && this._playing) {
       this._playing = false;
       this.ticker.stop();

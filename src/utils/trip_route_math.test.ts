@@ -9,7 +9,9 @@ import {
   formatDuration,
   formatSpeed,
   nextEventTime,
+  isGpsGap,
   positionAt,
+  replayPositionAt,
   tripSpan,
 } from './trip_route_math';
 
@@ -125,6 +127,32 @@ describe('positionAt', () => {
   test('bisection finds the right pair in a long segment', () => {
     const long = Array.from({ length: 1001 }, (_, i) => point(i, 0, i * 10));
     expect(positionAt([long], 5555)?.latitude).toBeCloseTo(555.5, 9);
+  });
+});
+
+describe('the replayed vehicle at the edges of the track and in its gaps', () => {
+  // The trip starts before its first fix and ends after its last one.
+  const segments = [[], [point(10, 20, 100, 30), point(12, 24, 110, 50)], [], [point(50, 60, 200, 10), point(51, 61, 210, 20)], []];
+  const first = { latitude: 10, longitude: 20, speed: null };
+  const last = { latitude: 51, longitude: 61, speed: null };
+
+  test.each([
+    ['long before the first fix: it stands there', 0, first, false],
+    ['just before the first fix', 99.5, first, false],
+    ['on the first fix', 100, { latitude: 10, longitude: 20, speed: 30 }, false],
+    ['inside a segment', 105, { latitude: 11, longitude: 22, speed: 40 }, false],
+    ['between two fixes of different segments: a gap', 150, null, true],
+    ['on the last fix', 210, { latitude: 51, longitude: 61, speed: 20 }, false],
+    ['after the last fix: it stands there', 228, last, false],
+  ])('%s', (_name, t, position, gap) => {
+    expect([replayPositionAt(segments, t), isGpsGap(segments, t)]).toEqual([position, gap]);
+  });
+
+  test.each([
+    ['no segments', []],
+    ['only empty segments', [[], []]],
+  ])('without any fix there is no vehicle and no gap: %s', (_name, empty) => {
+    expect([replayPositionAt(empty, 5), isGpsGap(empty, 5)]).toEqual([null, false]);
   });
 });
 

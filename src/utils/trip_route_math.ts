@@ -97,6 +97,44 @@ export function positionAt(segments: readonly RouteSegment[], t: number): Replay
   return null;
 }
 
+function firstFix(segments: readonly RouteSegment[]): RoutePoint | null {
+  for (const segment of segments) if (segment.length > 0) return segment[0];
+  return null;
+}
+
+function lastFix(segments: readonly RouteSegment[]): RoutePoint | null {
+  for (let i = segments.length - 1; i >= 0; i--) {
+    const segment = segments[i];
+    if (segment.length > 0) return segment[segment.length - 1];
+  }
+  return null;
+}
+
+function standingAt(fix: RoutePoint): ReplayPosition {
+  return { latitude: fix.lat, longitude: fix.lng, speed: null };
+}
+
+/**
+ * The replayed vehicle at `t`: as `positionAt`, but a trip starts before its
+ * first fix and ends after its last one, and there the vehicle stands at that
+ * fix (with no speed known). Null only in a GPS gap, or without any fix.
+ */
+export function replayPositionAt(segments: readonly RouteSegment[], t: number): ReplayPosition | null {
+  const position = positionAt(segments, t);
+  if (position) return position;
+  const first = firstFix(segments);
+  if (!first) return null;
+  if (t < first.time) return standingAt(first);
+  const last = lastFix(segments)!;
+  return t > last.time ? standingAt(last) : null;
+}
+
+/** `t` lies between two fixes where no segment covers it: the signal was lost. The track's edges are no gap. */
+export function isGpsGap(segments: readonly RouteSegment[], t: number): boolean {
+  const first = firstFix(segments);
+  return first !== null && first.time < t && t < lastFix(segments)!.time && positionAt(segments, t) === null;
+}
+
 /** Time of the next timeline event after `t` (forward) or the previous one before it. */
 export function nextEventTime(timeline: readonly TimelineItem[], forward: boolean, t: number): number | null {
   if (forward) {
