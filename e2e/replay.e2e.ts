@@ -1,6 +1,7 @@
 // The parent replays yesterday's recorded trip (it has a GPS gap): opened from the history of the
 // Tracking tab, played at 120× into the gap (the vehicle goes, "📍 GPS signal lost" shows), moved
-// by a timeline tile, and played to the end. Screenshots in English and Hindi.
+// by a timeline tile, and played to the end, where the vehicle stays at its last fix. Screenshots
+// in English and Hindi.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
@@ -33,9 +34,11 @@ e2e.test('the parent plays a finished trip through its GPS gap, seeks by the tim
   const page = await e2e.openApp(t);
   await openRecordedTrip(page);
 
-  // The cursor starts at the trip's start (the first fix may come a moment later), Play shown.
+  // The cursor starts at the trip's start, before its first fix: no gap, the vehicle stands at that fix.
   const startClock = await clock(page);
   assert.match(await playLabel(page), /Play/);
+  assert.match(await signal(page), /^Speed /, 'the time before the first fix is no GPS gap');
+  await vehicle(page).waitFor({ state: 'attached' });
   assert.equal(await page.getByRole('button', { name: '⏮' }).isDisabled(), true, '⏮ is disabled before the first item');
 
   await chooseSpeed(page, 120);
@@ -60,6 +63,8 @@ e2e.test('the parent plays a finished trip through its GPS gap, seeks by the tim
   await waitUntil('the end of the trip', 60_000, async () => (/Play/.test(await playLabel(page)) ? true : undefined));
   assert.match((await page.getByTestId('replay-timeline-current').textContent()) ?? '', /Trip completed$/);
   assert.equal(await page.getByRole('button', { name: '⏭' }).isDisabled(), true, '⏭ is disabled at the end');
+  assert.match(await signal(page), /^Speed /, 'the time after the last fix is no GPS gap');
+  assert.equal(await vehicle(page).count(), 1, 'the vehicle stands at the last fix');
   await screenshot(page, 'replay-end-en');
 }, { timeoutMs: 180_000 });
 

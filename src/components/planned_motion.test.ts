@@ -28,7 +28,7 @@ function setUp(element: AnimatableElement = fakeElement().element) {
   const track: MotionTrack = { element, transform: ([x, y]) => `translate(${x}px, ${y}px)` };
   const motion = new PlannedMotion({ stepMs: STEP, replanMs: 50, tolerance: 1 });
   return {
-    follow: (now: number[], ahead: () => number[][] | null) => motion.follow(track, now, ahead),
+    follow: (now: number[], ahead: () => number[][] | null, moving?: boolean) => motion.follow(track, now, ahead, moving),
     get running() {
       return motion.running;
     },
@@ -77,5 +77,17 @@ describe('PlannedMotion', () => {
     expect(motion.follow([12, 5], () => [[12, 5]])).toBe(false); // a single position is no movement
 
     expect(setUp({}).follow([0, 5], () => line(0))).toBe(false);
+  });
+
+  it('once the point stops moving by itself (a pause) the plan ends at once, though it still holds', () => {
+    const { element, animations } = fakeElement();
+    const motion = setUp(element);
+    motion.follow([0, 5], () => line(0));
+    animations[0].currentTime = 10;
+    const ahead = jest.fn(() => line(2));
+    expect(motion.follow([2, 5], ahead, false)).toBe(false);
+    expect([animations[0].cancelled, motion.running]).toEqual([true, false]);
+    expect(motion.follow([9, 5], ahead, false)).toBe(false); // a seek while paused: still no plan
+    expect([animations.length, ahead.mock.calls.length]).toEqual([1, 0]);
   });
 });

@@ -46,9 +46,20 @@ export class PlannedMotion {
    * Keeps the `track`'s element on a plan through `now`, the present position.
    * While the running plan still holds nothing happens; otherwise `ahead` gives
    * the positions from now on, `stepMs` apart (null when nothing moves by itself).
+   * `moving` false (a paused replay) ends the plan at once, though it holds:
+   * run on, it would carry the element past where the point stays.
    * Returns false when no plan runs: the caller then places the element.
    */
-  follow(track: MotionTrack, now: readonly number[], ahead: () => readonly (readonly number[])[] | null): boolean {
+  follow(
+    track: MotionTrack,
+    now: readonly number[],
+    ahead: () => readonly (readonly number[])[] | null,
+    moving = true,
+  ): boolean {
+    if (!moving) {
+      this.stop();
+      return false;
+    }
     if (this.holds(now)) return true;
     const positions = ahead();
     if (!positions || positions.length < 2 || typeof track.element.animate !== 'function') {

@@ -37,6 +37,12 @@ export interface MapPointSource {
    * it does not move by itself. A map view may move the marker along it.
    */
   ahead?(horizonMs: number, stepMs: number): readonly (MapPoint | null)[] | null;
+  /**
+   * Whether the point moves by itself now (a replay playing); cheap, asked on
+   * every change. `subscribe` tells when it stops, so a view moving the marker
+   * along `ahead` can stop there. Absent: as long as `ahead` gives a way.
+   */
+  moving?(): boolean;
 }
 
 /**

@@ -149,7 +149,7 @@ const MovingPin = memo(function MovingPin({ marker }: { marker: MovingMarkerData
     const move = () => {
       const point = source.current();
       if (!point) return;
-      if (map && source.ahead && motion.follow(track, pixel(point), ahead)) return;
+      if (map && source.ahead && motion.follow(track, pixel(point), ahead, source.moving?.() ?? true)) return;
       place();
     };
     // A pan or zoom moves every pixel: MapLibre places the marker, the next change plans anew.
@@ -200,10 +200,11 @@ export const TileMapView: TileMapViewComponent = ({ center, markers, zoom, polyl
   const lines = useMemo(() => polylinesGeoJson(polylines), [polylines]);
   const dotData = useMemo(() => dotsGeoJson(dots), [dots]);
 
-  const debug = useRef({ markers, dots, lines, lineUpdates: 0 });
+  const debug = useRef({ markers, dots, lines, lineUpdates: 0, movingMarker });
   useEffect(() => {
     debug.current.markers = markers;
     debug.current.dots = dots;
+    debug.current.movingMarker = movingMarker;
   });
   useEffect(() => {
     debug.current.lines = lines;
@@ -231,6 +232,14 @@ export const TileMapView: TileMapViewComponent = ({ center, markers, zoom, polyl
         /** Point count of every drawn line. */
         lines: () => debug.current.lines.features.map((f) => f.geometry.coordinates.length),
         lineUpdates: () => debug.current.lineUpdates,
+        /** The moving marker's point now, and where the map puts it in pixels of its own box. */
+        movingPoint: () => {
+          const map = mapRef.current?.getMap();
+          const point = debug.current.movingMarker?.position.current() ?? null;
+          if (!map || !point) return null;
+          const { x, y } = map.project([point.longitude, point.latitude]);
+          return { latitude: point.latitude, longitude: point.longitude, x, y };
+        },
       }),
     [],
   );

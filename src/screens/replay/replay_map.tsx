@@ -24,15 +24,23 @@ function VehicleBadge({ label }: { label: string }) {
   );
 }
 
-/** The replayed vehicle's position, read on every move of the cursor. */
+/**
+ * The replayed vehicle's position, read on every move of the cursor and on
+ * Play, Pause and the end: a pause moves no cursor, yet the marker must stop.
+ */
 export function replayPositionSource(provider: TripReplayProvider): MapPointSource {
   return {
     current: () => provider.position,
     subscribe: (onChange) => {
       provider.cursorChanges.addListener(onChange);
-      return () => provider.cursorChanges.removeListener(onChange);
+      provider.addListener(onChange);
+      return () => {
+        provider.cursorChanges.removeListener(onChange);
+        provider.removeListener(onChange);
+      };
     },
     ahead: (horizonMs, stepMs) => provider.cursorsAhead(horizonMs, stepMs)?.map((t) => provider.positionAtTime(t)) ?? null,
+    moving: () => provider.playing,
   };
 }
 
