@@ -5,16 +5,19 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { ApiClient } from '../core/api_client';
 import { BackgroundPause } from '../core/app_lifecycle';
 import { LiveTripSocket, type WebSocketLike } from '../core/live_trip_socket';
+import { ServerClock } from '../core/server_clock';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
 import { nodeFetch, sendError, sendJson, startTestServer, type RecordedRequest, type TestServer } from '../test_utils/test_http_server';
 import { FormatError } from '../models/json_reader';
 import { GpsStatus } from '../models/gps_status';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { formatLiveUpdateText } from '../utils/live_update_text';
 import type { RoutePoint } from '../models/route_point';
 import { ParentRepository } from '../repositories/parent_repository';
 import { FakeAppLifecycle } from '../test_utils/fake_app_lifecycle';
 import { ManualTimers } from '../test_utils/manual_timers';
 import { waitUntil } from '../test_utils/wait_until';
-import { LiveStatusLoadState, LiveStatusProvider } from './live_status_provider';
+import { LiveStatusLoadState, LiveStatusProvider, type LiveStatusProviderOptions } from './live_status_provider';
 
 const status = (over: Record<string, unknown> = {}) => ({
   student_id: 's-1',
@@ -65,6 +68,8 @@ let provider: LiveStatusProvider;
 let notifications: number;
 /** The phone's foreground state under the provider. */
 let device: FakeAppLifecycle;
+/** A provider over this file's servers, timers and device; `options` replace the defaults. */
+let createProvider: (options?: Partial<LiveStatusProviderOptions>) => LiveStatusProvider;
 
 beforeAll(async () => {
   http = await startTestServer(async (request, response) => {
@@ -98,18 +103,23 @@ beforeEach(async () => {
   await tokenStorage.saveTokens('access-1', 'refresh-1');
   const api = new ApiClient({ baseUrl: http.baseUrl, tokenStorage, fetchImpl: nodeFetch });
   device = new FakeAppLifecycle();
-  provider = new LiveStatusProvider(new ParentRepository(api), {
-    timers,
-    background: new BackgroundPause(device, { after: timers.after }),
-    socketFactory: (tripId) =>
-      new LiveTripSocket(tripId, {
-        tokenStorage,
-        apiHost: wsHost,
-        webSocketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
-      }),
-  });
-  notifications = 0;
-  provider.addListener(() => (notifications += 1));
+  createProvider = (options = {}) => {
+    const made = new LiveStatusProvider(new ParentRepository(api), {
+      timers,
+      background: new BackgroundPause(device, { after: timers.after }),
+      socketFactory: (tripId) =>
+        new LiveTripSocket(tripId, {
+          tokenStorage,
+          apiHost: wsHost,
+          webSocketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+        }),
+      ...options,
+    });
+    notifications = 0;
+    made.addListener(() => (notifications += 1));
+    return made;
+  };
+  provider = createProvider();
 });
 afterEach(() => provider.dispose());
 
@@ -197,6 +207,52 @@ describe('LiveStatusProvider polling', () => {
     expect(provider.status?.studentName).toBe('Ravi Verma');
     expect(timers.pendingOneShots).toEqual([60_000]);
   });
+});
+
+describe('LiveStatusProvider by the server clock', () => {
+  // The server's time when the status was fetched; the phone's clock is off by the case's seconds.
+  const serverAtFetch = Date.parse('2025-01-06T08:00:00+05:30');
+  const en = lookupAppLocalizations('en');
+  const seen = () => [provider.gpsStatus, formatLiveUpdateText(en, provider.gpsStatus, provider.secondsSinceUpdate)];
+
+  test.each([-600, -300, -150, -60, -10, 0, 10, 60, 150, 300, 600])(
+    'a phone clock %i s off shows the same badge and age as a right one',
+    async (offsetS) => {
+      provider.dispose();
+      timers.time = serverAtFetch + offsetS * 1000;
+      // What the API client keeps: the status answer's `Date` header and the phone's time at its arrival.
+      const sample = { dateText: new Date(serverAtFetch).toUTCString(), receivedAtMs: timers.time };
+      // The minute's status fetch is kept out of the way: only the socket's positions age here.
+      provider = createProvider({ serverClock: new ServerClock(() => sample), refreshIntervalMs: 600_000 });
+      const points: RoutePoint[] = [];
+      const connection = await followRunningTrip(points);
+      expect(seen()).toEqual([GpsStatus.live, 'Updated 12 seconds ago']);
+
+      // Positions the server dated by its clock, arriving 20 s after the fetch.
+      timers.advance(20_000);
+      const fixAgo = (seconds: number) => new Date(serverAtFetch + 20_000 - seconds * 1000).toISOString();
+      for (const [age, expected] of [
+        [8, [GpsStatus.live, 'Updated 8 seconds ago']],
+        [45, [GpsStatus.stale, 'Updated 45 seconds ago']],
+        [150, [GpsStatus.offline, 'Location unavailable — last updated 2 minutes ago']],
+        // A fix a little ahead of the server's own time.
+        [-5, [GpsStatus.live, 'Updated just now']],
+      ] as const) {
+        connection.socket.send(location({ timestamp: fixAgo(age) }));
+        await waitUntil(() => points.length > 0 && points[points.length - 1].time === Math.floor(Date.parse(fixAgo(age)) / 1000), `the fix ${age} s old`);
+        expect(seen()).toEqual(expected);
+      }
+      // No new position for 40 s: the last one (5 s ahead) is now 35 s old.
+      timers.advance(40_000);
+      expect(seen()).toEqual([GpsStatus.stale, 'Updated 35 seconds ago']);
+
+      // A position without a time counts as recorded now, on the server's clock too.
+      connection.socket.send(location({ timestamp: undefined }));
+      await waitUntil(() => points.length === 5, 'the undated fix');
+      expect(seen()).toEqual([GpsStatus.live, 'Updated just now']);
+      expect(points[4].time).toBe(Math.floor((serverAtFetch + 60_000) / 1000));
+    },
+  );
 });
 
 describe('LiveStatusProvider live socket', () => {

@@ -3,6 +3,7 @@ import type { BackgroundPauseSource } from '../core/app_lifecycle';
 import { BroadcastController, type BroadcastStream, type StreamSubscription } from '../core/broadcast_stream';
 import { ChangeNotifier } from '../core/change_notifier';
 import { LiveTripSocket, LiveTripSocketStatus } from '../core/live_trip_socket';
+import type { ServerClock } from '../core/server_clock';
 import { systemTimers, type Timers } from '../core/timers';
 import type { ChildLiveStatus } from '../models/child_live_status';
 import { FormatError, type JsonObject } from '../models/json_reader';
@@ -29,6 +30,11 @@ export interface LiveStatusProviderOptions {
   throttleMs?: number;
   /** Closes the socket and stops the timers while the app stays in the background. */
   background?: BackgroundPauseSource;
+  /**
+   * How far the phone's clock is off the server's, which dates the positions;
+   * without it the phone's clock is taken as right.
+   */
+  serverClock?: Pick<ServerClock, 'offsetMs'>;
 }
 
 /**
@@ -43,6 +49,7 @@ export class LiveStatusProvider extends ChangeNotifier {
   private readonly refreshIntervalMs: number;
   private readonly tickIntervalMs: number;
   private readonly throttleMs: number;
+  private readonly serverClock: Pick<ServerClock, 'offsetMs'> | null;
   private readonly routePointController = new BroadcastController<RoutePoint>();
 
   private _studentId: string | null = null;
@@ -52,7 +59,7 @@ export class LiveStatusProvider extends ChangeNotifier {
   private socketSubscriptions: StreamSubscription[] = [];
   private socketLatitude: number | null = null;
   private socketLongitude: number | null = null;
-  /** Epoch ms of the vehicle's last known position. */
+  /** Epoch ms of the vehicle's last known position, on the server's clock. */
   private lastUpdateTime: number | null = null;
   private cancelTicker: (() => void) | null = null;
   private cancelRefreshTimer: (() => void) | null = null;
@@ -76,6 +83,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.refreshIntervalMs = options.refreshIntervalMs ?? 60_000;
     this.tickIntervalMs = options.tickIntervalMs ?? 1000;
     this.throttleMs = options.throttleMs ?? 500;
+    this.serverClock = options.serverClock ?? null;
     const background = options.background;
     this.paused = background?.isPaused ?? false;
     this.stopListeningToBackground = background
@@ -113,15 +121,19 @@ export class LiveStatusProvider extends ChangeNotifier {
     return this.latitude !== null && this.longitude !== null;
   }
 
-  /** When the vehicle's position was last recorded. */
+  /** When the vehicle's position was last recorded, by the server's clock. */
   get lastUpdate(): Date | null {
     return this.lastUpdateTime === null ? null : new Date(this.lastUpdateTime);
   }
 
-  /** Whole seconds since the vehicle's last known position, or none. */
+  /**
+   * Whole seconds since the vehicle's last known position, or none. Measured
+   * on the server's clock, which dated the position: a phone whose clock is
+   * minutes off still reads a fresh fix as fresh and a silent bus as silent.
+   */
   get secondsSinceUpdate(): number | null {
     if (this.lastUpdateTime === null) return null;
-    return Math.trunc((this.timers.now() - this.lastUpdateTime) / 1000);
+    return Math.trunc((this.serverNow() - this.lastUpdateTime) / 1000);
   }
 
   get gpsStatus(): GpsStatus {
@@ -160,7 +172,7 @@ export class LiveStatusProvider extends ChangeNotifier {
       this.socketLatitude = null;
       this.socketLongitude = null;
       this.lastUpdateTime =
-        status.secondsSinceUpdate === null ? null : this.timers.now() - status.secondsSinceUpdate * 1000;
+        status.secondsSinceUpdate === null ? null : this.serverNow() - status.secondsSinceUpdate * 1000;
       this._loadState = LiveStatusLoadState.loaded;
       const tripId = status.hasActiveTrip ? status.tripId : null;
       // The socket of the same trip stays open: reconnecting each minute would lose positions.
@@ -229,6 +241,11 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.startTicker();
     // A malformed answer is already shown as the error state.
     this.refresh().catch(() => {});
+  }
+
+  /** The server's time now: the phone's clock less its offset. */
+  private serverNow(): number {
+    return this.timers.now() - (this.serverClock?.offsetMs() ?? 0);
   }
 
   private startTicker(): void {
@@ -350,7 +367,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.quickRetryAfterRefusal = true;
     this.socketLatitude = latitude;
     this.socketLongitude = longitude;
-    this.lastUpdateTime = update.recordedAt?.getTime() ?? this.timers.now();
+    this.lastUpdateTime = update.recordedAt?.getTime() ?? this.serverNow();
     this.routePointController.add(
       new RoutePoint({ lat: latitude, lng: longitude, time: Math.floor(this.lastUpdateTime / 1000), speed }),
     );
