@@ -106,7 +106,7 @@ beforeEach(async () => {
   createProvider = (options = {}) => {
     const made = new LiveStatusProvider(new ParentRepository(api), {
       timers,
-      background: new BackgroundPause(device, { after: timers.after }),
+      background: new BackgroundPause(device, { after: timers.after, now: timers.now }),
       socketFactory: (tripId) =>
         new LiveTripSocket(tripId, {
           tokenStorage,
@@ -461,6 +461,51 @@ describe('LiveStatusProvider in the background', () => {
     const back = notifications;
     timers.advance(2_000);
     expect(notifications - back).toBeGreaterThanOrEqual(2);
+  });
+
+  describe('where timers stop in the background (an Android parent phone)', () => {
+    beforeEach(() => {
+      provider.dispose();
+      timers = device.timersThatStopInBackground();
+      provider = createProvider();
+    });
+
+    test('the first position after 15 s away closes the socket and is not handled; back, the status and the socket again', async () => {
+      const points: RoutePoint[] = [];
+      const connection = await followRunningTrip(points);
+      let closed = false;
+      void connection.closed.then(() => (closed = true));
+      device.goToBackground();
+      timers.advance(10_000);
+      connection.socket.send(location({ latitude: 13.0 }));
+      await waitUntil(() => points.length === 1, 'a position within the grace');
+
+      timers.advance(10_000);
+      const before = notifications;
+      connection.socket.send(location({ latitude: 13.1 }));
+      await waitUntil(() => closed, 'the socket closed by the late position');
+      expect(provider.followedTripId).toBeNull();
+      expect([provider.latitude, points.length, notifications - before]).toEqual([13.0, 1, 0]);
+
+      answers['s-1'] = () => onRoute({ eta_minutes: 4 });
+      device.comeBack();
+      await waitUntil(() => connections.length === 2, 'the socket again');
+      expect(statusRequests()).toHaveLength(2);
+      expect(provider.status?.etaMinutes).toBe(4);
+    });
+
+    test('back after 15 s with nothing on the way: the status once and a new socket, as after any pause', async () => {
+      const connection = await followRunningTrip();
+      let closed = false;
+      void connection.closed.then(() => (closed = true));
+      device.goToBackground();
+      timers.advance(40_000);
+      expect(statusRequests()).toHaveLength(1);
+      device.comeBack();
+      await waitUntil(() => closed && connections.length === 2, 'the old socket closed and a new one');
+      expect(statusRequests()).toHaveLength(2);
+      expect(timers.pendingOneShots).toEqual([60_000]);
+    });
   });
 
   test('a fetch that lands while paused connects nothing and arms no poll', async () => {

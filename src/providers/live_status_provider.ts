@@ -73,6 +73,7 @@ export class LiveStatusProvider extends ChangeNotifier {
   private quickRetryAfterRefusal = true;
   /** In the background for a while: no socket, poll or ticker until the app is back. */
   private paused: boolean;
+  private readonly background: BackgroundPauseSource | null;
   private readonly stopListeningToBackground: () => void;
 
   constructor(repository: ParentRepository, options: LiveStatusProviderOptions) {
@@ -85,6 +86,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.throttleMs = options.throttleMs ?? 500;
     this.serverClock = options.serverClock ?? null;
     const background = options.background;
+    this.background = background ?? null;
     this.paused = background?.isPaused ?? false;
     this.stopListeningToBackground = background
       ? background.listen({ pause: () => this.pause(), resume: (afterPause) => this.resume(afterPause) })
@@ -180,7 +182,7 @@ export class LiveStatusProvider extends ChangeNotifier {
       if (!keepSocket) await this.tearDownSocket();
       if (!current()) return;
       // Paused meanwhile: the return to the foreground fetches again and connects.
-      if (!this.paused) {
+      if (!this.awayTooLong()) {
         // Every minute, also while the socket brings the positions: the
         // arrival estimate moves with the vehicle and comes only from here.
         this.armRefreshTimer();
@@ -192,7 +194,7 @@ export class LiveStatusProvider extends ChangeNotifier {
       // A malformed answer shows the error state too; it is still passed on.
       this._loadState = LiveStatusLoadState.error;
       // One failed fetch must not stop the updates: the poll goes on.
-      if (!this.paused) this.armRefreshTimer();
+      if (!this.awayTooLong()) this.armRefreshTimer();
       this.notifyListeners();
       if (error instanceof ApiException) return;
       throw error;
@@ -243,6 +245,16 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.refresh().catch(() => {});
   }
 
+  /**
+   * Whether the app has been in the background long enough that nothing may
+   * run. Asked at each event and tick, since where timers stop in the
+   * background the pause would otherwise never come (see `BackgroundPause`).
+   */
+  private awayTooLong(): boolean {
+    this.background?.pauseIfDue();
+    return this.paused;
+  }
+
   /** The server's time now: the phone's clock less its offset. */
   private serverNow(): number {
     return this.timers.now() - (this.serverClock?.offsetMs() ?? 0);
@@ -250,7 +262,9 @@ export class LiveStatusProvider extends ChangeNotifier {
 
   private startTicker(): void {
     if (this.cancelTicker || this.isDisposed || this.paused) return;
-    this.cancelTicker = this.timers.every(this.tickIntervalMs, () => this.notifyListeners());
+    this.cancelTicker = this.timers.every(this.tickIntervalMs, () => {
+      if (!this.awayTooLong()) this.notifyListeners();
+    });
   }
 
   /** A new child: nothing of the previous one may be shown for it. */
@@ -276,6 +290,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.stopRefreshTimer();
     this.cancelRefreshTimer = this.timers.after(this.refreshIntervalMs, () => {
       this.cancelRefreshTimer = null;
+      if (this.awayTooLong()) return;
       // A malformed answer is already shown as the error state.
       this.refresh().catch(() => {});
     });
@@ -298,12 +313,12 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.socket = socket;
     this.socketSubscriptions = [
       socket.messages.listen((message) => {
-        if (this.socket === socket) this.handleMessage(message);
+        if (this.socket === socket && !this.awayTooLong()) this.handleMessage(message);
       }),
       // The socket's state is not kept here: its events only re-render,
       // except a refusal, which ends that socket for good.
       socket.status.listen((status) => {
-        if (this.socket !== socket) return;
+        if (this.socket !== socket || this.awayTooLong()) return;
         if (status === LiveTripSocketStatus.rejected) this.handleRefusal();
         this.notifyListeners();
       }),
@@ -386,6 +401,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     if (this.cancelThrottleTimer) return;
     this.cancelThrottleTimer = this.timers.after(this.throttleMs - elapsed, () => {
       this.cancelThrottleTimer = null;
+      if (this.awayTooLong()) return;
       this.lastNotificationTime = this.timers.now();
       this.notifyListeners();
     });
