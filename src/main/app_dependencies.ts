@@ -85,6 +85,7 @@ export function createAppRoot(): CompositionRoot {
         socketFactory: (tripId) => new LiveTripSocket(tripId, { tokenStorage: r.get(SecureTokenStorage), apiHost: apiHost() }),
         background: r.get(BackgroundPause),
         serverClock: r.get(ServerClock),
+        network: r.get(NetworkStatusService),
       }),
   );
   root.register(

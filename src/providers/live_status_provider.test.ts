@@ -5,6 +5,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { ApiClient } from '../core/api_client';
 import { BackgroundPause } from '../core/app_lifecycle';
 import { LiveTripSocket, type WebSocketLike } from '../core/live_trip_socket';
+import { NetworkStatusService, type ConnectivityReader } from '../core/network_status_service';
 import { ServerClock } from '../core/server_clock';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
 import { nodeFetch, sendError, sendJson, startTestServer, type RecordedRequest, type TestServer } from '../test_utils/test_http_server';
@@ -64,6 +65,7 @@ let wsHost: string;
 /** The server side of each live connection, in order. */
 let connections: { path: string; socket: WebSocket; closed: Promise<void> }[];
 let timers: ManualTimers;
+let tokenStorage: SecureTokenStorage;
 let provider: LiveStatusProvider;
 let notifications: number;
 /** The phone's foreground state under the provider. */
@@ -99,7 +101,7 @@ beforeEach(async () => {
   http.requests.length = 0;
   connections = [];
   timers = new ManualTimers();
-  const tokenStorage = new SecureTokenStorage(new MemorySecureStore());
+  tokenStorage = new SecureTokenStorage(new MemorySecureStore());
   await tokenStorage.saveTokens('access-1', 'refresh-1');
   const api = new ApiClient({ baseUrl: http.baseUrl, tokenStorage, fetchImpl: nodeFetch });
   device = new FakeAppLifecycle();
@@ -520,5 +522,81 @@ describe('LiveStatusProvider in the background', () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(connections).toHaveLength(0);
     expect(timers.pending).toBe(0);
+  });
+});
+
+/** The phone's connectivity, switched by the test. */
+class FakeConnectivity implements ConnectivityReader {
+  private readonly listeners = new Set<(kinds: readonly string[]) => void>();
+
+  constructor(private kinds: readonly string[]) {}
+
+  async read(): Promise<readonly string[]> {
+    return this.kinds;
+  }
+
+  watch(listener: (kinds: readonly string[]) => void): () => void {
+    this.listeners.add(listener);
+    // As the platform's reader does: the current state first.
+    listener(this.kinds);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(kinds: readonly string[]): void {
+    this.kinds = kinds;
+    for (const listener of [...this.listeners]) listener(kinds);
+  }
+}
+
+describe('LiveStatusProvider and the network', () => {
+  test('connectivity back after an outage reconnects the socket at once and fetches the status once', async () => {
+    const connectivity = new FakeConnectivity(['wifi']);
+    // The socket's back-off never runs out by itself here: only the network's return can reconnect it.
+    const socketTimers = new ManualTimers();
+    provider.dispose();
+    provider = createProvider({
+      network: new NetworkStatusService(connectivity),
+      socketFactory: (tripId) =>
+        new LiveTripSocket(tripId, {
+          tokenStorage,
+          apiHost: wsHost,
+          timers: socketTimers,
+          webSocketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+        }),
+    });
+    const connection = await followRunningTrip();
+    connectivity.set(['cellular']);
+    connectivity.set(['none']);
+    connection.socket.terminate();
+    await waitUntil(() => socketTimers.pendingOneShots.length === 1, 'the back-off');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect([statusRequests().length, connections.length]).toEqual([1, 1]);
+
+    connectivity.set(['wifi']);
+    await waitUntil(() => connections.length === 2 && statusRequests().length === 2, 'the socket and the status again');
+    expect(socketTimers.pendingOneShots).toEqual([]);
+    // The status of the same trip keeps the new socket; further changes while online do nothing.
+    connectivity.set(['wifi', 'cellular']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([statusRequests().length, connections.length, provider.followedTripId]).toEqual([2, 2, 'trip/1']);
+    connections[1].socket.send(location({ latitude: 13.3 }));
+    await waitUntil(() => provider.latitude === 13.3, 'a position over the new socket');
+  });
+
+  test('without a running trip the status is fetched at once when the network is back; not while paused', async () => {
+    const connectivity = new FakeConnectivity(['none']);
+    provider.dispose();
+    provider = createProvider({ network: new NetworkStatusService(connectivity) });
+    await provider.loadForStudent('s-1');
+    connectivity.set(['wifi']);
+    await waitUntil(() => statusRequests().length === 2, 'the fetch on return of the network');
+    expect(timers.pendingOneShots).toEqual([60_000]);
+
+    connectivity.set(['none']);
+    device.goToBackground();
+    timers.advance(15_000);
+    connectivity.set(['wifi']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(statusRequests()).toHaveLength(2);
   });
 });

@@ -3,6 +3,7 @@ import type { BackgroundPauseSource } from '../core/app_lifecycle';
 import { BroadcastController, type BroadcastStream, type StreamSubscription } from '../core/broadcast_stream';
 import { ChangeNotifier } from '../core/change_notifier';
 import { LiveTripSocket, LiveTripSocketStatus } from '../core/live_trip_socket';
+import type { NetworkStatusService } from '../core/network_status_service';
 import type { ServerClock } from '../core/server_clock';
 import { systemTimers, type Timers } from '../core/timers';
 import type { ChildLiveStatus } from '../models/child_live_status';
@@ -35,6 +36,8 @@ export interface LiveStatusProviderOptions {
    * without it the phone's clock is taken as right.
    */
   serverClock?: Pick<ServerClock, 'offsetMs'>;
+  /** The phone's connectivity: its return reconnects the socket and fetches the status at once. */
+  network?: Pick<NetworkStatusService, 'onOnlineChanged'>;
 }
 
 /**
@@ -75,6 +78,9 @@ export class LiveStatusProvider extends ChangeNotifier {
   private paused: boolean;
   private readonly background: BackgroundPauseSource | null;
   private readonly stopListeningToBackground: () => void;
+  private readonly stopListeningToNetwork: () => void;
+  /** The last connectivity reported; none before the first report. */
+  private online: boolean | null = null;
 
   constructor(repository: ParentRepository, options: LiveStatusProviderOptions) {
     super();
@@ -91,6 +97,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.stopListeningToBackground = background
       ? background.listen({ pause: () => this.pause(), resume: (afterPause) => this.resume(afterPause) })
       : () => {};
+    this.stopListeningToNetwork = options.network?.onOnlineChanged((online) => this.handleOnline(online)) ?? (() => {});
   }
 
   get studentId(): string | null {
@@ -221,6 +228,7 @@ export class LiveStatusProvider extends ChangeNotifier {
   override dispose(): void {
     if (this.isDisposed) return;
     this.stopListeningToBackground();
+    this.stopListeningToNetwork();
     this.generation += 1;
     this.stopTimers();
     void this.routePointController.close();
@@ -258,6 +266,19 @@ export class LiveStatusProvider extends ChangeNotifier {
   /** The server's time now: the phone's clock less its offset. */
   private serverNow(): number {
     return this.timers.now() - (this.serverClock?.offsetMs() ?? 0);
+  }
+
+  /**
+   * The network is back after an outage: the socket would otherwise wait out
+   * its back-off (up to 30 s) and the status poll its minute; both go at once.
+   */
+  private handleOnline(online: boolean): void {
+    const back = online && this.online === false;
+    this.online = online;
+    if (!back || this.isDisposed || this._studentId === null || this.awayTooLong()) return;
+    void this.socket?.reconnectNow();
+    // A malformed answer is already shown as the error state.
+    this.refresh().catch(() => {});
   }
 
   private startTicker(): void {
