@@ -19,6 +19,12 @@ export interface BackgroundPauseSource {
   readonly isPaused: boolean;
   /** Returns the unsubscribe. */
   listen(listener: BackgroundPauseListener): () => void;
+  /**
+   * Called by a holder at each event or tick it handles: when the app has been
+   * in the background for the grace time, pauses every listener now (if not
+   * yet) and returns true; the event is then not handled.
+   */
+  pauseIfDue(): boolean;
 }
 
 export interface BackgroundPauseOptions {
@@ -26,6 +32,8 @@ export interface BackgroundPauseOptions {
   graceMs?: number;
   /** A one-shot timer; returns its cancel. */
   after?: (delayMs: number, callback: () => void) => () => void;
+  /** The device clock, epoch ms. */
+  now?: () => number;
 }
 
 const systemAfter = (delayMs: number, callback: () => void) => {
@@ -38,18 +46,32 @@ const systemAfter = (delayMs: number, callback: () => void) => {
  * short trip to another app (a call, the camera) keeps them running; after
  * the grace time in the background they pause until the app is back.
  * Only the screens' side: the tracking service does not listen here.
+ *
+ * On Android no JS timer fires while the app is in the background unless a
+ * background task runs (a parent's phone has none), so the grace timer alone
+ * would never pause there, while socket messages and network answers still
+ * arrive and are handled. So the time the app went away is kept, and the
+ * first event or tick a holder handles after the grace time pauses everyone
+ * (`pauseIfDue`); an app back after the grace time with nothing on the way
+ * is paused and resumed at once, as if the timer had fired. Pausing at once
+ * on going away would close the parent's socket for every glance at another
+ * app and fetch and reconnect on each return.
  */
 export class BackgroundPause implements BackgroundPauseSource {
   private readonly graceMs: number;
   private readonly after: (delayMs: number, callback: () => void) => () => void;
+  private readonly now: () => number;
   private readonly listeners = new Set<BackgroundPauseListener>();
   private readonly unwatch: () => void;
   private cancelGrace: (() => void) | null = null;
   private paused = false;
+  /** When the app went to the background; none while it is in the foreground. */
+  private awaySince: number | null = null;
 
   constructor(reader: AppLifecycleReader, options: BackgroundPauseOptions = {}) {
     this.graceMs = options.graceMs ?? 15_000;
     this.after = options.after ?? systemAfter;
+    this.now = options.now ?? Date.now;
     this.unwatch = reader.watch((inBackground) => (inBackground ? this.wentToBackground() : this.cameBack()));
     if (reader.isInBackground()) this.wentToBackground();
   }
@@ -63,6 +85,13 @@ export class BackgroundPause implements BackgroundPauseSource {
     return () => this.listeners.delete(listener);
   }
 
+  pauseIfDue(): boolean {
+    if (this.paused) return true;
+    if (!this.graceIsOver()) return false;
+    this.pauseAll();
+    return true;
+  }
+
   dispose(): void {
     this.unwatch();
     this.cancelGrace?.();
@@ -71,19 +100,35 @@ export class BackgroundPause implements BackgroundPauseSource {
   }
 
   private wentToBackground(): void {
+    if (this.awaySince === null) this.awaySince = this.now();
     if (this.paused || this.cancelGrace) return;
+    // Where timers run (the browser, a phone whose tracking service runs) this pauses on time.
     this.cancelGrace = this.after(this.graceMs, () => {
       this.cancelGrace = null;
-      this.paused = true;
-      for (const listener of [...this.listeners]) listener.pause();
+      if (!this.paused) this.pauseAll();
     });
   }
 
   private cameBack(): void {
     this.cancelGrace?.();
     this.cancelGrace = null;
+    // Away long enough with nothing to notice it: what was kept is not to be trusted.
+    if (!this.paused && this.graceIsOver()) this.pauseAll();
+    this.awaySince = null;
     const afterPause = this.paused;
     this.paused = false;
     for (const listener of [...this.listeners]) listener.resume(afterPause);
+  }
+
+  private graceIsOver(): boolean {
+    // A clock set back while away counts as no time passed.
+    return this.awaySince !== null && this.now() - this.awaySince >= this.graceMs;
+  }
+
+  private pauseAll(): void {
+    this.cancelGrace?.();
+    this.cancelGrace = null;
+    this.paused = true;
+    for (const listener of [...this.listeners]) listener.pause();
   }
 }

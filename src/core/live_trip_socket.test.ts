@@ -327,4 +327,70 @@ describe('LiveTripSocket against a WebSocket server', () => {
     expect(harness.statuses).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.disconnected]);
     expect(harness.timers.delays).toEqual([1000]);
   });
+
+  it('reconnects at once when told the network is back: the back-off is cut short, a held connection replaced', async () => {
+    let refuse = 6;
+    server = await startWsServer((_info, callback) => {
+      if (refuse > 0) {
+        refuse -= 1;
+        callback(false, 503);
+      } else {
+        callback(true);
+      }
+    });
+    harness = await makeSocket(server);
+    const { socket, timers, statuses } = harness;
+    await socket.connect();
+    for (let failures = 1; failures < 6; failures += 1) {
+      await waitUntil(() => timers.delays.length === failures, `reconnect ${failures}`);
+      timers.fire();
+      await waitUntil(() => server!.upgrades.length === failures + 1, `attempt ${failures + 1}`);
+    }
+    await waitUntil(() => timers.delays.length === 6, 'the 30 s wait');
+    expect(timers.delays[5]).toBe(30_000);
+
+    await socket.reconnectNow();
+    expect(timers.hasPending).toBe(false);
+    expect(server.upgrades).toHaveLength(7);
+    await settle();
+    expect(statuses.slice(-2)).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.connected]);
+
+    // A connection still held when the network went is likely dead without a word: a new one replaces it.
+    const old = serverClient(server);
+    const oldClosed = new Promise((resolve) => old.once('close', resolve));
+    await socket.reconnectNow();
+    await oldClosed;
+    expect(server.upgrades).toHaveLength(8);
+    await settle();
+    expect(statuses.slice(-2)).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.connected]);
+    expect(timers.delays).toHaveLength(6);
+    expect(server.wss.clients.size).toBe(1);
+  });
+
+  it('a handshake begun while the network was gone is given up for a new one; a rejected socket stays quiet', async () => {
+    let first = true;
+    server = await startWsServer((info, callback) => {
+      if (first) {
+        // Never answers, as a peer lost with the network.
+        first = false;
+        info.req.socket.once('end', () => info.req.socket.destroy());
+        return;
+      }
+      callback(true);
+    });
+    harness = await makeSocket(server);
+    const { socket, statuses, timers } = harness;
+    const hung = socket.connect();
+    await waitUntil(() => server!.upgrades.length === 1, 'the hung handshake');
+    await socket.reconnectNow();
+    await hung;
+    await settle();
+    expect(statuses).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.connecting, LiveTripSocketStatus.connected]);
+    expect(timers.delays).toEqual([]);
+
+    serverClient(server).send(JSON.stringify({ type: 'ERROR' }));
+    await waitUntil(() => statuses.includes(LiveTripSocketStatus.rejected), 'rejected');
+    await socket.reconnectNow();
+    expect(server.upgrades).toHaveLength(2);
+  });
 });

@@ -129,6 +129,8 @@ export class LiveTripSocket {
 
   private attempt: Attempt | null = null;
   private connecting = false;
+  /** Counts connection runs: a run given up for a newer one leaves the state to it. */
+  private runs = 0;
   private cancelReconnect: (() => void) | null = null;
   private attemptCount = 0;
   private disposed = false;
@@ -159,8 +161,34 @@ export class LiveTripSocket {
    */
   async connect(): Promise<void> {
     if (this.disposed || this.rejected || this.connecting || this.attempt) return;
+    await this.run();
+  }
+
+  /**
+   * The network is back: a new connection now rather than when the back-off
+   * runs out (up to 30 s). A connection or handshake still held from before
+   * the outage is given up for it, since it most likely died with the network
+   * without a word. Does nothing once disposed or rejected, or while the
+   * token is being read for an attempt that is new anyway.
+   */
+  async reconnectNow(): Promise<void> {
+    if (this.disposed || this.rejected) return;
+    const attempt = this.attempt;
+    if (!attempt && this.connecting) return;
+    if (attempt) {
+      this.attempt = null;
+      attempt.listening = false;
+      detach(attempt.channel);
+      closeQuietly(attempt.channel);
+      attempt.settle();
+    }
+    await this.run();
+  }
+
+  private async run(): Promise<void> {
     this.cancelReconnect?.();
     this.cancelReconnect = null;
+    const run = ++this.runs;
     this.connecting = true;
     try {
       this.statusController.add(LiveTripSocketStatus.connecting);
@@ -170,7 +198,7 @@ export class LiveTripSocket {
       } catch {
         token = null;
       }
-      if (this.disposed) return;
+      if (this.disposed || run !== this.runs) return;
       if (!token) {
         // Final: the owner's next status fetch makes a new socket.
         this.statusController.add(LiveTripSocketStatus.disconnected);
@@ -178,7 +206,7 @@ export class LiveTripSocket {
       }
       await this.open(token);
     } finally {
-      this.connecting = false;
+      if (run === this.runs) this.connecting = false;
     }
   }
 

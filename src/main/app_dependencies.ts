@@ -10,6 +10,7 @@ import { Motion } from '../core/motion';
 import { NetworkStatusService } from '../core/network_status_service';
 import { PushService } from '../core/push/push_service';
 import { SecureTokenStorage } from '../core/secure_token_storage';
+import { ServerClock } from '../core/server_clock';
 import { AttendantTripProvider } from '../providers/attendant_trip_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { ChildrenProvider } from '../providers/children_provider';
@@ -57,6 +58,11 @@ export function createAppRoot(): CompositionRoot {
     ApiClient,
     (r) => new ApiClient({ tokenStorage: r.get(SecureTokenStorage), baseUrl: apiBaseUrl(), fetchImpl: createHttpTransport() }),
   );
+  // The server's clock, as the `Date` header of the latest answer of any request tells it.
+  root.register(ServerClock, (r) => {
+    const api = r.get(ApiClient);
+    return new ServerClock(() => api.lastServerDate());
+  });
   root.register(BackgroundPause, () => new BackgroundPause(createAppLifecycleReader()), { dispose: (pause) => pause.dispose() });
   root.register(NetworkStatusService, () => new NetworkStatusService(createConnectivityReader()));
   root.register(LocationPermissionService, () => new LocationPermissionService(createLocationPermissionPlatform()));
@@ -78,6 +84,8 @@ export function createAppRoot(): CompositionRoot {
       new LiveStatusProvider(r.get(ParentRepository), {
         socketFactory: (tripId) => new LiveTripSocket(tripId, { tokenStorage: r.get(SecureTokenStorage), apiHost: apiHost() }),
         background: r.get(BackgroundPause),
+        serverClock: r.get(ServerClock),
+        network: r.get(NetworkStatusService),
       }),
   );
   root.register(

@@ -5,16 +5,20 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { ApiClient } from '../core/api_client';
 import { BackgroundPause } from '../core/app_lifecycle';
 import { LiveTripSocket, type WebSocketLike } from '../core/live_trip_socket';
+import { NetworkStatusService, type ConnectivityReader } from '../core/network_status_service';
+import { ServerClock } from '../core/server_clock';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
 import { nodeFetch, sendError, sendJson, startTestServer, type RecordedRequest, type TestServer } from '../test_utils/test_http_server';
 import { FormatError } from '../models/json_reader';
 import { GpsStatus } from '../models/gps_status';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { formatLiveUpdateText } from '../utils/live_update_text';
 import type { RoutePoint } from '../models/route_point';
 import { ParentRepository } from '../repositories/parent_repository';
 import { FakeAppLifecycle } from '../test_utils/fake_app_lifecycle';
 import { ManualTimers } from '../test_utils/manual_timers';
 import { waitUntil } from '../test_utils/wait_until';
-import { LiveStatusLoadState, LiveStatusProvider } from './live_status_provider';
+import { LiveStatusLoadState, LiveStatusProvider, type LiveStatusProviderOptions } from './live_status_provider';
 
 const status = (over: Record<string, unknown> = {}) => ({
   student_id: 's-1',
@@ -61,10 +65,13 @@ let wsHost: string;
 /** The server side of each live connection, in order. */
 let connections: { path: string; socket: WebSocket; closed: Promise<void> }[];
 let timers: ManualTimers;
+let tokenStorage: SecureTokenStorage;
 let provider: LiveStatusProvider;
 let notifications: number;
 /** The phone's foreground state under the provider. */
 let device: FakeAppLifecycle;
+/** A provider over this file's servers, timers and device; `options` replace the defaults. */
+let createProvider: (options?: Partial<LiveStatusProviderOptions>) => LiveStatusProvider;
 
 beforeAll(async () => {
   http = await startTestServer(async (request, response) => {
@@ -94,22 +101,27 @@ beforeEach(async () => {
   http.requests.length = 0;
   connections = [];
   timers = new ManualTimers();
-  const tokenStorage = new SecureTokenStorage(new MemorySecureStore());
+  tokenStorage = new SecureTokenStorage(new MemorySecureStore());
   await tokenStorage.saveTokens('access-1', 'refresh-1');
   const api = new ApiClient({ baseUrl: http.baseUrl, tokenStorage, fetchImpl: nodeFetch });
   device = new FakeAppLifecycle();
-  provider = new LiveStatusProvider(new ParentRepository(api), {
-    timers,
-    background: new BackgroundPause(device, { after: timers.after }),
-    socketFactory: (tripId) =>
-      new LiveTripSocket(tripId, {
-        tokenStorage,
-        apiHost: wsHost,
-        webSocketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
-      }),
-  });
-  notifications = 0;
-  provider.addListener(() => (notifications += 1));
+  createProvider = (options = {}) => {
+    const made = new LiveStatusProvider(new ParentRepository(api), {
+      timers,
+      background: new BackgroundPause(device, { after: timers.after, now: timers.now }),
+      socketFactory: (tripId) =>
+        new LiveTripSocket(tripId, {
+          tokenStorage,
+          apiHost: wsHost,
+          webSocketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+        }),
+      ...options,
+    });
+    notifications = 0;
+    made.addListener(() => (notifications += 1));
+    return made;
+  };
+  provider = createProvider();
 });
 afterEach(() => provider.dispose());
 
@@ -197,6 +209,52 @@ describe('LiveStatusProvider polling', () => {
     expect(provider.status?.studentName).toBe('Ravi Verma');
     expect(timers.pendingOneShots).toEqual([60_000]);
   });
+});
+
+describe('LiveStatusProvider by the server clock', () => {
+  // The server's time when the status was fetched; the phone's clock is off by the case's seconds.
+  const serverAtFetch = Date.parse('2025-01-06T08:00:00+05:30');
+  const en = lookupAppLocalizations('en');
+  const seen = () => [provider.gpsStatus, formatLiveUpdateText(en, provider.gpsStatus, provider.secondsSinceUpdate)];
+
+  test.each([-600, -300, -150, -60, -10, 0, 10, 60, 150, 300, 600])(
+    'a phone clock %i s off shows the same badge and age as a right one',
+    async (offsetS) => {
+      provider.dispose();
+      timers.time = serverAtFetch + offsetS * 1000;
+      // What the API client keeps: the status answer's `Date` header and the phone's time at its arrival.
+      const sample = { dateText: new Date(serverAtFetch).toUTCString(), receivedAtMs: timers.time };
+      // The minute's status fetch is kept out of the way: only the socket's positions age here.
+      provider = createProvider({ serverClock: new ServerClock(() => sample), refreshIntervalMs: 600_000 });
+      const points: RoutePoint[] = [];
+      const connection = await followRunningTrip(points);
+      expect(seen()).toEqual([GpsStatus.live, 'Updated 12 seconds ago']);
+
+      // Positions the server dated by its clock, arriving 20 s after the fetch.
+      timers.advance(20_000);
+      const fixAgo = (seconds: number) => new Date(serverAtFetch + 20_000 - seconds * 1000).toISOString();
+      for (const [age, expected] of [
+        [8, [GpsStatus.live, 'Updated 8 seconds ago']],
+        [45, [GpsStatus.stale, 'Updated 45 seconds ago']],
+        [150, [GpsStatus.offline, 'Location unavailable — last updated 2 minutes ago']],
+        // A fix a little ahead of the server's own time.
+        [-5, [GpsStatus.live, 'Updated just now']],
+      ] as const) {
+        connection.socket.send(location({ timestamp: fixAgo(age) }));
+        await waitUntil(() => points.length > 0 && points[points.length - 1].time === Math.floor(Date.parse(fixAgo(age)) / 1000), `the fix ${age} s old`);
+        expect(seen()).toEqual(expected);
+      }
+      // No new position for 40 s: the last one (5 s ahead) is now 35 s old.
+      timers.advance(40_000);
+      expect(seen()).toEqual([GpsStatus.stale, 'Updated 35 seconds ago']);
+
+      // A position without a time counts as recorded now, on the server's clock too.
+      connection.socket.send(location({ timestamp: undefined }));
+      await waitUntil(() => points.length === 5, 'the undated fix');
+      expect(seen()).toEqual([GpsStatus.live, 'Updated just now']);
+      expect(points[4].time).toBe(Math.floor((serverAtFetch + 60_000) / 1000));
+    },
+  );
 });
 
 describe('LiveStatusProvider live socket', () => {
@@ -407,6 +465,51 @@ describe('LiveStatusProvider in the background', () => {
     expect(notifications - back).toBeGreaterThanOrEqual(2);
   });
 
+  describe('where timers stop in the background (an Android parent phone)', () => {
+    beforeEach(() => {
+      provider.dispose();
+      timers = device.timersThatStopInBackground();
+      provider = createProvider();
+    });
+
+    test('the first position after 15 s away closes the socket and is not handled; back, the status and the socket again', async () => {
+      const points: RoutePoint[] = [];
+      const connection = await followRunningTrip(points);
+      let closed = false;
+      void connection.closed.then(() => (closed = true));
+      device.goToBackground();
+      timers.advance(10_000);
+      connection.socket.send(location({ latitude: 13.0 }));
+      await waitUntil(() => points.length === 1, 'a position within the grace');
+
+      timers.advance(10_000);
+      const before = notifications;
+      connection.socket.send(location({ latitude: 13.1 }));
+      await waitUntil(() => closed, 'the socket closed by the late position');
+      expect(provider.followedTripId).toBeNull();
+      expect([provider.latitude, points.length, notifications - before]).toEqual([13.0, 1, 0]);
+
+      answers['s-1'] = () => onRoute({ eta_minutes: 4 });
+      device.comeBack();
+      await waitUntil(() => connections.length === 2, 'the socket again');
+      expect(statusRequests()).toHaveLength(2);
+      expect(provider.status?.etaMinutes).toBe(4);
+    });
+
+    test('back after 15 s with nothing on the way: the status once and a new socket, as after any pause', async () => {
+      const connection = await followRunningTrip();
+      let closed = false;
+      void connection.closed.then(() => (closed = true));
+      device.goToBackground();
+      timers.advance(40_000);
+      expect(statusRequests()).toHaveLength(1);
+      device.comeBack();
+      await waitUntil(() => closed && connections.length === 2, 'the old socket closed and a new one');
+      expect(statusRequests()).toHaveLength(2);
+      expect(timers.pendingOneShots).toEqual([60_000]);
+    });
+  });
+
   test('a fetch that lands while paused connects nothing and arms no poll', async () => {
     let release = () => {};
     answers['s-1'] = () => new Promise((resolve) => (release = () => resolve(onRoute())));
@@ -419,5 +522,81 @@ describe('LiveStatusProvider in the background', () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(connections).toHaveLength(0);
     expect(timers.pending).toBe(0);
+  });
+});
+
+/** The phone's connectivity, switched by the test. */
+class FakeConnectivity implements ConnectivityReader {
+  private readonly listeners = new Set<(kinds: readonly string[]) => void>();
+
+  constructor(private kinds: readonly string[]) {}
+
+  async read(): Promise<readonly string[]> {
+    return this.kinds;
+  }
+
+  watch(listener: (kinds: readonly string[]) => void): () => void {
+    this.listeners.add(listener);
+    // As the platform's reader does: the current state first.
+    listener(this.kinds);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(kinds: readonly string[]): void {
+    this.kinds = kinds;
+    for (const listener of [...this.listeners]) listener(kinds);
+  }
+}
+
+describe('LiveStatusProvider and the network', () => {
+  test('connectivity back after an outage reconnects the socket at once and fetches the status once', async () => {
+    const connectivity = new FakeConnectivity(['wifi']);
+    // The socket's back-off never runs out by itself here: only the network's return can reconnect it.
+    const socketTimers = new ManualTimers();
+    provider.dispose();
+    provider = createProvider({
+      network: new NetworkStatusService(connectivity),
+      socketFactory: (tripId) =>
+        new LiveTripSocket(tripId, {
+          tokenStorage,
+          apiHost: wsHost,
+          timers: socketTimers,
+          webSocketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+        }),
+    });
+    const connection = await followRunningTrip();
+    connectivity.set(['cellular']);
+    connectivity.set(['none']);
+    connection.socket.terminate();
+    await waitUntil(() => socketTimers.pendingOneShots.length === 1, 'the back-off');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect([statusRequests().length, connections.length]).toEqual([1, 1]);
+
+    connectivity.set(['wifi']);
+    await waitUntil(() => connections.length === 2 && statusRequests().length === 2, 'the socket and the status again');
+    expect(socketTimers.pendingOneShots).toEqual([]);
+    // The status of the same trip keeps the new socket; further changes while online do nothing.
+    connectivity.set(['wifi', 'cellular']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([statusRequests().length, connections.length, provider.followedTripId]).toEqual([2, 2, 'trip/1']);
+    connections[1].socket.send(location({ latitude: 13.3 }));
+    await waitUntil(() => provider.latitude === 13.3, 'a position over the new socket');
+  });
+
+  test('without a running trip the status is fetched at once when the network is back; not while paused', async () => {
+    const connectivity = new FakeConnectivity(['none']);
+    provider.dispose();
+    provider = createProvider({ network: new NetworkStatusService(connectivity) });
+    await provider.loadForStudent('s-1');
+    connectivity.set(['wifi']);
+    await waitUntil(() => statusRequests().length === 2, 'the fetch on return of the network');
+    expect(timers.pendingOneShots).toEqual([60_000]);
+
+    connectivity.set(['none']);
+    device.goToBackground();
+    timers.advance(15_000);
+    connectivity.set(['wifi']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(statusRequests()).toHaveLength(2);
   });
 });

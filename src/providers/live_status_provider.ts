@@ -3,6 +3,8 @@ import type { BackgroundPauseSource } from '../core/app_lifecycle';
 import { BroadcastController, type BroadcastStream, type StreamSubscription } from '../core/broadcast_stream';
 import { ChangeNotifier } from '../core/change_notifier';
 import { LiveTripSocket, LiveTripSocketStatus } from '../core/live_trip_socket';
+import type { NetworkStatusService } from '../core/network_status_service';
+import type { ServerClock } from '../core/server_clock';
 import { systemTimers, type Timers } from '../core/timers';
 import type { ChildLiveStatus } from '../models/child_live_status';
 import { FormatError, type JsonObject } from '../models/json_reader';
@@ -29,6 +31,13 @@ export interface LiveStatusProviderOptions {
   throttleMs?: number;
   /** Closes the socket and stops the timers while the app stays in the background. */
   background?: BackgroundPauseSource;
+  /**
+   * How far the phone's clock is off the server's, which dates the positions;
+   * without it the phone's clock is taken as right.
+   */
+  serverClock?: Pick<ServerClock, 'offsetMs'>;
+  /** The phone's connectivity: its return reconnects the socket and fetches the status at once. */
+  network?: Pick<NetworkStatusService, 'onOnlineChanged'>;
 }
 
 /**
@@ -43,6 +52,7 @@ export class LiveStatusProvider extends ChangeNotifier {
   private readonly refreshIntervalMs: number;
   private readonly tickIntervalMs: number;
   private readonly throttleMs: number;
+  private readonly serverClock: Pick<ServerClock, 'offsetMs'> | null;
   private readonly routePointController = new BroadcastController<RoutePoint>();
 
   private _studentId: string | null = null;
@@ -52,7 +62,7 @@ export class LiveStatusProvider extends ChangeNotifier {
   private socketSubscriptions: StreamSubscription[] = [];
   private socketLatitude: number | null = null;
   private socketLongitude: number | null = null;
-  /** Epoch ms of the vehicle's last known position. */
+  /** Epoch ms of the vehicle's last known position, on the server's clock. */
   private lastUpdateTime: number | null = null;
   private cancelTicker: (() => void) | null = null;
   private cancelRefreshTimer: (() => void) | null = null;
@@ -66,7 +76,11 @@ export class LiveStatusProvider extends ChangeNotifier {
   private quickRetryAfterRefusal = true;
   /** In the background for a while: no socket, poll or ticker until the app is back. */
   private paused: boolean;
+  private readonly background: BackgroundPauseSource | null;
   private readonly stopListeningToBackground: () => void;
+  private readonly stopListeningToNetwork: () => void;
+  /** The last connectivity reported; none before the first report. */
+  private online: boolean | null = null;
 
   constructor(repository: ParentRepository, options: LiveStatusProviderOptions) {
     super();
@@ -76,11 +90,14 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.refreshIntervalMs = options.refreshIntervalMs ?? 60_000;
     this.tickIntervalMs = options.tickIntervalMs ?? 1000;
     this.throttleMs = options.throttleMs ?? 500;
+    this.serverClock = options.serverClock ?? null;
     const background = options.background;
+    this.background = background ?? null;
     this.paused = background?.isPaused ?? false;
     this.stopListeningToBackground = background
       ? background.listen({ pause: () => this.pause(), resume: (afterPause) => this.resume(afterPause) })
       : () => {};
+    this.stopListeningToNetwork = options.network?.onOnlineChanged((online) => this.handleOnline(online)) ?? (() => {});
   }
 
   get studentId(): string | null {
@@ -113,15 +130,19 @@ export class LiveStatusProvider extends ChangeNotifier {
     return this.latitude !== null && this.longitude !== null;
   }
 
-  /** When the vehicle's position was last recorded. */
+  /** When the vehicle's position was last recorded, by the server's clock. */
   get lastUpdate(): Date | null {
     return this.lastUpdateTime === null ? null : new Date(this.lastUpdateTime);
   }
 
-  /** Whole seconds since the vehicle's last known position, or none. */
+  /**
+   * Whole seconds since the vehicle's last known position, or none. Measured
+   * on the server's clock, which dated the position: a phone whose clock is
+   * minutes off still reads a fresh fix as fresh and a silent bus as silent.
+   */
   get secondsSinceUpdate(): number | null {
     if (this.lastUpdateTime === null) return null;
-    return Math.trunc((this.timers.now() - this.lastUpdateTime) / 1000);
+    return Math.trunc((this.serverNow() - this.lastUpdateTime) / 1000);
   }
 
   get gpsStatus(): GpsStatus {
@@ -160,7 +181,7 @@ export class LiveStatusProvider extends ChangeNotifier {
       this.socketLatitude = null;
       this.socketLongitude = null;
       this.lastUpdateTime =
-        status.secondsSinceUpdate === null ? null : this.timers.now() - status.secondsSinceUpdate * 1000;
+        status.secondsSinceUpdate === null ? null : this.serverNow() - status.secondsSinceUpdate * 1000;
       this._loadState = LiveStatusLoadState.loaded;
       const tripId = status.hasActiveTrip ? status.tripId : null;
       // The socket of the same trip stays open: reconnecting each minute would lose positions.
@@ -168,7 +189,7 @@ export class LiveStatusProvider extends ChangeNotifier {
       if (!keepSocket) await this.tearDownSocket();
       if (!current()) return;
       // Paused meanwhile: the return to the foreground fetches again and connects.
-      if (!this.paused) {
+      if (!this.awayTooLong()) {
         // Every minute, also while the socket brings the positions: the
         // arrival estimate moves with the vehicle and comes only from here.
         this.armRefreshTimer();
@@ -180,7 +201,7 @@ export class LiveStatusProvider extends ChangeNotifier {
       // A malformed answer shows the error state too; it is still passed on.
       this._loadState = LiveStatusLoadState.error;
       // One failed fetch must not stop the updates: the poll goes on.
-      if (!this.paused) this.armRefreshTimer();
+      if (!this.awayTooLong()) this.armRefreshTimer();
       this.notifyListeners();
       if (error instanceof ApiException) return;
       throw error;
@@ -207,6 +228,7 @@ export class LiveStatusProvider extends ChangeNotifier {
   override dispose(): void {
     if (this.isDisposed) return;
     this.stopListeningToBackground();
+    this.stopListeningToNetwork();
     this.generation += 1;
     this.stopTimers();
     void this.routePointController.close();
@@ -231,9 +253,39 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.refresh().catch(() => {});
   }
 
+  /**
+   * Whether the app has been in the background long enough that nothing may
+   * run. Asked at each event and tick, since where timers stop in the
+   * background the pause would otherwise never come (see `BackgroundPause`).
+   */
+  private awayTooLong(): boolean {
+    this.background?.pauseIfDue();
+    return this.paused;
+  }
+
+  /** The server's time now: the phone's clock less its offset. */
+  private serverNow(): number {
+    return this.timers.now() - (this.serverClock?.offsetMs() ?? 0);
+  }
+
+  /**
+   * The network is back after an outage: the socket would otherwise wait out
+   * its back-off (up to 30 s) and the status poll its minute; both go at once.
+   */
+  private handleOnline(online: boolean): void {
+    const back = online && this.online === false;
+    this.online = online;
+    if (!back || this.isDisposed || this._studentId === null || this.awayTooLong()) return;
+    void this.socket?.reconnectNow();
+    // A malformed answer is already shown as the error state.
+    this.refresh().catch(() => {});
+  }
+
   private startTicker(): void {
     if (this.cancelTicker || this.isDisposed || this.paused) return;
-    this.cancelTicker = this.timers.every(this.tickIntervalMs, () => this.notifyListeners());
+    this.cancelTicker = this.timers.every(this.tickIntervalMs, () => {
+      if (!this.awayTooLong()) this.notifyListeners();
+    });
   }
 
   /** A new child: nothing of the previous one may be shown for it. */
@@ -259,6 +311,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.stopRefreshTimer();
     this.cancelRefreshTimer = this.timers.after(this.refreshIntervalMs, () => {
       this.cancelRefreshTimer = null;
+      if (this.awayTooLong()) return;
       // A malformed answer is already shown as the error state.
       this.refresh().catch(() => {});
     });
@@ -281,12 +334,12 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.socket = socket;
     this.socketSubscriptions = [
       socket.messages.listen((message) => {
-        if (this.socket === socket) this.handleMessage(message);
+        if (this.socket === socket && !this.awayTooLong()) this.handleMessage(message);
       }),
       // The socket's state is not kept here: its events only re-render,
       // except a refusal, which ends that socket for good.
       socket.status.listen((status) => {
-        if (this.socket !== socket) return;
+        if (this.socket !== socket || this.awayTooLong()) return;
         if (status === LiveTripSocketStatus.rejected) this.handleRefusal();
         this.notifyListeners();
       }),
@@ -350,7 +403,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.quickRetryAfterRefusal = true;
     this.socketLatitude = latitude;
     this.socketLongitude = longitude;
-    this.lastUpdateTime = update.recordedAt?.getTime() ?? this.timers.now();
+    this.lastUpdateTime = update.recordedAt?.getTime() ?? this.serverNow();
     this.routePointController.add(
       new RoutePoint({ lat: latitude, lng: longitude, time: Math.floor(this.lastUpdateTime / 1000), speed }),
     );
@@ -369,6 +422,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     if (this.cancelThrottleTimer) return;
     this.cancelThrottleTimer = this.timers.after(this.throttleMs - elapsed, () => {
       this.cancelThrottleTimer = null;
+      if (this.awayTooLong()) return;
       this.lastNotificationTime = this.timers.now();
       this.notifyListeners();
     });

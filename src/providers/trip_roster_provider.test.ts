@@ -259,4 +259,31 @@ describe.each(makers)('%s holder: the roster of a running trip follows the other
     expect(server.count('location')).toBe(polls + 1);
     await waitUntil(() => server.count('roster') > reads && notifications > seen + 2, 'polling and ticking again');
   });
+
+  test('where timers stop in the background, a poll answer after 15 s away is dropped and pauses; back, polling at once', async () => {
+    const server = new ScriptedServer();
+    server.trips = [trip('t-1', 'morning')];
+    const device = new FakeAppLifecycle();
+    const timers = device.timersThatStopInBackground();
+    const { holder } = make(server, { timers, background: new BackgroundPause(device, { after: timers.after, now: timers.now }) });
+    holders.push(holder);
+    await holder.load();
+    await waitUntil(() => server.count('location') === 1 && holder.latitude === 23.2, 'the first poll');
+
+    // A poll goes out just before the app goes away; its answer comes 20 s later.
+    const late = held<TripLocationStatus | null>();
+    server.heldLocation = late.promise;
+    timers.advance(5_000);
+    device.goToBackground();
+    timers.advance(20_000);
+    let notifications = 0;
+    holder.addListener(() => (notifications += 1));
+    late.release(TripLocationStatus.fromJson({ latitude: 24.0, longitude: 77.1, seconds_since_update: 3 }));
+    await pause(30);
+    expect([holder.latitude, notifications]).toEqual([23.2, 0]);
+
+    const polls = server.count('location');
+    device.comeBack();
+    await waitUntil(() => server.count('location') === polls + 1, `a poll at once on return (${who})`);
+  });
 });

@@ -53,6 +53,7 @@ export abstract class TripRosterProvider extends ChangeNotifier {
   private readonly tickIntervalMs: number;
   private readonly rosterIntervalMs: number;
   private readonly timers: Timers;
+  private readonly background: BackgroundPauseSource | null;
   private readonly stopListeningToBackground: () => void;
   /** In the background for a while: no timer runs until the app is back. */
   private paused: boolean;
@@ -81,6 +82,7 @@ export abstract class TripRosterProvider extends ChangeNotifier {
     this.rosterIntervalMs = options.rosterIntervalMs ?? 15_000;
     this.timers = options.timers ?? systemTimers;
     const background = options.background;
+    this.background = background ?? null;
     this.paused = background?.isPaused ?? false;
     const listener: BackgroundPauseListener = {
       pause: () => this.pause(),
@@ -263,12 +265,20 @@ export abstract class TripRosterProvider extends ChangeNotifier {
   }
 
   private startTimers(tripId: string): void {
-    if (!this.ticker) this.ticker = this.timers.every(this.tickIntervalMs, () => this.notifyListeners());
+    if (!this.ticker) {
+      this.ticker = this.timers.every(this.tickIntervalMs, () => {
+        if (!this.awayTooLong()) this.notifyListeners();
+      });
+    }
     const generation = this.pollGeneration;
     void this.pollLocation(tripId, generation);
     // Each tick polls, whether or not the previous answer has come.
-    this.pollTimer = this.timers.every(this.pollIntervalMs, () => void this.pollLocation(tripId, generation));
-    this.rosterTimer = this.timers.every(this.rosterIntervalMs, () => void this.refreshRoster());
+    this.pollTimer = this.timers.every(this.pollIntervalMs, () => {
+      if (!this.awayTooLong()) void this.pollLocation(tripId, generation);
+    });
+    this.rosterTimer = this.timers.every(this.rosterIntervalMs, () => {
+      if (!this.awayTooLong()) void this.refreshRoster();
+    });
   }
 
   private stopTimers(): void {
@@ -281,6 +291,16 @@ export abstract class TripRosterProvider extends ChangeNotifier {
   private stopTicker(): void {
     this.ticker?.();
     this.ticker = null;
+  }
+
+  /**
+   * Whether the app has been in the background long enough that nothing may
+   * run; asked at each tick and answer, since where timers stop in the
+   * background the pause would otherwise never come (see `BackgroundPause`).
+   */
+  private awayTooLong(): boolean {
+    this.background?.pauseIfDue();
+    return this.paused;
   }
 
   /** Long in the background: nothing polls or ticks; the trip and its last position are kept. */
@@ -337,6 +357,8 @@ export abstract class TripRosterProvider extends ChangeNotifier {
       return;
     }
     if (!location || this.pollGeneration !== generation || this.polledTripId !== tripId || this.isDisposed) return;
+    // Back in the foreground it polls again at once.
+    if (this.awayTooLong()) return;
     this.locationTime = this.timers.now() - location.secondsSinceUpdate * 1000;
     this._latitude = location.latitude;
     this._longitude = location.longitude;

@@ -261,16 +261,17 @@ test('a failed refresh after an earlier status shows the error with Retry, which
 });
 
 test.each([
-  [new AppLocalizationsEn(), 0, 'Arriving in 0 minutes'],
-  [new AppLocalizationsEn(), 2, 'Arriving in 2 minutes'],
-  // English rules also call -1 singular; the number shown stays the real one.
-  [new AppLocalizationsEn(), -1, 'Arriving in -1 minute'],
-  [new AppLocalizationsHi(), 1, '1 मिनट में पहुंचेगी'],
-  // The real number, also where the plural rules pick the singular form.
-  [new AppLocalizationsHi(), 0, '0 मिनट में पहुंचेगी'],
-])('arrival line (%#)', async (catalog, eta, text) => {
-  await setup(statusJson({ eta_minutes: eta, shift: 'AFTERNOON' }), { catalog });
-  expect(screen.getByText(text)).toBeTruthy();
+  [new AppLocalizationsEn(), 0, 5, 'Arriving now'],
+  [new AppLocalizationsEn(), 2, 5, 'Arriving in 2 minutes'],
+  [new AppLocalizationsEn(), -1, 5, 'Arriving now'],
+  [new AppLocalizationsHi(), 1, 5, '1 मिनट में पहुंचेगी'],
+  [new AppLocalizationsHi(), 0, 5, 'अभी पहुंच रही है'],
+  // No position time: the estimate's age is unknown, so no line at all.
+  [new AppLocalizationsEn(), 4, null, null],
+])('arrival line (%#)', async (catalog, eta, age, text) => {
+  await setup(statusJson({ eta_minutes: eta, seconds_since_update: age, shift: 'AFTERNOON' }), { catalog });
+  if (text === null) expect(screen.queryByTestId('tracking-arrival')).toBeNull();
+  else expect(screen.getByText(text)).toBeTruthy();
   expect(screen.getByText(catalog.localeName === 'hi' ? 'दोपहर की ट्रिप' : 'Afternoon trip')).toBeTruthy();
 });
 

@@ -1,4 +1,5 @@
 import type { AppLifecycleReader } from '../core/app_lifecycle';
+import { ManualTimers } from './manual_timers';
 
 /** The device's foreground state, switched by the test. */
 export class FakeAppLifecycle implements AppLifecycleReader {
@@ -12,6 +13,15 @@ export class FakeAppLifecycle implements AppLifecycleReader {
   watch(listener: (inBackground: boolean) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Timers as an Android app without a background task has them: none fires
+   * while this device is in the background; those due meanwhile fire late,
+   * after the app is back (on the clock's next move).
+   */
+  timersThatStopInBackground(): ManualTimers {
+    return new ManualTimers({ stoppedWhile: () => this.background });
   }
 
   goToBackground(): void {

@@ -1,9 +1,23 @@
 import type { Timers } from '../core/timers';
 
+export interface ManualTimersOptions {
+  /**
+   * While this holds, moving the clock fires nothing (an Android app in the
+   * background); timers that fell due meanwhile fire once, late, on the first
+   * move after it ends, and periodic ones go on from then.
+   */
+  stoppedWhile?: () => boolean;
+}
+
 /** A clock and timers moved by hand. */
 export class ManualTimers implements Timers {
   time = Date.parse('2025-01-06T08:00:00+05:30');
   private timers: { at: number; interval: number | null; callback: () => void; cancelled: boolean }[] = [];
+  private readonly stoppedWhile: () => boolean;
+
+  constructor(options: ManualTimersOptions = {}) {
+    this.stoppedWhile = options.stoppedWhile ?? (() => false);
+  }
 
   now = () => this.time;
 
@@ -23,6 +37,17 @@ export class ManualTimers implements Timers {
 
   /** Moves the clock, firing every timer that falls due on the way, in order. */
   advance(ms: number): void {
+    if (this.stoppedWhile()) {
+      this.time += ms;
+      return;
+    }
+    const late = this.timers.filter((t) => !t.cancelled && t.at < this.time).sort((a, b) => a.at - b.at);
+    for (const timer of late) {
+      if (timer.cancelled) continue;
+      if (timer.interval === null) timer.cancelled = true;
+      else timer.at = this.time + timer.interval;
+      timer.callback();
+    }
     const end = this.time + ms;
     for (;;) {
       const due = this.timers.filter((t) => !t.cancelled && t.at <= end).sort((a, b) => a.at - b.at)[0];

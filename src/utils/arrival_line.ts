@@ -16,9 +16,10 @@ export function arrivalSpreadMinutes(ageSeconds: number): number {
 
 /**
  * The arrival line for an estimate of `minutes`, from a position `ageSeconds`
- * old whose freshness is `status`: today's "Arriving in …" while live (and
- * when the age is not known), a range while stale, the estimate's age once
- * offline. Empty without an estimate.
+ * old whose freshness is `status`: today's "Arriving in …" while live ("Arriving
+ * now" once the estimate is down to zero or below), a range while stale, the
+ * estimate's age once offline. Empty without an estimate, and while the
+ * position's age is not known: an estimate of unknown age is not current.
  */
 export function arrivalLineText(
   l10n: Pick<TrackingTexts, 'trackingArrivingIn'> & ArrivalTexts,
@@ -27,10 +28,11 @@ export function arrivalLineText(
   status: GpsStatus,
 ): string {
   if (minutes == null || !Number.isFinite(minutes)) return '';
+  if (ageSeconds == null || !Number.isFinite(ageSeconds) || status === GpsStatus.unknown) return '';
   const estimate = Math.max(0, Math.round(minutes));
-  const age = ageSeconds == null || !Number.isFinite(ageSeconds) ? null : Math.max(0, Math.trunc(ageSeconds));
-  // Live: today's line exactly, with the number as the server sent it.
-  if (age == null || status === GpsStatus.live || status === GpsStatus.unknown) return l10n.trackingArrivingIn(minutes);
+  const age = Math.max(0, Math.trunc(ageSeconds));
+  // Live: today's line, with the number as the server sent it; a vehicle at or past its estimate is arriving.
+  if (status === GpsStatus.live) return minutes <= 0 ? l10n.arrivalNow : l10n.trackingArrivingIn(minutes);
   if (status === GpsStatus.offline) return l10n.arrivalEstimateFrom(Math.max(1, Math.floor(age / 60)), estimate);
   const spread = arrivalSpreadMinutes(age);
   const low = estimate - spread;

@@ -1,7 +1,10 @@
 // The arrival line when the vehicle's position is not live: a range while it
-// is delayed, the estimate's age once it is offline.
+// is delayed, the estimate's age once it is offline; and the live line once
+// the estimate has run out.
 
 export interface ArrivalTexts {
+  /** A live estimate of zero minutes or less. */
+  arrivalNow: string;
   /** "Arriving in about 9–13 minutes". */
   arrivalRange: (low: number, high: number) => string;
   /** When the low end of the range would reach zero. */
@@ -18,6 +21,7 @@ function minutesEn(n: number): string {
 }
 
 export const arrivalTextsEn: ArrivalTexts = {
+  arrivalNow: 'Arriving now',
   // A range is plural whatever its ends.
   arrivalRange: (low, high) => `Arriving in about ${low}–${high} minutes`,
   arrivalWithin: (high) => `Arriving within about ${minutesEn(high)}`,
@@ -26,6 +30,7 @@ export const arrivalTextsEn: ArrivalTexts = {
 };
 
 export const arrivalTextsHi: ArrivalTexts = {
+  arrivalNow: 'अभी पहुंच रही है',
   arrivalRange: (low, high) => `लगभग ${low}–${high} मिनट में पहुंचेगी`,
   arrivalWithin: (high) => `लगभग ${high} मिनट के भीतर पहुंचेगी`,
   arrivalEstimateFrom: (ageMinutes, minutes) => `${ageMinutes} मिनट पहले का अनुमान: ${minutes} मिनट`,
