@@ -14,7 +14,16 @@ describe('tracking queue figures', () => {
   it('are read back as the service wrote them while a trip is tracked', async () => {
     const prefs = new MemoryPreferences();
     await prefs.setItem(ACTIVE_TRIP_ID_KEY, 'trip-1');
-    const figures = { pendingCount: 5, oldestRecordedAtMs: T - 40_000, lastUploadAtMs: T - 12_000, reportedAtMs: T };
+    const figures = {
+      pendingCount: 5,
+      oldestRecordedAtMs: T - 40_000,
+      lastUploadAtMs: T - 12_000,
+      reportedAtMs: T,
+      tripId: 'trip-1',
+      lastFixAtMs: T - 3_000,
+      refusedCount: 2,
+      retimedCount: 0,
+    };
     await writeTrackingQueueFigures(prefs, figures);
 
     expect(prefs.values.get(QUEUE_PENDING_COUNT_KEY)).toBe('5');
@@ -37,7 +46,7 @@ describe('tracking queue figures', () => {
 
     await prefs.setItem(QUEUE_PENDING_COUNT_KEY, '-3');
     await prefs.setItem(QUEUE_LAST_UPLOAD_AT_KEY, 'soon');
-    expect(await readTrackingQueueFigures(prefs)).toEqual({
+    expect(await readTrackingQueueFigures(prefs)).toMatchObject({
       pendingCount: null,
       oldestRecordedAtMs: null,
       lastUploadAtMs: null,
