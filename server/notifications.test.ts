@@ -203,6 +203,22 @@ describe('notices', () => {
     expect((await call(server.url, 'POST', '/notices/read', { token: parent, body: { notice_ids: [] } })).body.unread).toBe(0);
   });
 
+  it('clears 501 unread notices with one read mark of every id, as the app sends it', async () => {
+    const add = server.db.prepare(
+      "INSERT INTO notices (id, school_id, title, body, created_by, created_at) VALUES (?, 'sch-gyan-jyoti-sehore', 'Bulk', 'Bulk', NULL, ?)",
+    );
+    const reader = await loginWith(server.url, addParent(server, 'usr-parent-reader', []));
+    const seeded = await count(reader);
+    server.db.transaction(() => {
+      for (let i = seeded; i < 501; i += 1) add.run(`ntc-bulk-${i}-${'x'.repeat(80)}`, new Date(Date.now() - i * 1000).toISOString());
+    })();
+    const ids = (await board(reader)).filter((n) => !n.isRead).map((n) => n.id);
+    expect(ids).toHaveLength(501);
+    const marked = await call(server.url, 'POST', '/notices/read', { token: reader, body: { notice_ids: [...ids, ids[0]] } });
+    expect([marked.status, marked.body]).toEqual([200, { unread: 0, marked: 501 }]);
+    expect(await count(reader)).toBe(0);
+  });
+
   it.each([
     ['no body', undefined],
     ['ids that are not a list', { notice_ids: 'ntc-ptm' }],
