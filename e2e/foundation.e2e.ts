@@ -52,6 +52,22 @@ describe('sign-in failures', () => {
     await screenshot(page, 'login-wrong-password');
   });
 
+  e2e.test('after 5 wrong passwords the login says how long to wait, even for the right one', async (t) => {
+    const page = await e2e.openApp(t);
+    const { email, password } = demoAccount('driver2');
+    // Each attempt waits for its answer, so that none is lost to the busy button.
+    const attempt = async (address: string, typed: string) => {
+      const answer = page.waitForResponse((response) => response.url().endsWith('/auth/login'));
+      await submitLogin(page, address, typed);
+      return (await answer).status();
+    };
+    for (let i = 0; i < 5; i += 1) assert.equal(await attempt(email, `guess ${i}`), 401);
+    await waitForText(page, 'Incorrect email or password.');
+    assert.equal(await attempt(email.toUpperCase(), password), 429);
+    await waitForText(page, 'Too many attempts. Try again in 15 minutes.');
+    assert.equal(await page.getByTestId('root-shell').count(), 0);
+  });
+
   e2e.test('with the server down the connection text shows, and signing in works once it is back', async (t) => {
     const page = await e2e.openApp(t);
     await page.getByTestId('login-submit').waitFor();

@@ -34,6 +34,12 @@ e2e.test('the parent plays a finished trip through its GPS gap, seeks by the tim
   const page = await e2e.openApp(t);
   await openRecordedTrip(page);
 
+  // The parent's own children and no other family's: Aarav picked up and dropped (two map markers), Ananya absent.
+  await page.getByText('Marked absent: Ananya Sharma', { exact: true }).waitFor({ state: 'attached' });
+  await page.getByText('Dropped: Aarav Sharma', { exact: true }).waitFor({ state: 'attached' });
+  assert.equal(await page.locator('[data-testid^="map-marker-child-"]').count(), 2);
+  assert.equal(await page.getByText(/Ishaan Patel|Priya Yadav|Rohan Malviya|Sneha Rathore|Vivaan Chouhan|दिव्या कुशवाहा/).count(), 0);
+
   // The cursor starts at the trip's start, before its first fix: no gap, the vehicle stands at that fix.
   const startClock = await clock(page);
   assert.match(await playLabel(page), /Play/);

@@ -157,7 +157,8 @@ const FASTIFY_CODES: Record<string, string> = {
 
 function sendError(error: FastifyError | HttpError | Error, _request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof HttpError) {
-    reply.code(error.statusCode).send(errorEnvelope(error.code, error.message));
+    if (error.headers) reply.headers(error.headers);
+    reply.code(error.statusCode).send(errorEnvelope(error.code, error.message, error.details));
     return;
   }
   const fastifyError = error as FastifyError;

@@ -20,7 +20,7 @@ describe('trip routes and history', () => {
   afterAll(() => server.dispose());
 
   it('serves the recorded trip in the route format, with what happened on it', async () => {
-    const response = await get('parent', `/trip-history/${DEMO_IDS.recordedTrip}`);
+    const response = await get('driver', `/trip-history/${DEMO_IDS.recordedTrip}`);
     expect(response.status).toBe(200);
     const detail = TripRouteDetail.fromJson(response.body); // the app's reader
     const body = response.body;
@@ -195,5 +195,52 @@ describe('trip routes and history', () => {
     const grown = TripRouteDetail.fromJson((await get('parent', `/trips/${trip.id}/route`)).body);
     expect(grown.segments.map((segment) => segment.length)).toEqual([2, 3]);
     await call(server.url, 'POST', `/trips/${trip.id}/end`, { token: tokens.driver });
+  });
+
+  it("gives a parent only their own children's marks, on the finished and on the running trip; the crew every child's", async () => {
+    const namesIn = (body: { child_events: { student_name: string }[]; timeline: { child: string | null }[] }) => ({
+      events: [...new Set(body.child_events.map((e) => e.student_name))].sort(),
+      timeline: [...new Set(body.timeline.filter((item) => item.child != null).map((item) => item.child))].sort(),
+      labels: body.timeline.filter((item) => item.child != null).length,
+    });
+    const own = ['Aarav Sharma', 'Ananya Sharma'];
+    const asCrew = (await get('driver', `/trip-history/${DEMO_IDS.recordedTrip}`)).body;
+    for (const path of [`/trip-history/${DEMO_IDS.recordedTrip}`, `/trips/${DEMO_IDS.recordedTrip}/route`]) {
+      const asParent = (await get('parent', path)).body;
+      TripRouteDetail.fromJson(asParent);
+      expect(namesIn(asParent)).toMatchObject({ events: own, timeline: own });
+      // No other child's name anywhere in the answer, labels of the timeline included.
+      expect(JSON.stringify(asParent)).not.toMatch(/Ishaan|Priya|Rohan|Sneha|Vivaan|दिव्या/);
+      // The counts name nobody and stay whole; so do the route and the stops.
+      expect(asParent.summary).toEqual(asCrew.summary);
+      expect(asParent.stops).toEqual(asCrew.stops);
+      expect(asParent.segments).toEqual(asCrew.segments);
+    }
+    expect(namesIn(asCrew).events).toHaveLength(8);
+    expect(namesIn(asCrew).timeline).toHaveLength(8);
+
+    // A parent of a child on another stop of the same route sees that child alone.
+    tokens.sameRoute = await loginWith(server.url, addParent(server, 'usr-parent-patel', ['stu-ishaan-patel']));
+    expect(namesIn((await get('sameRoute', `/trip-history/${DEMO_IDS.recordedTrip}`)).body)).toMatchObject({
+      events: ['Ishaan Patel'],
+      timeline: ['Ishaan Patel'],
+    });
+
+    // The live route of a running trip, with marks of the parent's child and of others.
+    const trip = (await call(server.url, 'POST', '/trips/start', { token: tokens.driver, body: { route_id: DEMO_IDS.morningRoute } })).body;
+    try {
+      for (const student of ['stu-ishaan-patel', 'stu-aarav-sharma', 'stu-priya-yadav']) {
+        expect((await call(server.url, 'POST', `/students/${student}/board`, { token: tokens.attendant })).status).toBe(200);
+      }
+      const live = (await get('parent', `/trips/${trip.id}/route`)).body;
+      expect(namesIn(live)).toEqual({ events: ['Aarav Sharma'], timeline: ['Aarav Sharma'], labels: 1 });
+      expect(live.summary.children_picked_up).toBe(3);
+      expect(namesIn((await get('attendant', `/trips/${trip.id}/route`)).body).events).toHaveLength(3);
+    } finally {
+      for (const student of ['stu-ishaan-patel', 'stu-aarav-sharma', 'stu-priya-yadav']) {
+        await call(server.url, 'POST', `/students/${student}/drop`, { token: tokens.attendant });
+      }
+      expect((await call(server.url, 'POST', `/trips/${trip.id}/end`, { token: tokens.driver })).status).toBe(200);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { AppNotification } from '../src/models/app_notification';
 import { Notice } from '../src/models/notice';
-import { ARRIVAL_RADIUS_M } from './notifications';
+import { ARRIVAL_RADIUS_M, pendingPushes } from './notifications';
 import { DEMO_IDS } from './seed';
 import { type TestServer, addParent, call, loginAs, loginWith, point, startTestServer } from './test_support';
 
@@ -121,6 +121,34 @@ describe('notifications', () => {
     expect((await call(server.url, 'POST', '/notifications/ntf-unknown/read', { token: mother })).status).toBe(404);
     expect((await call(server.url, 'GET', '/notifications')).status).toBe(401);
   });
+
+  it('gives a deactivated parent no notification and pushes nothing to the devices the account registered', async () => {
+    const account = addParent(server, 'usr-parent-gone', ['stu-ananya-sharma']);
+    const gone = await loginWith(server.url, account);
+    const register = (token: string) =>
+      call(server.url, 'POST', '/users/me/device-tokens', { token, body: { token: 'fcm-gone-phone', platform: 'ANDROID' } });
+    expect((await register(gone)).status).toBe(201);
+    const rowsOf = (table: 'notifications' | 'notification_outbox') =>
+      (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get('usr-parent-gone') as { n: number }).n;
+    const pushedToGone = () => pendingPushes(server.db).filter((push) => push.token === 'fcm-gone-phone');
+
+    expect((await call(server.url, 'POST', '/students/stu-ananya-sharma/board', { token: attendant })).status).toBe(200);
+    expect([rowsOf('notifications'), rowsOf('notification_outbox'), pushedToGone().length]).toEqual([1, 1, 1]);
+
+    server.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run('usr-parent-gone');
+    try {
+      // What was queued while the account was active is not sent to it now.
+      expect(pushedToGone()).toEqual([]);
+      expect((await register(gone)).status).toBe(401);
+      const parentBefore = (await inbox(parent)).length;
+      expect((await call(server.url, 'POST', '/students/stu-ananya-sharma/drop', { token: attendant })).status).toBe(200);
+      expect(await inbox(parent)).toHaveLength(parentBefore + 1);
+      expect([rowsOf('notifications'), rowsOf('notification_outbox'), pushedToGone().length]).toEqual([1, 1, 0]);
+    } finally {
+      server.db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run('usr-parent-gone');
+    }
+    expect(pushedToGone()).toHaveLength(1);
+  });
 });
 
 describe('notices', () => {
@@ -173,6 +201,22 @@ describe('notices', () => {
 
     expect((await call(server.url, 'POST', '/notices/read', { token: parent, body: { notice_ids: unread } })).body.unread).toBe(0);
     expect((await call(server.url, 'POST', '/notices/read', { token: parent, body: { notice_ids: [] } })).body.unread).toBe(0);
+  });
+
+  it('clears 501 unread notices with one read mark of every id, as the app sends it', async () => {
+    const add = server.db.prepare(
+      "INSERT INTO notices (id, school_id, title, body, created_by, created_at) VALUES (?, 'sch-gyan-jyoti-sehore', 'Bulk', 'Bulk', NULL, ?)",
+    );
+    const reader = await loginWith(server.url, addParent(server, 'usr-parent-reader', []));
+    const seeded = await count(reader);
+    server.db.transaction(() => {
+      for (let i = seeded; i < 501; i += 1) add.run(`ntc-bulk-${i}-${'x'.repeat(80)}`, new Date(Date.now() - i * 1000).toISOString());
+    })();
+    const ids = (await board(reader)).filter((n) => !n.isRead).map((n) => n.id);
+    expect(ids).toHaveLength(501);
+    const marked = await call(server.url, 'POST', '/notices/read', { token: reader, body: { notice_ids: [...ids, ids[0]] } });
+    expect([marked.status, marked.body]).toEqual([200, { unread: 0, marked: 501 }]);
+    expect(await count(reader)).toBe(0);
   });
 
   it.each([

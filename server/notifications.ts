@@ -33,8 +33,12 @@ function englishTexts(type: NotificationEventType, child: ChildOnTrip): { title:
 
 /** Stores one notification (and its outbox entry) for each parent of the child; returns how many. */
 function notifyParents(db: Db, type: NotificationEventType, tripId: string, child: ChildOnTrip): number {
+  // A deactivated account gets nothing, neither in its inbox nor by push.
   const parents = db
-    .prepare('SELECT parent_id FROM parent_students WHERE student_id = ? ORDER BY parent_id')
+    .prepare(
+      `SELECT ps.parent_id FROM parent_students ps JOIN users u ON u.id = ps.parent_id
+        WHERE ps.student_id = ? AND u.is_active = 1 ORDER BY ps.parent_id`,
+    )
     .all(child.studentId) as { parent_id: string }[];
   if (parents.length === 0) return 0;
   const { title, body } = englishTexts(type, child);
@@ -53,6 +57,34 @@ function notifyParents(db: Db, type: NotificationEventType, tripId: string, chil
     outbox.run(id, parentId, title, body, data, createdAt);
   }
   return parents.length;
+}
+
+export interface PendingPush {
+  outboxId: number;
+  notificationId: string;
+  token: string;
+  platform: string;
+  title: string;
+  body: string;
+  data: string | null;
+}
+
+/**
+ * What a push sender would send now: each unsent outbox entry once per device of
+ * its user. An account deactivated after the entry was written is sent nothing,
+ * nor are the devices it registered.
+ */
+export function pendingPushes(db: Db, limit = 500): PendingPush[] {
+  return db
+    .prepare(
+      `SELECT o.id AS outboxId, o.notification_id AS notificationId, d.token, d.platform, o.title, o.body, o.data
+         FROM notification_outbox o
+         JOIN users u ON u.id = o.user_id AND u.is_active = 1
+         JOIN device_tokens d ON d.user_id = o.user_id
+        WHERE o.sent_at IS NULL
+        ORDER BY o.id, d.token LIMIT ?`,
+    )
+    .all(limit) as PendingPush[];
 }
 
 function childOnTrip(db: Db, routeId: string, studentId: string): ChildOnTrip | null {

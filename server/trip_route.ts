@@ -253,8 +253,22 @@ function markStopId(input: TripRouteInput, mark: MarkRow): string | null {
 
 export const CHILD_STATUS_OF_MARK = { BOARDED: 'PICKED_UP', ABSENT: 'ABSENT', DROPPED: 'DROPPED' } as const;
 
-export function buildTripRoute(input: TripRouteInput, nowMs = Date.now()): { detail: Json; analysis: TripRouteAnalysis } {
+export interface TripRouteView {
+  /**
+   * The students whose marks are listed by name (in "child_events" and the timeline); null: every student.
+   * Counts in the summary and per stop always cover every mark: they name nobody.
+   */
+  namedStudents?: ReadonlySet<string> | null;
+}
+
+export function buildTripRoute(
+  input: TripRouteInput,
+  nowMs = Date.now(),
+  view: TripRouteView = {},
+): { detail: Json; analysis: TripRouteAnalysis } {
   const { trip, timeZone } = input;
+  const named = view.namedStudents ?? null;
+  const namedMarks = named ? input.marks.filter((mark) => named.has(mark.student_id)) : input.marks;
   const live = trip.status === 'IN_PROGRESS';
   const local = (ms: number | null) => (ms == null || Number.isNaN(ms) ? null : formatLocalTime(timeZone, ms));
   const startedMs = trip.started_at ? Date.parse(trip.started_at) : null;
@@ -316,6 +330,9 @@ export function buildTripRoute(input: TripRouteInput, nowMs = Date.now()): { det
     const stopId = markStopId(input, mark);
     if (stopId && mark.status === 'BOARDED') picked.set(stopId, (picked.get(stopId) ?? 0) + 1);
     if (stopId && mark.status === 'DROPPED') dropped.set(stopId, (dropped.get(stopId) ?? 0) + 1);
+  }
+  for (const mark of namedMarks) {
+    const stopId = markStopId(input, mark);
     childEvents.push({
       student_name: mark.student_name,
       phase: mark.status === 'DROPPED' ? 'DROP' : 'PICKUP',
@@ -471,7 +488,7 @@ export function buildTripRoute(input: TripRouteInput, nowMs = Date.now()): { det
     const long = halt.departedMs - halt.arrivedMs >= LONG_STOP_SECONDS * 1000;
     addTimeline(halt.arrivedMs, long ? 'LONG_STOP' : 'UNPLANNED_STOP', long ? 'Long stop' : 'Unplanned stop', { lat: halt.lat, lng: halt.lng });
   }
-  for (const mark of input.marks) {
+  for (const mark of namedMarks) {
     const stopId = markStopId(input, mark);
     const label =
       mark.status === 'ABSENT' ? `Marked absent: ${mark.student_name}` : mark.status === 'DROPPED' ? `Dropped: ${mark.student_name}` : `Picked up: ${mark.student_name}`;

@@ -43,6 +43,11 @@ function readableTrip(db: Db, user: AuthUser, tripId: string): TripRow {
   return trip;
 }
 
+function ownStudentIds(db: Db, parentId: string): Set<string> {
+  const rows = db.prepare('SELECT student_id FROM parent_students WHERE parent_id = ?').all(parentId) as { student_id: string }[];
+  return new Set(rows.map((row) => row.student_id));
+}
+
 /** Finished trips the caller may see: a parent's children's, or the driver's and attendant's own. */
 function historyTrips(db: Db, user: AuthUser, query: HistoryQuery): TripRow[] {
   const params = { user: user.id, student: query.student_id ?? null, shift: query.shift ?? null };
@@ -91,7 +96,12 @@ function childrenOnTrip(db: Db, parentId: string, trip: TripRow) {
 
 export function registerHistoryRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const detail = (user: AuthUser, tripId: string) => buildTripRoute(loadTripRouteInput(db, readableTrip(db, user, tripId))).detail;
+  const detail = (user: AuthUser, tripId: string) => {
+    const trip = readableTrip(db, user, tripId);
+    // A parent reads the marks of their own children only; the crew every child's.
+    const namedStudents = user.role === 'PARENT' ? ownStudentIds(db, user.id) : null;
+    return buildTripRoute(loadTripRouteInput(db, trip), Date.now(), { namedStudents }).detail;
+  };
 
   app.get<{ Params: { tripId: string } }>(
     '/trips/:tripId/route',

@@ -4,8 +4,6 @@ import type { AuthUser, ServerContext } from '../context';
 import { nowIso } from '../context';
 import { currentUser } from '../auth/auth_guard';
 
-const MAX_IDS_PER_REQUEST = 500;
-
 interface NoticeRow {
   id: string;
   title: string;
@@ -56,30 +54,23 @@ export function registerNoticeRoutes(app: FastifyInstance, ctx: ServerContext): 
           type: 'object',
           required: ['notice_ids'],
           properties: {
-            notice_ids: {
-              type: 'array',
-              maxItems: MAX_IDS_PER_REQUEST,
-              items: { type: 'string', minLength: 1, maxLength: 100 },
-            },
+            // No count limit beyond the body's: the app sends every unread id at once.
+            notice_ids: { type: 'array', items: { type: 'string', minLength: 1, maxLength: 100 } },
           },
         },
       },
     },
     async (request) => {
       const user = currentUser(request);
-      const mark = db.prepare(
-        `INSERT INTO notice_reads (notice_id, user_id, read_at)
-         SELECT id, @user, @now FROM notices WHERE id = @id AND school_id = @school
-         ON CONFLICT DO NOTHING`,
-      );
-      const now = nowIso();
-      const marked = db.transaction(() => {
-        let count = 0;
-        for (const id of new Set(request.body.notice_ids)) {
-          count += mark.run({ user: user.id, now, id, school: user.school_id }).changes;
-        }
-        return count;
-      })();
+      // One statement for the whole list, however long; repeated ids are marked once.
+      const marked = db
+        .prepare(
+          `INSERT INTO notice_reads (notice_id, user_id, read_at)
+           SELECT n.id, @user, @now FROM notices n
+            WHERE n.school_id = @school AND n.id IN (SELECT value FROM json_each(@ids))
+           ON CONFLICT DO NOTHING`,
+        )
+        .run({ user: user.id, now: nowIso(), school: user.school_id, ids: JSON.stringify(request.body.notice_ids) }).changes;
       return { unread: unreadCount(db, user), marked };
     },
   );

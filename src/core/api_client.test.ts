@@ -131,6 +131,20 @@ describe('results and failures', () => {
     await expect(client.postNoContent('/trips/t1/end')).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['whole seconds', { retry_after_seconds: 600 }, 600],
+    ['a fraction, rounded up', { retry_after_seconds: 59.2 }, 60],
+    ['text', { retry_after_seconds: '600' }, null],
+    ['a negative number', { retry_after_seconds: -5 }, null],
+    ['no details', undefined, null],
+  ])('reads the wait of a refusal from its details: %s', async (_name, details, expected) => {
+    handle = (_req, res) => sendJson(res, 429, { error: { code: 'TOO_MANY_ATTEMPTS', message: 'Too many.', details } });
+    const { client } = await clientWith();
+    const error = await failure(client.post('/auth/login', { data: { email: 'a', password: 'b' } }));
+    expectApiException(error, 429, 'TOO_MANY_ATTEMPTS', 'Too many.');
+    expect((error as ApiException).retryAfterSeconds).toBe(expected);
+  });
+
   it('fails with a type error on an error envelope whose code is not text', async () => {
     handle = (_req, res) => sendJson(res, 400, { error: { code: 42 } });
     const { client } = await clientWith();

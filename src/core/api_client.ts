@@ -107,12 +107,25 @@ function envelopeText(error: JsonObject, key: 'code' | 'message'): string | null
   return value;
 }
 
+/**
+ * The wait of a refusal, from the envelope's details rather than the Retry-After
+ * header, which a browser hides from the web build. Only a hint: a wrong type is no error.
+ */
+function retryAfterSecondsOf(error: JsonObject): number | null {
+  const details = error.details;
+  if (!isJsonObject(details)) return null;
+  const seconds = details.retry_after_seconds;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0 ? Math.ceil(seconds) : null;
+}
+
 function toApiException(response: ApiResponse): ApiException {
   const { status, body } = response;
   if (isJsonObject(body) && isJsonObject(body.error)) {
     const code = envelopeText(body.error, 'code');
     const message = envelopeText(body.error, 'message');
-    return new ApiException(status, code ?? UNKNOWN_ERROR, message ?? UNKNOWN_ERROR_MESSAGE);
+    return new ApiException(status, code ?? UNKNOWN_ERROR, message ?? UNKNOWN_ERROR_MESSAGE, {
+      retryAfterSeconds: retryAfterSecondsOf(body.error),
+    });
   }
   return new ApiException(status, UNKNOWN_ERROR, UNKNOWN_ERROR_MESSAGE);
 }

@@ -6,14 +6,17 @@
 export class ApiException extends Error {
   readonly statusCode: number;
   readonly code: string;
+  /** How long the server asks to wait before trying again (a refusal of too many attempts); null when it did not say. */
+  readonly retryAfterSeconds: number | null;
 
-  constructor(statusCode: number, code: string, message: string) {
+  constructor(statusCode: number, code: string, message: string, options: { retryAfterSeconds?: number | null } = {}) {
     super(message);
     // Keeps `instanceof` working where Error subclasses are transpiled.
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiException';
     this.statusCode = statusCode;
     this.code = code;
+    this.retryAfterSeconds = options.retryAfterSeconds ?? null;
   }
 
   override toString(): string {

@@ -2,11 +2,14 @@
 // The session against the real development server (real token rotation).
 import { createTempDbPath, removeTempDb, startServer, type RunningServer } from '../../server/app';
 import { DEMO_ACCOUNTS } from '../../server/seed';
+import { addParent } from '../../server/test_support';
 import { ApiClient } from '../core/api_client';
 import { MemorySecureStore, SecureTokenStorage, type SecureKeyValueStore } from '../core/secure_token_storage';
 import { nodeFetch } from '../test_utils/test_http_server';
 import { AuthRepository } from '../repositories/auth_repository';
+import { minutesToWait } from '../utils/password_characters';
 import { AuthProvider } from './auth_provider';
+import { ChangePasswordProvider } from './change_password_provider';
 
 // These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
 jest.setTimeout(30_000);
@@ -109,4 +112,42 @@ it('a deactivated account is signed out once, without a renewal loop', async () 
   } finally {
     server.db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(parent.id);
   }
+});
+
+function signedOutPhone() {
+  const store = new MemorySecureStore();
+  const { apiClient } = clientOver(store);
+  const repository = new AuthRepository(apiClient, { tokenStorage: new SecureTokenStorage(store) });
+  return { provider: new AuthProvider(apiClient, repository), repository };
+}
+
+it('after 5 wrong passwords the sign-in says how many minutes to wait, not a generic failure', async () => {
+  const account = addParent(server, 'usr-parent-guessed', []);
+  const { provider } = signedOutPhone();
+  await provider.bootstrap();
+  for (let i = 0; i < 5; i += 1) {
+    await provider.login(account.email, `guess ${i}`);
+    expect(provider.errorKey).toBe('invalid_credentials');
+  }
+  await expect(provider.login(` ${account.email.toUpperCase()} `, account.password)).resolves.toBe(false);
+  expect(provider.errorKey).toBe('too_many_attempts');
+  expect(minutesToWait(provider.retryAfterSeconds)).toBe(15);
+});
+
+it('of two phones changing the password at once, one changes it and the other is signed out, told why', async () => {
+  const account = addParent(server, 'usr-parent-two-phones', []);
+  const phones = [signedOutPhone(), signedOutPhone()];
+  for (const phone of phones) await expect(phone.provider.login(account.email, account.password)).resolves.toBe(true);
+  const changes = phones.map((phone) => new ChangePasswordProvider(phone.repository));
+  const results = await Promise.all(
+    changes.map((change, i) => change.submit({ current: account.password, next: `new secret ${i}`, confirmation: `new secret ${i}` })),
+  );
+  expect([...results].sort()).toEqual([false, true]);
+  const loser = results.indexOf(false);
+  expect(changes[loser].error).toBe('sessionEnded');
+  expect(phones[loser].provider).toMatchObject({ status: 'unauthenticated', errorKey: 'session_ended' });
+  expect(phones[1 - loser].provider.status).toBe('authenticated');
+  // The password is the winner's.
+  const again = signedOutPhone();
+  await expect(again.provider.login(account.email, `new secret ${1 - loser}`)).resolves.toBe(true);
 });

@@ -153,8 +153,20 @@ describe('login', () => {
     expect(notifications.at(-1)).toEqual({ status: 'unauthenticated', isBusy: false, errorKey });
   });
 
+  it('with too many failed attempts: errorKey too_many_attempts with the wait of the answer', async () => {
+    routes['POST /auth/login'] = (_req, res) =>
+      sendJson(res, 429, { error: { code: 'TOO_MANY_ATTEMPTS', message: 'Too many.', details: { retry_after_seconds: 125 } } });
+    const { provider } = await setup();
+    await provider.bootstrap();
+    await expect(provider.login('driver@demo.school', 'wendlow123')).resolves.toBe(false);
+    expect(provider).toMatchObject({ errorKey: 'too_many_attempts', retryAfterSeconds: 125, status: 'unauthenticated' });
+    routes['POST /auth/login'] = standardRoutes['POST /auth/login'];
+    await provider.login('driver@demo.school', 'nope');
+    expect(provider).toMatchObject({ errorKey: 'invalid_credentials', retryAfterSeconds: null });
+  });
+
   it('with another refusal code: errorKey generic; a new attempt clears it', async () => {
-    routes['POST /auth/login'] = (_req, res) => sendError(res, 429, 'TOO_MANY_ATTEMPTS');
+    routes['POST /auth/login'] = (_req, res) => sendError(res, 503, 'MAINTENANCE');
     const { provider, notifications } = await setup();
     await provider.bootstrap();
     await provider.login('driver@demo.school', 'wendlow123');
@@ -247,11 +259,21 @@ describe('expired session', () => {
     expect(provider).toMatchObject({ status: 'unauthenticated', user: null });
     expect(push.unregister).toHaveBeenCalledTimes(1);
     expect(await tokens()).toEqual([null, null]);
-    expect(notifications.at(-1)?.status).toBe('unauthenticated');
+    expect(notifications.at(-1)).toMatchObject({ status: 'unauthenticated', errorKey: 'session_ended' });
 
-    // Not reported again before the next sign-in.
+    // Not reported again before the next sign-in, which clears the line.
     await repository.fetchCurrentUser().catch(() => {});
     expect(push.unregister).toHaveBeenCalledTimes(1);
+    routes['GET /users/me'] = standardRoutes['GET /users/me'];
+    await provider.login('driver@demo.school', 'wendlow123');
+    expect(provider).toMatchObject({ status: 'authenticated', errorKey: null });
+  });
+
+  it('a sign-out of ones own says nothing on the login screen', async () => {
+    const { provider } = await setup({ tokens: ['a1', 'r1'] });
+    await provider.bootstrap();
+    await provider.logout();
+    expect(provider).toMatchObject({ status: 'unauthenticated', errorKey: null });
   });
 
   it('a disposed provider is no longer called', async () => {

@@ -5,7 +5,18 @@ import { AuthStatus } from '../models/auth_status';
 import type { CurrentUser } from '../models/current_user';
 import type { AuthRepository } from '../repositories/auth_repository';
 
-export type AuthErrorKey = 'invalid_credentials' | 'generic';
+/**
+ * The line of the login screen: a refused sign-in, too many failed attempts
+ * (with `retryAfterSeconds`), a session that ended without the user signing
+ * out, or any other failure.
+ */
+export type AuthErrorKey = 'invalid_credentials' | 'too_many_attempts' | 'session_ended' | 'generic';
+
+function loginErrorKey(error: ApiException): AuthErrorKey {
+  if (error.code === 'INVALID_CREDENTIALS') return 'invalid_credentials';
+  if (error.code === 'TOO_MANY_ATTEMPTS') return 'too_many_attempts';
+  return 'generic';
+}
 
 /** What the session needs of push: started on sign-in, stopped on sign-out. */
 export interface AuthPushService {
@@ -24,6 +35,7 @@ export class AuthProvider extends ChangeNotifier {
   private _user: CurrentUser | null = null;
   private _isBusy = false;
   private _errorKey: AuthErrorKey | null = null;
+  private _retryAfterSeconds: number | null = null;
 
   constructor(apiClient: ApiClient, authRepository: AuthRepository, pushService?: AuthPushService) {
     super();
@@ -47,6 +59,11 @@ export class AuthProvider extends ChangeNotifier {
 
   get errorKey(): AuthErrorKey | null {
     return this._errorKey;
+  }
+
+  /** With 'too_many_attempts': the wait the server asked for, when it said; else null. */
+  get retryAfterSeconds(): number | null {
+    return this._retryAfterSeconds;
   }
 
   /** Restores a stored session; one that cannot be confirmed is discarded. */
@@ -73,6 +90,7 @@ export class AuthProvider extends ChangeNotifier {
   async login(email: string, password: string): Promise<boolean> {
     this._isBusy = true;
     this._errorKey = null;
+    this._retryAfterSeconds = null;
     this.notifyListeners();
     try {
       await this.authRepository.login(email, password);
@@ -80,7 +98,8 @@ export class AuthProvider extends ChangeNotifier {
       return true;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      this._errorKey = error.code === 'INVALID_CREDENTIALS' ? 'invalid_credentials' : 'generic';
+      this._errorKey = loginErrorKey(error);
+      this._retryAfterSeconds = this._errorKey === 'too_many_attempts' ? error.retryAfterSeconds : null;
       return false;
     } finally {
       this._isBusy = false;
@@ -126,6 +145,9 @@ export class AuthProvider extends ChangeNotifier {
 
   private handleSessionExpired(): void {
     this.pushService?.unregister().catch(() => {});
+    // The user did not sign out: the login screen says why it is back.
+    this._errorKey = 'session_ended';
+    this._retryAfterSeconds = null;
     this.signedOut();
   }
 

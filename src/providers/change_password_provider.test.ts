@@ -39,11 +39,24 @@ describe('ChangePasswordProvider', () => {
     ['a wrong current password', new ApiException(400, 'INVALID_CURRENT_PASSWORD', 'wrong'), 'wrongCurrentPassword'],
     ['no connection', new ApiException(0, 'NETWORK_ERROR', 'offline'), 'failed'],
     ['a refused new password', new ApiException(400, 'VALIDATION_ERROR', 'short'), 'failed'],
+    ['a session ended meanwhile', new ApiException(401, 'SESSION_ENDED', 'ended'), 'sessionEnded'],
+    ['a session whose renewal failed', new ApiException(401, 'UNAUTHORIZED', 'gone'), 'sessionEnded'],
+    ['a password changed elsewhere', new ApiException(409, 'PASSWORD_CHANGED_ELSEWHERE', 'raced'), 'changedElsewhere'],
+    ['too many failed attempts', new ApiException(429, 'TOO_MANY_ATTEMPTS', 'slow down', { retryAfterSeconds: 61 }), 'tooManyAttempts'],
   ])('tells %s apart', async (_name, error, expected) => {
     const provider = new ChangePasswordProvider(recordingChanger(() => Promise.reject(error)).changer);
     await expect(provider.submit(form('old', 'abcdefgh'))).resolves.toBe(false);
     expect(provider.error).toBe(expected);
+    expect(provider.retryAfterSeconds).toBe(expected === 'tooManyAttempts' ? 61 : null);
     expect(provider.submitting).toBe(false);
+  });
+
+  it('sends nothing with a character that cannot be part of a password', async () => {
+    const { sent, changer } = recordingChanger();
+    const provider = new ChangePasswordProvider(changer);
+    await expect(provider.submit(form('old\u0000', 'abcdefgh\uD83D'))).resolves.toBe(false);
+    expect(provider.fieldErrors).toEqual({ current: 'invalidCharacters', next: 'invalidCharacters', confirmation: null });
+    expect(sent).toEqual([]);
   });
 
   it('is submitting while the request runs, refuses a second one, and passes on other errors', async () => {

@@ -2,15 +2,23 @@ import { ApiException } from '../core/api_exception';
 import { ChangeNotifier } from '../core/change_notifier';
 import {
   checkPasswordChange,
+  type PasswordChangeErrorLine,
   type PasswordChangeFields,
   type PasswordFieldErrors,
 } from '../utils/password_change_rules';
 
-/** The server's code for a wrong current password. */
+/** The server's codes this holder tells apart. */
 export const INVALID_CURRENT_PASSWORD = 'INVALID_CURRENT_PASSWORD';
+export const PASSWORD_CHANGED_ELSEWHERE = 'PASSWORD_CHANGED_ELSEWHERE';
+export const TOO_MANY_ATTEMPTS = 'TOO_MANY_ATTEMPTS';
 
-/** The error line above the form: a mismatch found here, a wrong current password, or any other failure (no connection included). */
-export type PasswordChangeError = 'mismatch' | 'wrongCurrentPassword' | 'failed';
+/**
+ * The error line above the form: a mismatch found here, a wrong current
+ * password, a session that ended meanwhile (the app signs out then), a password
+ * changed by another request meanwhile, too many failed attempts, or any other
+ * failure (no connection included).
+ */
+export type PasswordChangeError = PasswordChangeErrorLine;
 
 /** The one call this holder needs (AuthRepository has it). */
 export interface PasswordChanger {
@@ -18,7 +26,18 @@ export interface PasswordChanger {
 }
 
 export function passwordChangeErrorOf(error: ApiException): PasswordChangeError {
-  return error.code === INVALID_CURRENT_PASSWORD ? 'wrongCurrentPassword' : 'failed';
+  // Whatever its code, a 401 that reaches here is a session that could not go on.
+  if (error.statusCode === 401) return 'sessionEnded';
+  switch (error.code) {
+    case INVALID_CURRENT_PASSWORD:
+      return 'wrongCurrentPassword';
+    case PASSWORD_CHANGED_ELSEWHERE:
+      return 'changedElsewhere';
+    case TOO_MANY_ATTEMPTS:
+      return 'tooManyAttempts';
+    default:
+      return 'failed';
+  }
 }
 
 const NO_FIELD_ERRORS: PasswordFieldErrors = Object.freeze({ current: null, next: null, confirmation: null });
@@ -32,6 +51,7 @@ export class ChangePasswordProvider extends ChangeNotifier {
   private readonly changer: PasswordChanger;
   private _submitting = false;
   private _error: PasswordChangeError | null = null;
+  private _retryAfterSeconds: number | null = null;
   private _fieldErrors: PasswordFieldErrors = NO_FIELD_ERRORS;
 
   constructor(changer: PasswordChanger) {
@@ -46,6 +66,11 @@ export class ChangePasswordProvider extends ChangeNotifier {
   /** The error line, until the next request starts (field errors leave it as it is). */
   get error(): PasswordChangeError | null {
     return this._error;
+  }
+
+  /** With the error 'tooManyAttempts': the wait the server asked for, when it said; else null. */
+  get retryAfterSeconds(): number | null {
+    return this._retryAfterSeconds;
   }
 
   /** The field errors of the last submission. */
@@ -70,11 +95,13 @@ export class ChangePasswordProvider extends ChangeNotifier {
     this._fieldErrors = NO_FIELD_ERRORS;
     if (check.kind === 'mismatch') {
       this._error = 'mismatch';
+      this._retryAfterSeconds = null;
       this.notifyListeners();
       return false;
     }
     this._submitting = true;
     this._error = null;
+    this._retryAfterSeconds = null;
     this.notifyListeners();
     try {
       await this.changer.changePassword(fields.current, fields.next);
@@ -82,6 +109,7 @@ export class ChangePasswordProvider extends ChangeNotifier {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       this._error = passwordChangeErrorOf(error);
+      this._retryAfterSeconds = this._error === 'tooManyAttempts' ? error.retryAfterSeconds : null;
       return false;
     } finally {
       this._submitting = false;

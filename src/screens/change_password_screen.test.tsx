@@ -86,6 +86,16 @@ describe('ChangePasswordScreen rules', () => {
   test.each([
     ['a wrong current password', new ApiException(400, 'INVALID_CURRENT_PASSWORD', 'wrong'), 'Current password is incorrect.'],
     ['no connection', new ApiException(0, 'NETWORK_ERROR', 'offline'), 'Could not update your password. Please try again.'],
+    [
+      'a password changed elsewhere',
+      new ApiException(409, 'PASSWORD_CHANGED_ELSEWHERE', 'raced'),
+      'Your password was changed meanwhile. Enter your current password and try again.',
+    ],
+    [
+      'too many attempts',
+      new ApiException(429, 'TOO_MANY_ATTEMPTS', 'slow', { retryAfterSeconds: 899 }),
+      'Too many attempts. Try again in 15 minutes.',
+    ],
   ])('%s: its line, the texts kept, the screen still open', async (_name, error, line) => {
     const changePassword = jest.fn(async () => {
       throw error;

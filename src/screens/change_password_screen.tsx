@@ -82,7 +82,7 @@ export function ChangePasswordScreen() {
   };
 
   const fieldError = (error: PasswordFieldError | null) => passwordFieldErrorText(t, error);
-  const errorLine = passwordChangeErrorText(t, provider.error);
+  const errorLine = passwordChangeErrorText(t, provider.error, provider.retryAfterSeconds);
   const { submitting, fieldErrors } = provider;
 
   return (

@@ -88,11 +88,14 @@ describe('LoginScreen', () => {
   });
 
   test.each([
-    ['invalid_credentials', 'Incorrect email or password.'],
-    ['generic', 'Could not log in. Please check your connection and try again.'],
-  ] as const)('error key %s shows its line', (errorKey, text) => {
+    ['invalid_credentials', null, 'Incorrect email or password.'],
+    ['generic', null, 'Could not log in. Please check your connection and try again.'],
+    ['session_ended', null, 'Your session has ended. Please log in again.'],
+    ['too_many_attempts', 240, 'Too many attempts. Try again in 4 minutes.'],
+    ['too_many_attempts', 30, 'Too many attempts. Try again in 1 minute.'],
+  ] as const)('error key %s (wait %p s) shows its line', (errorKey, retryAfterSeconds, text) => {
     const auth = renderLogin();
-    act(() => auth.set({ errorKey }));
+    act(() => auth.set({ errorKey, retryAfterSeconds }));
     expect(screen.getByTestId('login-error')).toHaveTextContent(text);
     act(() => auth.set({ errorKey: null }));
     expect(screen.queryByTestId('login-error')).toBeNull();
@@ -109,6 +112,21 @@ describe('LoginScreen', () => {
     await pressLogIn();
     expect(auth.login).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('login-error')).toBeNull();
+  });
+
+  test.each([
+    ['U+0000', 'pass\u0000word'],
+    ['a lone surrogate', 'password\uD83D'],
+  ])('a password with %s is refused before sending, with its own line', async (_name, password) => {
+    const auth = renderLogin();
+    type('a@b.c', password);
+    await pressLogIn();
+    expect(auth.login).not.toHaveBeenCalled();
+    expect(screen.getByTestId('login-password-error')).toHaveTextContent('Password contains a character that cannot be used.');
+    type('a@b.c', 'pass 🙂 word');
+    await pressLogIn();
+    expect(auth.login).toHaveBeenCalledWith('a@b.c', 'pass 🙂 word');
+    expect(screen.queryByTestId('login-password-error')).toBeNull();
   });
 
   test('the eye button shows and hides the password without changing it', () => {
@@ -140,5 +158,12 @@ describe('LoginScreen', () => {
     expect(screen.getByText('गलत ईमेल या पासवर्ड।')).toBeTruthy();
     act(() => auth.set({ errorKey: 'generic' }));
     expect(screen.getByText('लॉग इन नहीं हो सका। कृपया अपना कनेक्शन जांचें और फिर से प्रयास करें।')).toBeTruthy();
+    act(() => auth.set({ errorKey: 'too_many_attempts', retryAfterSeconds: 600 }));
+    expect(screen.getByText('बहुत अधिक प्रयास हो गए। 10 मिनट बाद फिर से प्रयास करें।')).toBeTruthy();
+    act(() => auth.set({ errorKey: 'session_ended' }));
+    expect(screen.getByText('आपका सत्र समाप्त हो गया है। कृपया फिर से लॉग इन करें।')).toBeTruthy();
+    type('a@b.c', 'pass\u0000word');
+    await pressLogIn();
+    expect(screen.getByTestId('login-password-error')).toHaveTextContent('पासवर्ड में ऐसा अक्षर है जिसका उपयोग नहीं किया जा सकता।');
   });
 });

@@ -7,9 +7,24 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { useWatch } from '../composition/composition_root';
 import { BRAND_COLOR } from '../components/theme';
-import { AuthProvider } from '../providers/auth_provider';
+import { AuthProvider, type AuthErrorKey } from '../providers/auth_provider';
+import type { AppTexts } from '../l10n/app_localizations';
+import { hasUnusablePasswordCharacter, minutesToWait } from '../utils/password_characters';
 
 const TAGLINE_GREY = '#757575';
+
+function errorLineOf(t: AppTexts, errorKey: AuthErrorKey, retryAfterSeconds: number | null): string {
+  switch (errorKey) {
+    case 'invalid_credentials':
+      return t.loginInvalidCredentials;
+    case 'too_many_attempts':
+      return t.tooManyAttempts(minutesToWait(retryAfterSeconds));
+    case 'session_ended':
+      return t.loginSessionEnded;
+    default:
+      return t.loginFailed;
+  }
+}
 
 /**
  * Sign-in with e-mail and password. It never navigates: a successful sign-in
@@ -25,7 +40,7 @@ export function LoginScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   // Errors are set only on submission, not while typing.
   const [emailInvalid, setEmailInvalid] = useState(false);
-  const [passwordInvalid, setPasswordInvalid] = useState(false);
+  const [passwordError, setPasswordError] = useState<'required' | 'invalidCharacters' | null>(null);
   // The sign-in failed without an error key: the server's answer could not be read.
   const [unreadableAnswer, setUnreadableAnswer] = useState(false);
   const passwordRef = useRef<NativeTextInput>(null);
@@ -35,9 +50,10 @@ export function LoginScreen() {
     if (auth.isBusy) return;
     const trimmedEmail = email.trim();
     const emailFails = trimmedEmail.length === 0;
-    const passwordFails = password.length === 0;
+    // A character the server refuses is refused here, before anything is sent.
+    const passwordFails = password.length === 0 ? 'required' : hasUnusablePasswordCharacter(password) ? 'invalidCharacters' : null;
     setEmailInvalid(emailFails);
-    setPasswordInvalid(passwordFails);
+    setPasswordError(passwordFails);
     if (emailFails || passwordFails) return;
     Keyboard.dismiss();
     setUnreadableAnswer(false);
@@ -50,13 +66,7 @@ export function LoginScreen() {
   };
 
   const errorLine =
-    auth.errorKey == null
-      ? unreadableAnswer
-        ? t.loginFailed
-        : null
-      : auth.errorKey === 'invalid_credentials'
-        ? t.loginInvalidCredentials
-        : t.loginFailed;
+    auth.errorKey == null ? (unreadableAnswer ? t.loginFailed : null) : errorLineOf(t, auth.errorKey, auth.retryAfterSeconds);
 
   return (
     <SafeAreaView style={styles.safeArea}>
@@ -127,7 +137,7 @@ export function LoginScreen() {
                 textContentType="password"
                 returnKeyType="done"
                 onSubmitEditing={() => void submit()}
-                error={passwordInvalid}
+                error={passwordError !== null}
                 right={
                   <TextInput.Icon
                     icon={passwordHidden ? 'eye-off' : 'eye'}
@@ -138,9 +148,9 @@ export function LoginScreen() {
                   />
                 }
               />
-              {passwordInvalid ? (
+              {passwordError !== null ? (
                 <HelperText type="error" visible testID="login-password-error">
-                  {t.loginPasswordLabel}
+                  {passwordError === 'required' ? t.loginPasswordLabel : t.loginPasswordInvalidCharacters}
                 </HelperText>
               ) : null}
             </View>

@@ -1,17 +1,18 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import { AuthStatus } from '../models/auth_status';
 import { CurrentUser } from '../models/current_user';
-import { AuthProvider } from '../providers/auth_provider';
+import { AuthProvider, type AuthErrorKey } from '../providers/auth_provider';
 import type { CompositionRoot } from '../composition/composition_root';
 
-export type FakeAuthState = Partial<Pick<FakeAuthProvider, 'status' | 'user' | 'isBusy' | 'errorKey'>>;
+export type FakeAuthState = Partial<Pick<FakeAuthProvider, 'status' | 'user' | 'isBusy' | 'errorKey' | 'retryAfterSeconds'>>;
 
 /** A session holder for screen tests: state is set by hand, calls are recorded. */
 export class FakeAuthProvider extends ChangeNotifier {
   status: AuthStatus = AuthStatus.unauthenticated;
   user: CurrentUser | null = null;
   isBusy = false;
-  errorKey: 'invalid_credentials' | 'generic' | null = null;
+  errorKey: AuthErrorKey | null = null;
+  retryAfterSeconds: number | null = null;
   login = jest.fn(async (_email: string, _password: string): Promise<boolean> => true);
   logout = jest.fn(async (): Promise<void> => {});
   bootstrap = jest.fn(async (): Promise<void> => {});

@@ -16,6 +16,9 @@ export interface AccountTexts {
   changePasswordTooShort: string;
   changePasswordMismatch: string;
   changePasswordWrongCurrent: string;
+  changePasswordInvalidCharacters: string;
+  changePasswordSessionEnded: string;
+  changePasswordChangedElsewhere: string;
   changePasswordFailed: string;
   changePasswordUpdated: string;
 }
@@ -37,6 +40,9 @@ export const accountTextsEn: AccountTexts = {
   changePasswordTooShort: 'Password must be at least 8 characters.',
   changePasswordMismatch: 'New passwords do not match.',
   changePasswordWrongCurrent: 'Current password is incorrect.',
+  changePasswordInvalidCharacters: 'Password contains a character that cannot be used.',
+  changePasswordSessionEnded: 'Your session has ended. Please log in again.',
+  changePasswordChangedElsewhere: 'Your password was changed meanwhile. Enter your current password and try again.',
   changePasswordFailed: 'Could not update your password. Please try again.',
   changePasswordUpdated: 'Password updated successfully.',
 };
@@ -58,6 +64,10 @@ export const accountTextsHi: AccountTexts = {
   changePasswordTooShort: 'पासवर्ड कम से कम 8 अक्षरों का होना चाहिए।',
   changePasswordMismatch: 'नए पासवर्ड मेल नहीं खाते।',
   changePasswordWrongCurrent: 'वर्तमान पासवर्ड गलत है।',
+  changePasswordInvalidCharacters: 'पासवर्ड में ऐसा अक्षर है जिसका उपयोग नहीं किया जा सकता।',
+  changePasswordSessionEnded: 'आपका सत्र समाप्त हो गया है। कृपया फिर से लॉग इन करें।',
+  changePasswordChangedElsewhere:
+    'इस बीच आपका पासवर्ड बदल दिया गया। अपना वर्तमान पासवर्ड डालकर फिर से प्रयास करें।',
   changePasswordFailed: 'आपका पासवर्ड अपडेट नहीं हो सका। कृपया पुनः प्रयास करें।',
   changePasswordUpdated: 'पासवर्ड सफलतापूर्वक अपडेट हो गया।',
 };

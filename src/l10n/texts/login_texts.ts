@@ -5,6 +5,9 @@ export interface LoginTexts {
   loginPasswordLabel: string;
   loginInvalidCredentials: string;
   loginFailed: string;
+  /** The session ended without the user signing out (a failed renewal, a password changed elsewhere). */
+  loginSessionEnded: string;
+  loginPasswordInvalidCharacters: string;
   loginButton: string;
   // Accessible names of the eye button; not shown on screen.
   loginShowPassword: string;
@@ -17,6 +20,8 @@ export const loginTextsEn: LoginTexts = {
   loginPasswordLabel: 'Password',
   loginInvalidCredentials: 'Incorrect email or password.',
   loginFailed: 'Could not log in. Please check your connection and try again.',
+  loginSessionEnded: 'Your session has ended. Please log in again.',
+  loginPasswordInvalidCharacters: 'Password contains a character that cannot be used.',
   loginButton: 'Log In',
   loginShowPassword: 'Show password',
   loginHidePassword: 'Hide password',
@@ -28,6 +33,8 @@ export const loginTextsHi: LoginTexts = {
   loginPasswordLabel: 'पासवर्ड',
   loginInvalidCredentials: 'गलत ईमेल या पासवर्ड।',
   loginFailed: 'लॉग इन नहीं हो सका। कृपया अपना कनेक्शन जांचें और फिर से प्रयास करें।',
+  loginSessionEnded: 'आपका सत्र समाप्त हो गया है। कृपया फिर से लॉग इन करें।',
+  loginPasswordInvalidCharacters: 'पासवर्ड में ऐसा अक्षर है जिसका उपयोग नहीं किया जा सकता।',
   loginButton: 'लॉग इन करें',
   loginShowPassword: 'पासवर्ड दिखाएं',
   loginHidePassword: 'पासवर्ड छिपाएं',
