@@ -286,7 +286,7 @@ describe('in the background', () => {
 
   it('a failed first reload after the return keeps the 15 s reload of a running trip going', async () => {
     const listeners: BackgroundPauseListener[] = [];
-    const background = { isPaused: false, listen: (l: BackgroundPauseListener) => (listeners.push(l), () => {}) };
+    const background = { isPaused: false, pauseIfDue: () => false, listen: (l: BackgroundPauseListener) => (listeners.push(l), () => {}) };
     replay.dispose();
     replay = new TripReplayProvider(loader, 'trip-1', { ticker, timers, background });
     const running = (end: number) => trip({ live: true, status: 'IN_PROGRESS', ended_at: null }, [track(T0, end)]);
