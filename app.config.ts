@@ -1,5 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { assertReleaseSettings } = require('./plugins/release_settings.js') as { assertReleaseSettings: () => void };
+
 // Build settings: EXPO_PUBLIC_API_HOST (scheme and host of the API server; defaults
 // to the local development server, release builds must set an https host),
 // EXPO_PUBLIC_TILE_SERVER (base of the "/{z}/{x}/{y}.png" tile URLs; defaults to the
@@ -7,7 +10,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // OpenStreetMap tile service) and EXPO_PUBLIC_DEV_HOST (a dev server on the network).
 export const ANDROID_APPLICATION_ID = 'in.wendlow.app';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+export default ({ config }: ConfigContext): ExpoConfig => {
+  // A release without an https API host would reach no server: stop the build here.
+  assertReleaseSettings();
+  return appConfig(config);
+};
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Wendlow',
   slug: 'wendlow',
