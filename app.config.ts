@@ -24,11 +24,27 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
+  icon: './assets/icon.png',
   android: {
     package: ANDROID_APPLICATION_ID,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#1565C0' },
+    // Also set by the no-backup plugin, which adds the Android 12+ transfer rules.
+    allowBackup: false,
+    // Left in the generated manifest by the template and libraries; the app uses none of them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
-  plugins: ['./plugins/with_location_foreground_service.js'],
+  plugins: [
+    './plugins/with_location_foreground_service.js',
+    './plugins/with_no_backup.js',
+    // The monochrome small icon ("notification_icon" drawable) of the tracking
+    // service's notification and of push messages.
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#1565C0' }],
+  ],
   extra: {
     apiHost: process.env.EXPO_PUBLIC_API_HOST ?? null,
     tileServer: process.env.EXPO_PUBLIC_TILE_SERVER ?? null,

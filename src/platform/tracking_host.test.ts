@@ -127,7 +127,7 @@ describe('Android tracking host', () => {
       taskName: 'WendlowTracking',
       taskTitle: 'Wendlow',
       taskDesc: 'Preparing to share your location…',
-      taskIcon: { name: 'ic_launcher', type: 'mipmap' },
+      taskIcon: { name: 'notification_icon', type: 'drawable' },
       foregroundServiceType: ['location'],
     });
 
