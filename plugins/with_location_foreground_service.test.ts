@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
+
+import { TRACKING_SERVICE_CONFIG } from '../src/core/location/location_tracking_service';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const plugin = require('./with_location_foreground_service.js') as {
@@ -13,6 +15,12 @@ const plugin = require('./with_location_foreground_service.js') as {
 };
 
 const PROJECT = resolve(__dirname, '..');
+
+const LEFTOVER_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 
 function permissionsOf(manifest: AndroidConfig.Manifest.AndroidManifest): string[] {
   return (manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
@@ -57,7 +65,7 @@ describe('location foreground service plugin', () => {
     const dir = mkdtempSync(join(tmpdir(), 'wendlow-prebuild-'));
     try {
       for (const file of ['package.json', 'app.config.ts']) cpSync(join(PROJECT, file), join(dir, file));
-      cpSync(join(PROJECT, 'plugins'), join(dir, 'plugins'), { recursive: true });
+      for (const folder of ['plugins', 'assets']) cpSync(join(PROJECT, folder), join(dir, folder), { recursive: true });
       symlinkSync(join(PROJECT, 'node_modules'), join(dir, 'node_modules'), 'dir');
 
       const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
@@ -70,15 +78,46 @@ describe('location foreground service plugin', () => {
         throw new Error(`prebuild failed (${run.status ?? run.signal}):\n${run.stdout}\n${run.stderr}`);
       }
 
-      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-        join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-      );
+      const main = join(dir, 'android', 'app', 'src', 'main');
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(main, 'AndroidManifest.xml'));
       expect(permissionsOf(manifest)).toEqual(expect.arrayContaining(plugin.PERMISSIONS));
       // The self-check's request to exempt the app from battery optimisation needs it.
       expect(permissionsOf(manifest)).toContain('android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS');
       const services = trackingServicesOf(manifest);
       expect(services).toHaveLength(1);
       expect(services[0].$['android:foregroundServiceType']).toBe('location');
+
+      // Template leftovers are asked for by no one here: removed, also from the libraries' merged manifests.
+      const requested = (manifest.manifest['uses-permission'] ?? []).filter((p) => p.$['tools:node'] !== 'remove');
+      const removed = (manifest.manifest['uses-permission'] ?? []).filter((p) => p.$['tools:node'] === 'remove');
+      for (const leftover of LEFTOVER_PERMISSIONS) {
+        expect(requested.map((p) => p.$['android:name'])).not.toContain(leftover);
+        expect(removed.map((p) => p.$['android:name'])).toContain(leftover);
+      }
+
+      // Nothing of the app's data travels to another phone: no backup, no transfer.
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+      expect(application.$['android:allowBackup']).toBe('false');
+      const rulesRef = (application.$ as Record<string, string>)['android:dataExtractionRules'];
+      expect(rulesRef).toMatch(/^@xml\//);
+      const rules = readFileSync(join(main, 'res', 'xml', `${rulesRef.slice('@xml/'.length)}.xml`), 'utf8');
+      for (const kind of ['cloud-backup', 'device-transfer']) {
+        const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1] ?? '';
+        // The preferences ("active_trip_id"), the GPS queue database and the files all stay behind.
+        for (const domain of ['sharedpref', 'database', 'file', 'root']) {
+          expect(section).toContain(`<exclude domain="${domain}" path="."/>`);
+        }
+      }
+
+      // The launcher icon, and the service notification's small icon as the drawable the service asks for.
+      expect(application.$['android:icon']).toBe('@mipmap/ic_launcher');
+      expect(existsSync(join(main, 'res', 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp')) ||
+        existsSync(join(main, 'res', 'mipmap-xxxhdpi', 'ic_launcher_foreground.png'))).toBe(true);
+      const icon = TRACKING_SERVICE_CONFIG.notificationIcon;
+      expect(icon.type).toBe('drawable');
+      for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+        expect(existsSync(join(main, 'res', `drawable-${density}`, `${icon.name}.png`))).toBe(true);
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

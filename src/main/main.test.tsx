@@ -28,6 +28,7 @@ jest.setTimeout(30_000);
 
 describe('start-up', () => {
   const register = jest.spyOn(AppRegistry, 'registerComponent');
+  const registerTask = jest.spyOn(AppRegistry, 'registerHeadlessTask');
   afterEach(() => register.mockClear());
 
   function registeredRoot(): React.ComponentType {
@@ -36,13 +37,20 @@ describe('start-up', () => {
     return provider() as React.ComponentType;
   }
 
-  test('the entry module registers "main" at once; the app shows only after the preparation resolves', async () => {
+  test('the entry module registers "main" and the tracking task at once; the app shows only after the preparation resolves', async () => {
     const preparation = deferred();
     mockPrepare.mockReturnValue(preparation.promise);
-    // Android looks the component up right after the bundle is evaluated.
+    // Android looks the component up right after the bundle is evaluated, and
+    // a tracking service restarted in a new process its task.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../../index');
     expect(mockPrepare).toHaveBeenCalledTimes(1);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { HEADLESS_TASK_NAME } = require('../platform/tracking_host') as typeof import('../platform/tracking_host');
+    expect(registerTask).toHaveBeenCalledWith(HEADLESS_TASK_NAME, expect.any(Function));
+    // With no trip stored the task ends at once, and the service with it.
+    const task = registerTask.mock.calls.find(([name]) => name === HEADLESS_TASK_NAME)![1]();
+    await expect(task({})).resolves.toBeUndefined();
     const Root = registeredRoot();
 
     render(<Root />);

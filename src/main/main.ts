@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { prepareTrackingService } from './tracking_startup';
+import { prepareTrackingService, registerTrackingTask } from './tracking_startup';
 import { WendlowApp } from './wendlow_app';
 
 /**
@@ -14,11 +14,14 @@ export async function prepareBackgroundServices(): Promise<void> {
 }
 
 /**
- * Start-up. The root is registered synchronously: Android asks for "main" right
- * after the bundle is evaluated, and a later registration is not found. The
- * app shows a placeholder until the background services are prepared.
+ * Start-up. The root and the tracking task are registered synchronously:
+ * Android asks for them right after the bundle is evaluated, and a later
+ * registration is not found (a tracking service restarted after the process
+ * was killed would stop itself). The app shows a placeholder until the
+ * background services are prepared.
  */
 export function main(): void {
+  registerTrackingTask();
   // Settled either way: a failed preparation must not keep the app from showing.
   const preparation = prepareBackgroundServices().catch(() => undefined);
   registerRootComponent(function WendlowMain() {

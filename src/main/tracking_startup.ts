@@ -1,5 +1,5 @@
 import { LocationTrackingService } from '../core/location/location_tracking_service';
-import { trackingAppPlatform } from '../platform/tracking_host';
+import { registerTrackingTask as registerPlatformTrackingTask, trackingAppPlatform } from '../platform/tracking_host';
 import { reportTrackingError } from '../platform/tracking_common';
 
 /** A front end over this runtime's one service host (the composition root's instance). */
@@ -18,4 +18,13 @@ export async function prepareTrackingService(): Promise<void> {
   } catch (error) {
     reportTrackingError(error, 'initialize');
   }
+}
+
+/**
+ * Registers the tracking service's task; called while the bundle is evaluated,
+ * like the root component, so a service that Android restarts after the app's
+ * process was killed finds it and goes on tracking the stored trip.
+ */
+export function registerTrackingTask(): void {
+  registerPlatformTrackingTask();
 }

@@ -127,11 +127,12 @@ describe('Android tracking host', () => {
       taskName: 'WendlowTracking',
       taskTitle: 'Wendlow',
       taskDesc: 'Preparing to share your location…',
-      taskIcon: { name: 'ic_launcher', type: 'mipmap' },
+      taskIcon: { name: 'notification_icon', type: 'drawable' },
       foregroundServiceType: ['location'],
     });
 
-    const task = mockBg.task!(); // what the host runs headless
+    // What the host runs headless; it never settles by itself (the host's stop ends it).
+    void mockBg.task!();
     await settle();
     await jest.advanceTimersByTimeAsync(0);
     expect(mockLocation.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 6, mayShowUserSettingsDialog: false });
@@ -145,7 +146,7 @@ describe('Android tracking host', () => {
     expect(mockLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(2);
 
     await service.stopTracking();
-    await task;
+    for (let i = 0; i < 50 && mockBg.stop.mock.calls.length === 0; i++) await settle();
     // The last pass went out like the app's requests: over XMLHttpRequest,
     // signed with the session's token from the device store.
     expect(OfflineXhr.sent.length).toBeGreaterThan(0);

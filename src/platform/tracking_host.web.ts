@@ -101,3 +101,6 @@ export function trackingAppPlatform(): TrackingAppPlatform {
   shared ??= { host: new WebTrackingHost(), preferences: asyncStoragePreferences };
   return shared;
 }
+
+/** The browser restarts no service: there is no task to register. */
+export function registerTrackingTask(): void {}

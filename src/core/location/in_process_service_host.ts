@@ -110,6 +110,25 @@ export abstract class InProcessServiceHost implements ServiceHost {
     this.endRun(run);
   }
 
+  /** Whether a start is waiting for the current run to end. */
+  protected get startWaiting(): boolean {
+    return this.starting !== null && this.startWanted;
+  }
+
+  /**
+   * Runs the service entry under a service that the platform started by
+   * itself (restarted after the app's process died). Null when a run is
+   * already current or starting: that one is the service.
+   */
+  protected adoptRun(): ServiceRun | null {
+    if (this.current !== null || this.starting !== null) return null;
+    const run = this.newRun();
+    this.current = run;
+    this.bus.clear();
+    void this.runBody(run);
+    return run;
+  }
+
   /** Forgets a run that the platform never got going (it will not call `body`). */
   protected abandonRun(run: ServiceRun): void {
     if (this.current === run) this.endRun(this.current);

@@ -30,7 +30,9 @@ export const TRACKING_NOTIFICATION_CHANNEL: NotificationChannelSpec = Object.fre
   lights: false,
 });
 
-export const TRACKING_NOTIFICATION_ICON = Object.freeze({ name: 'ic_launcher', type: 'mipmap' });
+// Android draws a notification's small icon from its alpha alone: a monochrome
+// drawable, made from assets/notification-icon.png by the build configuration.
+export const TRACKING_NOTIFICATION_ICON = Object.freeze({ name: 'notification_icon', type: 'drawable' });
 
 export const TRACKING_SERVICE_CONFIG: TrackingServiceConfig = Object.freeze({
   autoStartOnAppStart: false,

@@ -39,8 +39,6 @@ export interface RosterTexts {
   rosterMarkFailed: string;
 }
 
-const enPlural = new Intl.PluralRules('en');
-
 export const rosterTextsEn: RosterTexts = {
   studentStatusTitle: 'Student Status',
   studentStatusCurrentTrip: 'Current Trip',
@@ -57,7 +55,8 @@ export const rosterTextsEn: RosterTexts = {
   rosterNotYetBoarded: 'Not yet boarded',
   rosterConfirmedAbsent: 'Confirmed absent',
   rosterCounterA11y: (label, count) => `${label}, ${count} students. Double tap to view the list.`,
-  rosterStudentCount: (count) => (enPlural.select(count) === 'one' ? `${count} student` : `${count} students`),
+  // English: only exactly one is singular. No Intl.PluralRules: the phone's engine lacks it.
+  rosterStudentCount: (count) => (count === 1 ? `${count} student` : `${count} students`),
   statusWaiting: 'Waiting',
   statusOnVehicle: 'On Vehicle',
   statusAbsent: 'Absent',
