@@ -1,8 +1,8 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 
 import { useWatch } from '../composition/composition_root';
 import { NOTICE_BOARD_ROUTE } from '../navigation/app_routes';
+import { useAppNavigation } from '../navigation/use_app_navigation';
 import { NoticeBadgeProvider } from '../providers/notice_badge_provider';
 
 export interface NoticeCountScopeProps {
@@ -17,7 +17,7 @@ export interface NoticeCountScopeProps {
  */
 export function NoticeCountScope({ children }: NoticeCountScopeProps) {
   const badge = useWatch(NoticeBadgeProvider);
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const [boardOpen, setBoardOpen] = useState(false);
 
   useEffect(() => {
@@ -37,7 +37,7 @@ export function NoticeCountScope({ children }: NoticeCountScopeProps) {
 
   const openBoard = useCallback(() => {
     setBoardOpen(true);
-    navigation.dispatch(StackActions.push(NOTICE_BOARD_ROUTE));
+    navigation.push(NOTICE_BOARD_ROUTE);
   }, [navigation]);
 
   return <>{children(badge.unread, openBoard)}</>;

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StackActions, useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -12,6 +11,7 @@ import {
   studentStatusListParams,
   type StudentStatusListKind,
 } from '../navigation/app_routes';
+import { useAppNavigation } from '../navigation/use_app_navigation';
 import { StudentStatusCounts } from '../utils/student_status';
 import { ResponsiveCardGrid } from './responsive_card_grid';
 
@@ -70,11 +70,11 @@ export interface StudentStatusDashboardProps {
 export function StudentStatusDashboard({ routeName, shift, roster }: StudentStatusDashboardProps) {
   const t = useAppLocalizations();
   const theme = useTheme();
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const counts = StudentStatusCounts.fromRoster(roster);
   const trip = shift === Shift.morning ? t.studentStatusMorningTrip : t.studentStatusAfternoonTrip;
   const open = (kind: StudentStatusListKind) =>
-    navigation.dispatch(StackActions.push(STUDENT_STATUS_LIST_ROUTE, studentStatusListParams(kind, shift, roster)));
+    navigation.push(STUDENT_STATUS_LIST_ROUTE, studentStatusListParams(kind, shift, roster));
 
   return (
     <View style={styles.container}>

@@ -91,7 +91,7 @@ export interface SelfLocationParams {
 }
 
 /** The params of every route of the app's stack. */
-export type AppStackParams = {
+export type AppStackParamList = {
   [HOME_ROUTE]: undefined;
   [STUDENT_STATUS_LIST_ROUTE]: StudentStatusListParams;
   [CHANGE_PASSWORD_ROUTE]: undefined;
@@ -102,3 +102,12 @@ export type AppStackParams = {
   [SELF_LOCATION_ROUTE]: SelfLocationParams;
   [SELF_CHECK_ROUTE]: undefined;
 };
+
+// The stack's params are the root's: an untyped `useNavigation()` or a
+// container ref checks route names and params too.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends AppStackParamList {}
+  }
+}

@@ -2,13 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 
 import { useInstance } from '../composition/composition_root';
-import { type AppStackParams, OWN_CALENDAR_ROUTE, type StackScreen } from '../navigation/app_routes';
+import { type AppStackParamList, OWN_CALENDAR_ROUTE, type StackScreen } from '../navigation/app_routes';
 import { CalendarProvider, type CalendarLoader } from '../providers/calendar_provider';
 import { AttendantRepository } from '../repositories/attendant_repository';
 import { DriverRepository } from '../repositories/driver_repository';
 import { CalendarScope, CalendarScreen } from './calendar_screen';
 
-export type OwnCalendarScreenProps = NativeStackScreenProps<AppStackParams, typeof OWN_CALENDAR_ROUTE>;
+export type OwnCalendarScreenProps = NativeStackScreenProps<AppStackParamList, typeof OWN_CALENDAR_ROUTE>;
 
 /**
  * The driver's or attendant's own calendar, pushed from the dashboard: a fresh

@@ -1,13 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useWatch } from '../composition/composition_root';
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { type AppStackParams, CHANGE_PASSWORD_ROUTE } from '../navigation/app_routes';
+import { CHANGE_PASSWORD_ROUTE } from '../navigation/app_routes';
+import { useAppNavigation } from '../navigation/use_app_navigation';
 import { useLogOutConfirmation } from '../components/use_log_out_confirmation';
 import { AuthProvider } from '../providers/auth_provider';
 
@@ -25,7 +24,7 @@ export function avatarLetter(fullName: string | null | undefined): string {
 export function ProfileTab() {
   const t = useAppLocalizations();
   const theme = useTheme();
-  const navigation = useNavigation<NativeStackNavigationProp<AppStackParams>>();
+  const navigation = useAppNavigation();
   const auth = useWatch(AuthProvider);
   const user = auth.user;
   const { confirming, ask, answer } = useLogOutConfirmation(auth);
@@ -56,7 +55,7 @@ export function ProfileTab() {
         <Button
           mode="outlined"
           icon="lock-outline"
-          onPress={() => navigation.navigate(CHANGE_PASSWORD_ROUTE)}
+          onPress={() => navigation.push(CHANGE_PASSWORD_ROUTE)}
           contentStyle={styles.buttonContent}
           style={styles.button}
           testID="profile-change-password"

@@ -75,7 +75,10 @@ export const parentTabPages: Record<ParentTab, React.ComponentType<ParentTabPage
   ProfileTab,
 };
 
-const Tab = createBottomTabNavigator();
+/** The tabs take no params: the selected child is the children holder's. */
+export type ParentTabParamList = { [K in ParentTab]: undefined };
+
+const Tab = createBottomTabNavigator<ParentTabParamList>();
 
 function ShellTabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
   return (

@@ -9,7 +9,7 @@ import { GpsStatusBadge } from '../components/gps_status_badge';
 import { osmMapRenderer } from '../components/map/map_renderer';
 import type { MapMarkerData } from '../components/map/map_types';
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { type AppStackParams, SELF_LOCATION_ROUTE, type SelfLocationParams, type StackScreen } from '../navigation/app_routes';
+import { type AppStackParamList, SELF_LOCATION_ROUTE, type SelfLocationParams, type StackScreen } from '../navigation/app_routes';
 import { formatLiveUpdateText } from '../utils/live_update_text';
 import type { DriverRoute } from '../models/driver_route';
 import type { GpsStatus } from '../models/gps_status';
@@ -42,7 +42,7 @@ export function selfLocationParams(source: SelfLocationSource): SelfLocationPara
   };
 }
 
-export type SelfLocationScreenProps = NativeStackScreenProps<AppStackParams, typeof SELF_LOCATION_ROUTE>;
+export type SelfLocationScreenProps = NativeStackScreenProps<AppStackParamList, typeof SELF_LOCATION_ROUTE>;
 
 /**
  * Where the server last saw the driver's or attendant's vehicle, as the

@@ -8,7 +8,7 @@ import { StatusChip } from '../components/status_chip';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import {
-  type AppStackParams,
+  type AppStackParamList,
   type StackScreen,
   STUDENT_STATUS_LIST_ROUTE,
   type StudentStatusListKind,
@@ -166,7 +166,7 @@ export function StudentStatusList({ sections, shift, emptyText }: StudentStatusL
   );
 }
 
-export type StudentStatusListScreenProps = NativeStackScreenProps<AppStackParams, typeof STUDENT_STATUS_LIST_ROUTE>;
+export type StudentStatusListScreenProps = NativeStackScreenProps<AppStackParamList, typeof STUDENT_STATUS_LIST_ROUTE>;
 
 /** The list pushed from a counter of the student summary; the app bar shows its title. */
 export function StudentStatusListScreen({ route, navigation }: StudentStatusListScreenProps) {

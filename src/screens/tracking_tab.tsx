@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, useTheme } from 'react-native-paper';
@@ -17,6 +16,7 @@ import { useAppLocalizations } from '../l10n/localizations_context';
 import { useInstance, useWatch } from '../composition/composition_root';
 import { gpsStatusForAge } from '../models/gps_status';
 import { TRIP_HISTORY_ROUTE } from '../navigation/app_routes';
+import { useAppNavigation } from '../navigation/use_app_navigation';
 import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusLoadState, LiveStatusProvider } from '../providers/live_status_provider';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';
@@ -69,11 +69,11 @@ export function TrackingTab() {
   const history = useInstance(TripHistoryRepository);
   const background = useInstance(BackgroundPause);
   const childrenHolder = useInstance(ChildrenProvider);
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const openHistory = () => {
     // The children as held when tapped; only id and name travel with the route.
     const children = childrenHolder.children.map(({ id, name }) => ({ id, name }));
-    navigation.dispatch(StackActions.push(TRIP_HISTORY_ROUTE, { children }));
+    navigation.push(TRIP_HISTORY_ROUTE, { children });
   };
   const { context, sheet } = useTripMapContext();
   const [sync] = useState(

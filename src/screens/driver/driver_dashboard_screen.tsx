@@ -1,4 +1,3 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -16,6 +15,7 @@ import { NetworkStatusService } from '../../core/network_status_service';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { DriverRoute } from '../../models/driver_route';
 import { SELF_CHECK_ROUTE } from '../../navigation/app_routes';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 import {
   DriverLoadState,
   DriverTripProvider,
@@ -42,7 +42,7 @@ export function DriverDashboardScreen() {
   const network = useInstance(NetworkStatusService);
   const selfCheck = useInstance(SelfCheckProvider);
   const noticeBadge = useInstance(NoticeBadgeProvider);
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
 
   const [permission, setPermission] = useState<LocationPermissionState>(LocationPermissionState.deniedForeground);
   const [online, setOnline] = useState(true);
@@ -192,7 +192,7 @@ export function DriverDashboardScreen() {
           <View style={permission === LocationPermissionState.grantedAlways ? null : styles.banner}>
             <LocationPermissionBanner state={permission} onRequestPermission={requestPermission} settings={permissions} />
           </View>
-          <SelfCheckCard onSeeAll={() => navigation.dispatch(StackActions.push(SELF_CHECK_ROUTE))} />
+          <SelfCheckCard onSeeAll={() => navigation.push(SELF_CHECK_ROUTE)} />
           {visible.length === 0 ? <Text style={styles.emptyChoice}>{t.driverNoRoutesForChoice}</Text> : null}
           {visible.map((route) => (
             <RouteSection

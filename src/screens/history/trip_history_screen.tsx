@@ -11,7 +11,7 @@ import { useAppLocalizations } from '../../l10n/localizations_context';
 import { Student } from '../../models/student';
 import type { TripHistoryRow } from '../../models/trip_history_row';
 import {
-  type AppStackParams,
+  type AppStackParamList,
   type StackScreen,
   TRIP_HISTORY_ROUTE,
   TRIP_REPLAY_ROUTE,
@@ -61,7 +61,7 @@ function Centred({ children }: { children: React.ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
 }
 
-export type TripHistoryScreenProps = NativeStackScreenProps<AppStackParams, typeof TRIP_HISTORY_ROUTE>;
+export type TripHistoryScreenProps = NativeStackScreenProps<AppStackParamList, typeof TRIP_HISTORY_ROUTE>;
 
 /**
  * Past trips of the signed-in account, newest as the server orders them, 25
@@ -94,7 +94,7 @@ export function TripHistoryScreen({ route, navigation }: TripHistoryScreenProps)
     (tripId: string) => {
       // The replay may not be on the stack in every build of the app.
       if (!navigation.getState().routeNames.includes(TRIP_REPLAY_ROUTE)) return;
-      navigation.navigate(TRIP_REPLAY_ROUTE, { tripId });
+      navigation.push(TRIP_REPLAY_ROUTE, { tripId });
     },
     [navigation],
   );

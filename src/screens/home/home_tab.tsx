@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, useTheme } from 'react-native-paper';
@@ -14,7 +12,8 @@ import { ResponsiveCardGrid } from '../../components/responsive_card_grid';
 import { SkeletonList } from '../../components/skeleton';
 import { ThoughtOfTheDayBanner } from '../../components/thought_of_the_day_banner';
 import { useAppLocalizations } from '../../l10n/localizations_context';
-import { type AppStackParams, CHANGE_PASSWORD_ROUTE } from '../../navigation/app_routes';
+import { CHANGE_PASSWORD_ROUTE } from '../../navigation/app_routes';
+import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
 import { ChildrenLoadState, ChildrenProvider } from '../../providers/children_provider';
 import { LiveStatusProvider } from '../../providers/live_status_provider';
@@ -86,7 +85,7 @@ function ChildrenSection({ goToTracking }: HomeTabProps) {
 export function HomeTab({ goToTracking }: HomeTabProps) {
   const t = useAppLocalizations();
   const theme = useTheme();
-  const navigation = useNavigation<NativeStackNavigationProp<AppStackParams>>();
+  const navigation = useAppNavigation();
   const auth = useWatch(AuthProvider);
   const children = useInstance(ChildrenProvider);
   const liveStatus = useInstance(LiveStatusProvider);
@@ -143,7 +142,7 @@ export function HomeTab({ goToTracking }: HomeTabProps) {
                 key="password"
                 icon="lock-outline"
                 label={t.homeChangePassword}
-                onPress={() => navigation.navigate(CHANGE_PASSWORD_ROUTE)}
+                onPress={() => navigation.push(CHANGE_PASSWORD_ROUTE)}
               />
             </ResponsiveCardGrid>
           </View>

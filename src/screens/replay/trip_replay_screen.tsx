@@ -12,7 +12,7 @@ import { BackgroundPause } from '../../core/app_lifecycle';
 import { FrameTickerFactory } from '../../core/frame_ticker';
 import { useListenable } from '../../core/use_listenable';
 import { useAppLocalizations } from '../../l10n/localizations_context';
-import { type AppStackParams, type StackScreen, TRIP_REPLAY_ROUTE } from '../../navigation/app_routes';
+import { type AppStackParamList, type StackScreen, TRIP_REPLAY_ROUTE } from '../../navigation/app_routes';
 import { TripReplayProvider } from '../../providers/trip_replay_provider';
 import { TripHistoryRepository } from '../../repositories/trip_history_repository';
 import { ReplayControls } from './replay_controls';
@@ -38,7 +38,7 @@ function useReplayProvider(tripId: string): TripReplayProvider {
   return useListenable(provider);
 }
 
-export type TripReplayScreenProps = NativeStackScreenProps<AppStackParams, typeof TRIP_REPLAY_ROUTE>;
+export type TripReplayScreenProps = NativeStackScreenProps<AppStackParamList, typeof TRIP_REPLAY_ROUTE>;
 
 /** One recorded trip: summary, the route on the map, the animated vehicle and the timeline. */
 export function TripReplayScreen({ route, navigation }: TripReplayScreenProps) {
