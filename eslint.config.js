@@ -59,6 +59,8 @@ const layerZones = [
   },
 ];
 
+// Import cycles are found by scripts/check_cycles.mjs (`npm run cycles`), in a
+// fraction of the time import/no-cycle took here.
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['public/maplibre-gl-worker.mjs', 'dist/*', 'node_modules/*', 'server/data/*', 'e2e/screenshots/*', 'android/*', 'ios/*'] },
