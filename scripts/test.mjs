@@ -43,11 +43,16 @@ function run(name) {
   const started = Date.now();
   return new Promise((resolve) => {
     const chunks = [];
-    const child = spawn(command, { cwd: root, env, shell: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    // Its own process group, so a stop reaches the tool under the shell too, not only the shell.
+    const child = spawn(command, { cwd: root, env, shell: true, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
     children.add(child);
     child.stdout.on('data', (chunk) => chunks.push(chunk));
     child.stderr.on('data', (chunk) => chunks.push(chunk));
+    let done = false;
     const finish = (code, signal, error) => {
+      // A child that fails to start can report both 'error' and 'close'.
+      if (done) return;
+      done = true;
       children.delete(child);
       if (error) chunks.push(Buffer.from(`${error.message}\n`));
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
@@ -65,7 +70,13 @@ function run(name) {
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     interrupted = signal;
-    for (const child of children) child.kill(signal);
+    for (const child of children) {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // Already gone.
+      }
+    }
   });
 }
 
@@ -77,5 +88,6 @@ const wall = ((Date.now() - wallStart) / 1000).toFixed(1);
 console.log('\n== summary');
 for (const { name, ok, seconds } of results) console.log(`  ${ok ? 'ok    ' : 'FAILED'}  ${name.padEnd(10)} ${seconds.padStart(6)} s`);
 const failed = results.filter((result) => !result.ok).map((result) => result.name);
-console.log(failed.length === 0 ? `all passed in ${wall} s` : `failed: ${failed.join(', ')} (${wall} s)`);
+if (interrupted) console.log(`stopped by ${interrupted} after ${wall} s`);
+else console.log(failed.length === 0 ? `all passed in ${wall} s` : `failed: ${failed.join(', ')} (${wall} s)`);
 process.exitCode = interrupted ? 130 : failed.length === 0 ? 0 : 1;
