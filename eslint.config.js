@@ -15,8 +15,6 @@ const UI_AND_WIRING = layer('components', 'screens', 'main');
 const WIRING = 'app_dependencies';
 // tracking_startup still makes the tracking service's front end over the host
 // itself, until that moves into app_dependencies; it may reach only those two.
-const TRACKING_STARTUP = 'tracking_startup';
-const TRACKING_STARTUP_PLATFORM = ['**/src/platform/tracking_host.*', '**/src/platform/tracking_common.*'];
 
 const layerZones = [
   { target: BOTTOM, from: ABOVE_BOTTOM, message: 'models, utils and l10n import nothing above them.' },
@@ -31,15 +29,9 @@ const layerZones = [
     message: 'platform implements core ports and knows nothing above core.',
   },
   {
-    target: [...layer('repositories', 'providers', 'composition', 'navigation', 'components', 'screens'), `./src/main/**/!(${WIRING}|${TRACKING_STARTUP}).{ts,tsx}`],
+    target: [...layer('repositories', 'providers', 'composition', 'navigation', 'components', 'screens'), `./src/main/**/!(${WIRING}).{ts,tsx}`],
     from: layer('platform'),
     message: 'only main/app_dependencies makes platform adapters; the rest gets device facilities through core ports.',
-  },
-  {
-    target: `./src/main/${TRACKING_STARTUP}.ts`,
-    from: ['./src/platform/**'],
-    except: TRACKING_STARTUP_PLATFORM,
-    message: 'only main/app_dependencies makes platform adapters.',
   },
   {
     // (core's own zone above already keeps test helpers out of core.)

@@ -5,7 +5,6 @@ import { apiBaseUrl, apiHost } from '../core/app_config';
 import { LiveTripSocket } from '../core/live_trip_socket';
 import { LocationPermissionService } from '../core/location/location_permission_service';
 import { LocationTrackingService } from '../core/location/location_tracking_service';
-import { createLocationTrackingService } from './tracking_startup';
 import { Motion } from '../core/motion';
 import { NetworkStatusService } from '../core/network_status_service';
 import { PushService } from '../core/push/push_service';
@@ -20,7 +19,8 @@ import { NoticeBadgeProvider } from '../providers/notice_badge_provider';
 import { NotificationsProvider } from '../providers/notifications_provider';
 import { createAppLifecycleReader } from '../platform/app_lifecycle_reader';
 import { createSelfCheckDevice } from '../platform/self_check_device';
-import { trackingAppPlatform } from '../platform/tracking_host';
+import { registerTrackingTask as registerPlatformTrackingTask, trackingAppPlatform } from '../platform/tracking_host';
+import { reportTrackingError } from '../platform/tracking_common';
 import { readTrackingQueueFigures } from '../core/self_check/tracking_queue_figures';
 import { SelfCheckProvider } from '../providers/self_check_provider';
 import { createConnectivityReader } from '../platform/connectivity_reader';
@@ -124,4 +124,31 @@ export function createAppRoot(): CompositionRoot {
 function startSession(provider: AuthProvider): AuthProvider {
   void provider.bootstrap();
   return provider;
+}
+
+/** A front end over this runtime's one service host (the composition root's instance). */
+export function createLocationTrackingService(): LocationTrackingService {
+  return new LocationTrackingService(trackingAppPlatform());
+}
+
+/**
+ * Start-up step before the first screen: the tracking notification channel
+ * and the host's configuration. A failure here must not keep the app from
+ * showing; starting a trip later still works without the channel.
+ */
+export async function prepareTrackingService(): Promise<void> {
+  try {
+    await createLocationTrackingService().initialize();
+  } catch (error) {
+    reportTrackingError(error, 'initialize');
+  }
+}
+
+/**
+ * Registers the tracking service's task; called while the bundle is evaluated,
+ * like the root component, so a service that Android restarts after the app's
+ * process was killed finds it and goes on tracking the stored trip.
+ */
+export function registerTrackingTask(): void {
+  registerPlatformTrackingTask();
 }

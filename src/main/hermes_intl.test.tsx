@@ -10,8 +10,8 @@ import { AppRegistry } from 'react-native';
 // and Chromium have these too, so a use of them passes every other test here.
 const MISSING_ON_PHONE = ['PluralRules', 'RelativeTimeFormat', 'ListFormat', 'Segmenter', 'DisplayNames', 'Locale'] as const;
 
-jest.mock('./tracking_startup', () => ({
-  ...jest.requireActual('./tracking_startup'),
+jest.mock('./app_dependencies', () => ({
+  ...jest.requireActual('./app_dependencies'),
   prepareTrackingService: async () => undefined,
 }));
 jest.mock('../platform/secure_store', () => {

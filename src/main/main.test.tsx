@@ -3,8 +3,8 @@ import React, { act } from 'react';
 import { AppRegistry } from 'react-native';
 
 const mockPrepare = jest.fn<Promise<void>, []>();
-jest.mock('./tracking_startup', () => ({
-  ...jest.requireActual('./tracking_startup'),
+jest.mock('./app_dependencies', () => ({
+  ...jest.requireActual('./app_dependencies'),
   prepareTrackingService: () => mockPrepare(),
 }));
 // No stored session: the first screen after start-up is the login screen.

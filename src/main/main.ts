@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { prepareTrackingService, registerTrackingTask } from './tracking_startup';
+import { prepareTrackingService, registerTrackingTask } from './app_dependencies';
 import { WendlowApp } from './wendlow_app';
 
 /**

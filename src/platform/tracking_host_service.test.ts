@@ -92,7 +92,7 @@ function newProcess(): Process {
   rn.Platform.OS = 'android';
   const { LocationTrackingService } = require('../core/location/location_tracking_service');
   const { trackingAppPlatform } = require('./tracking_host');
-  const { registerTrackingTask } = require('../main/tracking_startup');
+  const { registerTrackingTask } = require('./tracking_host');
   return {
     service: new LocationTrackingService(trackingAppPlatform()),
     appRegistry: rn.AppRegistry,
