@@ -33,6 +33,7 @@ export class NoticeBadgeProvider extends ChangeNotifier {
   private countGeneration = 0;
   /** The newest read mark while it is out; it never fails. */
   private pendingMark: Promise<void> | null = null;
+  private markSerial = 0;
   private countAfterMark: Promise<void> | null = null;
   private paused: boolean;
   private readonly stopListeningToBackground: () => void;
@@ -107,14 +108,15 @@ export class NoticeBadgeProvider extends ChangeNotifier {
     const ids = notices.filter((notice) => !notice.isRead).map((notice) => notice.id);
     if (ids.length === 0) return;
     const generation = ++this.countGeneration;
-    const mark: Promise<void> = (async () => {
+    const serial = ++this.markSerial;
+    const mark = (async () => {
       try {
         const unread = await this.repository.markRead(ids);
         if (generation === this.countGeneration) this.setUnread(unread);
       } catch {
         // The server reports them unread again on the next load.
       } finally {
-        if (this.pendingMark === mark) this.pendingMark = null;
+        if (serial === this.markSerial) this.pendingMark = null;
       }
     })();
     this.pendingMark = mark;
