@@ -81,7 +81,7 @@ export class NoticeBadgeProvider extends ChangeNotifier {
       // its answer: one count once the mark is in, for however many asked.
       this.countAfterMark ??= this.pendingMark.then(() => {
         this.countAfterMark = null;
-        return this.refresh();
+        return this.isDisposed ? undefined : this.refresh();
       });
       return this.countAfterMark;
     }
