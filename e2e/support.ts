@@ -219,6 +219,7 @@ export const HOME_OF_ROLE: Record<DemoRole, string> = {
   driver2: 'driver-dashboard',
   attendant: 'attendant-dashboard',
   parent: 'root-shell',
+  parent2: 'root-shell',
   admin: 'web-only-role',
 };
 

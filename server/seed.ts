@@ -23,6 +23,8 @@ export const DEMO_ACCOUNTS = {
   admin: { id: 'usr-admin-meera', email: 'admin@demo.school', password: DEMO_PASSWORD, role: 'SCHOOL_ADMIN', full_name: 'Meera Joshi' },
   // A second driver whose route has no vehicle yet.
   driver2: { id: 'usr-driver-mahesh', email: 'driver2@demo.school', password: DEMO_PASSWORD, role: 'DRIVER', full_name: 'महेश चौहान' },
+  // A second family on route 01, so that one phone can pass from one family to another.
+  parent2: { id: 'usr-parent-kavita', email: 'parent2@demo.school', password: DEMO_PASSWORD, role: 'PARENT', full_name: 'Kavita Patel' },
 } as const satisfies Record<string, DemoAccount>;
 
 /** Ids of the seeded records, for tests and the simulator. */
@@ -34,6 +36,8 @@ export const DEMO_IDS = {
   afternoonRoute: 'rt-01-afternoon',
   noVehicleRoute: 'rt-02-morning',
   parentChildren: ['stu-aarav-sharma', 'stu-ananya-sharma'],
+  /** The one child of the second demo parent. */
+  parent2Child: 'stu-ishaan-patel',
   childWithFeeDue: 'stu-aarav-sharma',
   /** Yesterday's finished morning trip, with its track and marks. */
   recordedTrip: 'trp-demo-yesterday-morning',
@@ -153,6 +157,7 @@ export function seedDemoSchool(db: Db): void {
       [DEMO_ACCOUNTS.parent.id]: '+91 99930 25546',
       [DEMO_ACCOUNTS.admin.id]: '+91 75620 80913',
       [DEMO_ACCOUNTS.driver2.id]: '+91 98930 17452',
+      [DEMO_ACCOUNTS.parent2.id]: '+91 97540 38861',
     };
     for (const account of Object.values(DEMO_ACCOUNTS)) {
       insertUser.run(account.id, DEMO_SCHOOL.id, account.email, account.full_name, phones[account.id], account.role, hashes[account.id], createdAt);
@@ -215,6 +220,7 @@ export function seedDemoSchool(db: Db): void {
 
     const link = db.prepare('INSERT INTO parent_students (parent_id, student_id, relation) VALUES (?, ?, ?)');
     for (const studentId of DEMO_IDS.parentChildren) link.run(DEMO_ACCOUNTS.parent.id, studentId, 'FATHER');
+    link.run(DEMO_ACCOUNTS.parent2.id, DEMO_IDS.parent2Child, 'MOTHER');
   })();
   seedDemoHistory(db, now.getTime());
   seedDemoHolidays(db, DEMO_SCHOOL.id, 'Asia/Kolkata', now.getTime());

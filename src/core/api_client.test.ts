@@ -6,6 +6,8 @@ import type { HttpTransport } from './http_transport';
 import type { SelfCheckDevice } from './self_check/self_check_device';
 import { SelfCheckProvider } from '../providers/self_check_provider';
 import { ApiException } from './api_exception';
+import { GpsQueueItem } from './location/gps_queue_item';
+import { gpsUploadsFor } from './location/gps_upload';
 import { MemorySecureStore, SecureTokenStorage, type SecureKeyValueStore } from './secure_token_storage';
 import {
   nodeFetch,
@@ -303,6 +305,142 @@ describe('token renewal', () => {
     await expect(client.get('/x')).resolves.toEqual({ ok: 1 });
     expect(paths()).toEqual(['GET /x', 'GET /x']);
     expect(expired).not.toHaveBeenCalled();
+  });
+});
+
+/** A request held by the server until `release` answers it with a 401; every other request is answered by `rest`. */
+function holdOne(path: string, rest: TestHandler = (_req, res) => sendJson(res, 200, { ok: true })) {
+  let release: (() => void) | null = null;
+  const held = new Promise<void>((resolve) => {
+    handle = (req, res) => {
+      if (req.path !== path || release) return rest(req, res);
+      release = () => sendError(res, 401, 'TOKEN_EXPIRED');
+      resolve();
+    };
+  });
+  return { held, release: () => release?.() };
+}
+
+const carried = (token: string) => server.requests.filter((r) => r.headers.authorization === `Bearer ${token}`);
+
+describe('a request never changes sessions', () => {
+  const queuedFix = new GpsQueueItem({
+    trip_id: 'trip-of-a',
+    bus_id: 'bus-7',
+    latitude: 23.2,
+    longitude: 77.08,
+    recorded_at: new Date('2025-01-06T07:30:00+05:30'),
+    idempotency_key: 'fix-1',
+  });
+  type Call = { path: string; send: (client: ApiClient) => Promise<unknown> };
+  const notifications: Call = { path: '/notifications', send: (client) => client.getList('/notifications') };
+  // The tracking service's own client uploading a fix queued during A's trip.
+  const serviceUpload: Call = {
+    path: '/trips/trip-of-a/locations/batch',
+    send: (client) => gpsUploadsFor(client).uploadBatch('trip-of-a', [queuedFix]),
+  };
+
+  it.each([
+    ["the screens' request", 'A signs out and B signs in', notifications, true],
+    ["the tracking service's upload", 'A signs out and B signs in', serviceUpload, true],
+    ["the screens' request", 'A signs out', notifications, false],
+  ])('%s sent by A and refused once %s fails as signed out, unrepeated', async (_who, _what, call, bSignsIn) => {
+    const { held, release } = holdOne(call.path);
+    const { client, storage, expired } = await clientWith({ access: 'a-access', refresh: 'a-refresh' });
+
+    const request = failure(call.send(client));
+    await held;
+    await storage.clear();
+    if (bSignsIn) await storage.saveNewSession('b-access', 'b-refresh');
+    release();
+
+    expectApiException(await request, 401, 'SESSION_ENDED', 'The session has ended.');
+    expect(paths()).toEqual([`${call.path.startsWith('/trips') ? 'POST' : 'GET'} ${call.path}`]);
+    expect(carried('b-access')).toEqual([]);
+    expect(expired).not.toHaveBeenCalled();
+    expect([await storage.readAccessToken(), await storage.readRefreshToken()]).toEqual(
+      bSignsIn ? ['b-access', 'b-refresh'] : [null, null],
+    );
+  });
+
+  it('a request sent while nobody was signed in is not repeated with the next sign-in', async () => {
+    const { held, release } = holdOne('/notices/unread-count');
+    const { client, storage, expired } = await clientWith();
+
+    const request = failure(client.get('/notices/unread-count'));
+    await held;
+    await storage.saveNewSession('b-access', 'b-refresh');
+    release();
+
+    expectApiException(await request, 401, 'SESSION_ENDED', 'The session has ended.');
+    expect(paths()).toEqual(['GET /notices/unread-count']);
+    expect(expired).not.toHaveBeenCalled();
+    expect(await storage.readAccessToken()).toBe('b-access');
+  });
+
+  /**
+   * The sign-out revokes the refresh token on the server, so a renewal that was
+   * out meanwhile is refused: that is the sign-out's doing, not an expiry.
+   */
+  it.each([
+    ['A signs out', false],
+    ['A signs out and B signs in', true],
+  ])('a renewal refused because %s meanwhile reports no expiry and leaves the store alone', async (_what, bSignsIn) => {
+    const { client, storage, expired } = await clientWith({ access: 'a-access', refresh: 'a-refresh' });
+    handle = async (req, res) => {
+      if (req.path !== '/auth/refresh') return sendError(res, 401, 'TOKEN_EXPIRED');
+      await storage.clear();
+      if (bSignsIn) await storage.saveNewSession('b-access', 'b-refresh');
+      sendError(res, 401, 'INVALID_REFRESH_TOKEN');
+    };
+
+    expectApiException(await failure(client.get('/calendar')), 401, 'SESSION_ENDED', 'The session has ended.');
+    expect(paths()).toEqual(['GET /calendar', 'POST /auth/refresh']);
+    expect(expired).not.toHaveBeenCalled();
+    expect([await storage.readAccessToken(), await storage.readRefreshToken()]).toEqual(
+      bSignsIn ? ['b-access', 'b-refresh'] : [null, null],
+    );
+  });
+
+  it("the service's refused renewal never deletes a sign-in that lands after its last look", async () => {
+    const shared = new MemorySecureStore();
+    await shared.setItem('access_token', 'a-access');
+    await shared.setItem('refresh_token', 'a-refresh');
+    const screens = new SecureTokenStorage(shared);
+    let refused = false;
+    let looks = 0;
+    // The service's view of the shared store. While it waits for a pair from the
+    // screens' side, A signs out; B's sign-in lands just after its second look.
+    const serviceView: SecureKeyValueStore = {
+      getItem: async (key) => {
+        const value = await shared.getItem(key);
+        if (key === 'refresh_token' && refused) {
+          looks += 1;
+          if (looks === 1) await screens.clear();
+          if (looks === 2) await screens.saveNewSession('b-access', 'b-refresh');
+        }
+        return value;
+      },
+      setItem: (key, value) => shared.setItem(key, value),
+      deleteItem: (key) => shared.deleteItem(key),
+    };
+    const service = new ApiClient({
+      tokenStorage: new SecureTokenStorage(serviceView),
+      baseUrl: server.baseUrl,
+      fetchImpl: nodeFetch,
+      renewalSettleMs: 20,
+    });
+    handle = (req, res) => {
+      if (req.path !== '/auth/refresh') return sendError(res, 401, 'TOKEN_EXPIRED');
+      refused = true;
+      sendError(res, 401, 'INVALID_REFRESH_TOKEN');
+    };
+
+    const upload = failure(gpsUploadsFor(service).uploadBatch('trip-of-a', [queuedFix]));
+    expectApiException(await upload, 401, 'SESSION_ENDED', 'The session has ended.');
+    expect(looks).toBe(2);
+    expect(carried('b-access')).toEqual([]);
+    expect([await screens.readAccessToken(), await screens.readRefreshToken()]).toEqual(['b-access', 'b-refresh']);
   });
 });
 

@@ -3,6 +3,8 @@ import {
   ApiException,
   NETWORK_ERROR,
   NETWORK_ERROR_MESSAGE,
+  SESSION_ENDED,
+  SESSION_ENDED_MESSAGE,
   UNKNOWN_ERROR,
   UNKNOWN_ERROR_MESSAGE,
 } from './api_exception';
@@ -49,6 +51,8 @@ interface ApiResponse {
   body: unknown;
   /** The access token the request carried, to tell a stale one from a rejected one. */
   sentToken: string | null;
+  /** The session epoch when it was sent: a 401 after it moved belongs to a session that is over. */
+  sentEpoch: number;
 }
 
 /** The server's `Date` header of an answer and the phone's time when that answer arrived. */
@@ -100,6 +104,10 @@ function networkError(): ApiException {
   return new ApiException(0, NETWORK_ERROR, NETWORK_ERROR_MESSAGE);
 }
 
+function sessionEnded(): ApiException {
+  return new ApiException(401, SESSION_ENDED, SESSION_ENDED_MESSAGE);
+}
+
 function envelopeText(error: JsonObject, key: 'code' | 'message'): string | null {
   const value = error[key];
   if (value === undefined || value === null) return null;
@@ -137,7 +145,8 @@ function delay(ms: number): Promise<void> {
 /**
  * The app's one gateway to the REST API: attaches the bearer token, renews it
  * once on a 401 and repeats the request, and turns every transport or server
- * failure into an ApiException.
+ * failure into an ApiException. A request is repeated only within the session
+ * it was sent in: one whose session ended meanwhile fails with SESSION_ENDED.
  */
 export class ApiClient {
   /** Called once per session when the tokens could not be renewed (and are deleted). */
@@ -204,19 +213,26 @@ export class ApiClient {
     if (isSuccess(first.status)) return first.body;
     if (first.status !== 401 || isAuthPath(request.path)) throw toApiException(first);
 
-    const renewal = await this.refreshAccessToken(first.sentToken);
-    if (renewal !== 'renewed') {
-      // A sign-out already ended the session: nothing more to report.
-      if (renewal === 'expired') this.reportSessionExpired();
+    // Signed out (and maybe another account in) since it was sent: the stored
+    // token, if any, is not this request's to use.
+    if ((await this.tokenStorage.readSessionEpoch()) !== first.sentEpoch) throw sessionEnded();
+    const renewal = await this.refreshAccessToken(first.sentToken, first.sentEpoch);
+    if (renewal === 'signedOut') throw sessionEnded();
+    if (renewal === 'expired') {
+      this.reportSessionExpired();
       throw toApiException(first);
     }
     // Repeated once; a 401 here is passed on, so renewals cannot loop.
-    const repeated = await this.send(request);
+    const repeated = await this.send(request, first.sentEpoch);
     if (isSuccess(repeated.status)) return repeated.body;
     throw toApiException(repeated);
   }
 
-  private async send(request: ApiRequest): Promise<ApiResponse> {
+  /** With `sameSessionAs`, refuses to send once the epoch has moved from it. */
+  private async send(request: ApiRequest, sameSessionAs?: number): Promise<ApiResponse> {
+    // The epoch before the token: a sign-out between the two reads then shows as a moved epoch.
+    const sentEpoch = await this.tokenStorage.readSessionEpoch();
+    if (sameSessionAs !== undefined && sentEpoch !== sameSessionAs) throw sessionEnded();
     const sentToken = isAuthPath(request.path) ? null : await this.tokenStorage.readAccessToken();
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (request.data !== undefined) headers['Content-Type'] = 'application/json';
@@ -246,7 +262,7 @@ export class ApiClient {
     } catch {
       throw networkError();
     }
-    return { status: response.status, body: decodeJson(text), sentToken };
+    return { status: response.status, body: decodeJson(text), sentToken, sentEpoch };
   }
 
   /** Any answer, an error too, tells the server's time. */
@@ -261,20 +277,24 @@ export class ApiClient {
   }
 
   /** One renewal at a time: 401s that arrive meanwhile wait for the same one. */
-  private refreshAccessToken(sentToken: string | null): Promise<Renewal> {
+  private refreshAccessToken(sentToken: string | null, epoch: number): Promise<Renewal> {
     if (!this.pendingRenewal) {
-      this.pendingRenewal = this.doRefresh(sentToken).finally(() => {
+      this.pendingRenewal = this.doRefresh(sentToken, epoch).finally(() => {
         this.pendingRenewal = null;
       });
     }
     return this.pendingRenewal;
   }
 
-  /** On 'expired' the tokens are deleted; on 'signedOut' the store is left to the sign-out. */
-  private async doRefresh(sentToken: string | null): Promise<Renewal> {
-    const epoch = await this.tokenStorage.readSessionEpoch();
+  /**
+   * Renews the session of `epoch` (that of the request that got the 401). On
+   * 'expired' the tokens are deleted; on 'signedOut' the store is left to the
+   * sign-out and to whoever signed in after it.
+   */
+  private async doRefresh(sentToken: string | null, epoch: number): Promise<Renewal> {
     // Renewed since the request went out (by an earlier renewal here or by the
-    // tracking service's client): just repeat with the stored token.
+    // tracking service's client): just repeat with the stored token; the repeat
+    // itself checks that the session is still the same.
     const current = await this.tokenStorage.readAccessToken();
     if (current && current !== sentToken) return 'renewed';
 
@@ -283,13 +303,12 @@ export class ApiClient {
       const outcome = await this.requestNewTokens(refreshToken, epoch);
       if (outcome !== 'expired') return outcome;
     }
-    if ((await this.tokenStorage.readSessionEpoch()) !== epoch) return 'signedOut';
     // The other context's client may have used the same refresh token first;
     // the server rotates it, so ours was refused. Its new pair is valid: keep it.
     if (refreshToken && (await this.renewedElsewhere(refreshToken))) return 'renewed';
-
-    await this.tokenStorage.clear();
-    return 'expired';
+    // A sign-out while the renewal was out is why it was refused: not an expiry,
+    // and a sign-in after it keeps its tokens.
+    return (await this.tokenStorage.clearSession(epoch)) ? 'expired' : 'signedOut';
   }
 
   private async requestNewTokens(refreshToken: string, epoch: number): Promise<Renewal> {

@@ -28,3 +28,9 @@ export const NETWORK_ERROR = 'NETWORK_ERROR';
 export const UNKNOWN_ERROR = 'UNKNOWN_ERROR';
 export const NETWORK_ERROR_MESSAGE = 'Could not reach the server.';
 export const UNKNOWN_ERROR_MESSAGE = 'Something went wrong.';
+/**
+ * A request whose session ended (a sign-out, another account's sign-in) while
+ * it was out: failed like any refused session, never repeated under the next.
+ */
+export const SESSION_ENDED = 'SESSION_ENDED';
+export const SESSION_ENDED_MESSAGE = 'The session has ended.';

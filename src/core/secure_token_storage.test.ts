@@ -67,6 +67,20 @@ describe('SecureTokenStorage', () => {
     });
   });
 
+  it("a failed renewal's clear leaves a later session alone; a sign-in moves the epoch on", async () => {
+    const storage = new SecureTokenStorage(new MemorySecureStore());
+    await storage.saveNewSession('a1', 'r1');
+    const epochOfA = await storage.readSessionEpoch();
+    await storage.clear();
+    await storage.saveNewSession('b1', 'rb1');
+    expect(await storage.readSessionEpoch()).toBe(epochOfA + 2);
+
+    await expect(storage.clearSession(epochOfA)).resolves.toBe(false);
+    expect([await storage.readAccessToken(), await storage.readRefreshToken()]).toEqual(['b1', 'rb1']);
+    await expect(storage.clearSession(await storage.readSessionEpoch())).resolves.toBe(true);
+    expect([await storage.readAccessToken(), await storage.readRefreshToken()]).toEqual([null, null]);
+  });
+
   it('two instances over one store see the same tokens; an empty value counts as none', async () => {
     const store = new MemorySecureStore();
     await new SecureTokenStorage(store).saveTokens('a1', 'r1');

@@ -24,7 +24,10 @@ export class MemorySecureStore implements SecureKeyValueStore {
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
-/** Advanced by every sign-out, so a renewal that was in flight can tell its session has ended. */
+/**
+ * Advanced by every sign-out and sign-in, so a request or renewal that was in
+ * flight can tell its session has ended.
+ */
 export const SESSION_EPOCH_KEY = 'session_epoch';
 
 /**
@@ -39,6 +42,16 @@ export class SecureTokenStorage {
     await this.store.setItem(REFRESH_TOKEN_KEY, refresh);
   }
 
+  /**
+   * A sign-in: the epoch moves on before the pair is stored, so a request sent
+   * before it (while signed out, or by the account before) is never repeated
+   * with these tokens.
+   */
+  async saveNewSession(access: string, refresh: string): Promise<void> {
+    await this.advanceEpoch();
+    await this.saveTokens(access, refresh);
+  }
+
   async readAccessToken(): Promise<string | null> {
     return emptyAsNull(await this.store.getItem(ACCESS_TOKEN_KEY));
   }
@@ -49,12 +62,23 @@ export class SecureTokenStorage {
 
   /** Deletes both tokens; the epoch moves on first, so a renewal checking from now on sees it. */
   async clear(): Promise<void> {
-    await this.store.setItem(SESSION_EPOCH_KEY, String((await this.readSessionEpoch()) + 1));
+    await this.advanceEpoch();
     await this.store.deleteItem(ACCESS_TOKEN_KEY);
     await this.store.deleteItem(REFRESH_TOKEN_KEY);
   }
 
-  /** Read before a renewal starts and handed to `saveRenewedTokens`. */
+  /**
+   * Deletes both tokens after a failed renewal, but only while the session is
+   * still the one of `epoch`: false when a sign-out (and maybe a sign-in)
+   * came since, whose store is not the renewal's to clear.
+   */
+  async clearSession(epoch: number): Promise<boolean> {
+    if ((await this.readSessionEpoch()) !== epoch) return false;
+    await this.clear();
+    return true;
+  }
+
+  /** Read with each request and before a renewal starts, and handed to `saveRenewedTokens`. */
   async readSessionEpoch(): Promise<number> {
     const value = Number.parseInt((await this.store.getItem(SESSION_EPOCH_KEY)) ?? '', 10);
     return Number.isFinite(value) ? value : 0;
@@ -72,6 +96,10 @@ export class SecureTokenStorage {
     if ((await this.store.getItem(ACCESS_TOKEN_KEY)) === access) await this.store.deleteItem(ACCESS_TOKEN_KEY);
     if ((await this.store.getItem(REFRESH_TOKEN_KEY)) === refresh) await this.store.deleteItem(REFRESH_TOKEN_KEY);
     return false;
+  }
+
+  private async advanceEpoch(): Promise<void> {
+    await this.store.setItem(SESSION_EPOCH_KEY, String((await this.readSessionEpoch()) + 1));
   }
 }
 

@@ -199,6 +199,36 @@ describe('NoticeBadgeProvider', () => {
     expect(badge.unread).toBe(2);
   });
 
+  it('follows the last mark: a count asked for while it was out never overwrites its answer', async () => {
+    const { api, timers, badge } = setUp();
+    badge.attach();
+    api.answer(COUNT, { unread: 2 });
+    await settle();
+
+    const marking = badge.markNoticesRead(await loadedBoard(api, badge));
+    // Back from the board, and the minute's refresh, while the mark is still out:
+    // the server could read those counts before it stores the mark.
+    badge.boardClosed();
+    timers.advance(60_000);
+    api.answer(COUNT, { unread: 2 });
+    await settle();
+    expect(badge.unread).toBe(2);
+
+    api.answer('/notices/read', { unread: 0 });
+    await marking;
+    await settle();
+    expect(api.count(COUNT)).toBe(2);
+    api.answer(COUNT, { unread: 0 });
+    await settle();
+    expect(badge.unread).toBe(0);
+
+    // Once the mark is in, counts are taken as they come again.
+    timers.advance(60_000);
+    api.answer(COUNT, { unread: 1 });
+    await settle();
+    expect(badge.unread).toBe(1);
+  });
+
   it('does not let a slow count answer undo the count of a newer mark', async () => {
     const { api, badge } = setUp();
     badge.attach(); // count request in flight

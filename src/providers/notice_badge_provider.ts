@@ -17,7 +17,8 @@ const DEFAULT_REFRESH_INTERVAL_MS = 60_000;
 /**
  * The unread-notice count of every notice card: fetched when the first card
  * attaches, every minute while one is shown, after each return from the board,
- * and set by the board's read mark. Its upkeep never reports a failure.
+ * and set by the board's read mark; a count asked for while a mark is out
+ * waits for it. Its upkeep never reports a failure.
  * Long in the background the timer stops; back, the count is fetched once
  * and the timer runs again.
  */
@@ -30,6 +31,10 @@ export class NoticeBadgeProvider extends ChangeNotifier {
   private cancelTimer: (() => void) | null = null;
   /** Only the answer of the newest count request is applied, so a slow one cannot undo a newer count. */
   private countGeneration = 0;
+  /** The newest read mark while it is out; it never fails. */
+  private pendingMark: Promise<void> | null = null;
+  private markSerial = 0;
+  private countAfterMark: Promise<void> | null = null;
   private paused: boolean;
   private readonly stopListeningToBackground: () => void;
 
@@ -71,6 +76,15 @@ export class NoticeBadgeProvider extends ChangeNotifier {
   }
 
   async refresh(): Promise<void> {
+    if (this.pendingMark) {
+      // Sent now, the count could be read before the mark is stored and undo
+      // its answer: one count once the mark is in, for however many asked.
+      this.countAfterMark ??= this.pendingMark.then(() => {
+        this.countAfterMark = null;
+        return this.isDisposed ? undefined : this.refresh();
+      });
+      return this.countAfterMark;
+    }
     const generation = ++this.countGeneration;
     try {
       const unread = await this.repository.unreadCount();
@@ -94,12 +108,19 @@ export class NoticeBadgeProvider extends ChangeNotifier {
     const ids = notices.filter((notice) => !notice.isRead).map((notice) => notice.id);
     if (ids.length === 0) return;
     const generation = ++this.countGeneration;
-    try {
-      const unread = await this.repository.markRead(ids);
-      if (generation === this.countGeneration) this.setUnread(unread);
-    } catch {
-      // The server reports them unread again on the next load.
-    }
+    const serial = ++this.markSerial;
+    const mark = (async () => {
+      try {
+        const unread = await this.repository.markRead(ids);
+        if (generation === this.countGeneration) this.setUnread(unread);
+      } catch {
+        // The server reports them unread again on the next load.
+      } finally {
+        if (serial === this.markSerial) this.pendingMark = null;
+      }
+    })();
+    this.pendingMark = mark;
+    return mark;
   }
 
   /** The user came back from the board: the count is fetched once more. */

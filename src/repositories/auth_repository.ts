@@ -18,7 +18,7 @@ export class AuthRepository {
     const json = await this.apiClient.post('/auth/login', { data: { email, password } });
     const access = readString(json, 'access_token');
     const refresh = readString(json, 'refresh_token');
-    await this.tokenStorage.saveTokens(access, refresh);
+    await this.tokenStorage.saveNewSession(access, refresh);
   }
 
   async fetchCurrentUser(): Promise<CurrentUser> {
