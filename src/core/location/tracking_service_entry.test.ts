@@ -28,16 +28,26 @@ function uploadServer() {
   const sent: Sent[] = [];
   let held: (() => void)[] | null = null;
   let offline = false;
+  let stalling = 0;
   const fetchImpl = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input));
     sent.push({ path: url.pathname.replace('/api/v1', ''), body: JSON.parse(String(init?.body ?? '{}')) });
     if (offline) throw new TypeError('fetch failed');
     if (held !== null) await new Promise<void>((resolve) => held!.push(resolve));
+    if (stalling > 0) {
+      stalling -= 1;
+      // Headers at once, then a body that never ends (and ignores the abort).
+      return { status: 201, headers: new Headers(), text: () => new Promise<string>(() => undefined) };
+    }
     return new Response('{}', { status: 201, headers: { 'content-type': 'application/json' } });
   }) as typeof fetch;
   return {
     sent,
     fetchImpl,
+    /** The next `count` answers send their headers and never finish their body. */
+    stall: (count = Infinity) => {
+      stalling = count;
+    },
     hold: () => {
       held = [];
     },
@@ -277,7 +287,7 @@ describe('uploads and stopping', () => {
 
     ctx.positions.emit({ latitude: 2, longitude: 2 });
     await settle();
-    await jest.advanceTimersByTimeAsync(30_000);
+    await jest.advanceTimersByTimeAsync(12_000); // within the time allowed for its answer
     expect(ctx.server.sent).toHaveLength(1);
 
     ctx.server.release();
@@ -334,6 +344,58 @@ describe('uploads and stopping', () => {
     expect(ctx.server.sent.map((s) => s.path)).toEqual(['/trips/trip-1/location', '/trips/trip-1/location']);
     expect(new Set(ctx.server.sent.map((s) => s.body.idempotency_key)).size).toBe(2);
     expect(queuedRows()).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('an answer whose body never ends is given up at the deadline, and the points go in later passes', async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    ctx.server.stall(1);
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    await settle();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(ctx.server.sent).toHaveLength(1); // its answer never ends
+
+    // Ten minutes of a fix every 10 s.
+    for (let n = 0; n < 60; n++) {
+      ctx.positions.emit({ latitude: 2 + n / 1000, longitude: 2 });
+      await settle();
+      await jest.advanceTimersByTimeAsync(10_000);
+    }
+    expect(ctx.server.sent.length).toBeGreaterThan(10);
+    expect(queuedRows()).toHaveLength(0);
+    const keys = new Set(ctx.server.sent.flatMap((s) => s.body.points?.map((p) => p.idempotency_key) ?? [s.body.idempotency_key]));
+    expect(keys.size).toBe(61);
+    await ctx.service.stopTracking();
+    await ctx.host.whenStopped();
+  });
+
+  it('on stop waits a few seconds for a stuck pass, then makes its last pass and stops', async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    ctx.server.stall();
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    await settle();
+    await jest.advanceTimersByTimeAsync(1_000);
+    ctx.positions.emit({ latitude: 2, longitude: 2 });
+    await settle();
+
+    await ctx.service.stopTracking();
+    let stopped = false;
+    void ctx.host.whenStopped().then(() => {
+      stopped = true;
+    });
+    await jest.advanceTimersByTimeAsync(3_000);
+    await settle();
+    await jest.advanceTimersByTimeAsync(0);
+    // The stuck pass is given up: the last pass sends both points, in a batch of their own.
+    expect(ctx.server.sent.map((s) => s.path)).toEqual(['/trips/trip-1/location', '/trips/trip-1/locations/batch']);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(stopped).toBe(true);
+    expect(ctx.host.activeRun).toBeNull();
+    // Neither answer ended, so both points wait for the next run.
+    expect(queuedRows()).toHaveLength(2);
     expect(jest.getTimerCount()).toBe(0);
   });
 

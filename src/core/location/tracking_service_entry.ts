@@ -1,4 +1,5 @@
 import { ApiClient } from '../api_client';
+import { withDeadline } from '../http_transport';
 import { SecureTokenStorage } from '../secure_token_storage';
 import { writeTrackingQueueFigures } from '../self_check/tracking_queue_figures';
 import { gpsIntervalForBatteryLevel, isLowBattery } from './gps_interval';
@@ -32,6 +33,27 @@ export const UPLOAD_INTERVAL_MS = 10_000;
 export const SOON_UPLOAD_DELAY_MS = 1_000;
 /** The battery level is checked this often. */
 export const BATTERY_CHECK_INTERVAL_MS = 120_000;
+/**
+ * Every request of the service ends within this, answer and body included:
+ * a stuck answer must not hold the uploads. Resending is safe (idempotency keys).
+ */
+export const REQUEST_DEADLINE_MS = 30_000;
+/** END TRIP waits this long for a pass under way, then gives it up. */
+export const STOP_WAIT_MS = 3_000;
+/** The stop's own last pass gets this long; its points stay queued if it takes longer. */
+export const LAST_PASS_LIMIT_MS = 10_000;
+
+/** Resolves with true when `work` settles within `ms`, false when the time ran out first. */
+function within(work: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    work.then(done, done);
+  });
+}
 
 /** The settings a position stream is (re)opened with. */
 export function positionStreamSettings(intervalMs: number): PositionStreamSettings {
@@ -103,10 +125,16 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
   // client over the shared token store, without a session-expired callback.
   // A failed renewal deletes the tokens for both sides, and the points simply
   // stay queued until the user signs in again.
+  // Aborted when the service stops: no request of a given-up pass outlives it.
+  const requestsEnd = new AbortController();
   const api = new ApiClient({
     tokenStorage: new SecureTokenStorage(facilities.secureStore),
     baseUrl: facilities.apiBaseUrl,
-    fetchImpl: facilities.fetchImpl,
+    fetchImpl: withDeadline(
+      facilities.fetchImpl,
+      facilities.timing?.requestDeadlineMs ?? REQUEST_DEADLINE_MS,
+      requestsEnd.signal,
+    ),
   });
   const store = new GpsQueueStore(facilities.openDatabase);
   const timing = facilities.timing;
@@ -121,7 +149,8 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
   let batteryTimer: ReturnType<typeof setInterval> | null = null;
   let lastBatteryLevel: number | null = null;
   let stopping = false;
-  // Handler runs still in progress; the stop waits for them before closing the queue.
+  // Handler runs still in progress; the stop waits for them before closing the
+  // queue. Upload runs are not among them: the stop bounds its wait for a pass.
   const inFlight = new Set<Promise<void>>();
 
   const runHandler = (where: string, work: () => Promise<unknown>): void => {
@@ -129,6 +158,7 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
       () => undefined,
       (error: unknown) => report(error, where),
     );
+    if (where === 'upload') return;
     inFlight.add(run);
     void run.finally(() => inFlight.delete(run));
   };
@@ -244,13 +274,19 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
       // Positions being stored go into the last pass; earlier passes must not
       // touch the queue after it is closed.
       await Promise.allSettled([...inFlight]);
-      // The last pass is a pass of its own, after any still under way.
-      await engine.whenIdle();
-      try {
-        await reportQueue(await engine.syncOnce());
-      } catch (error) {
-        report(error, 'upload');
-      }
+      // The last pass is a pass of its own, after any still under way; one
+      // stuck on a slow answer is given up, its points go in the last pass.
+      if (!(await within(engine.whenIdle(), timing?.stopWaitMs ?? STOP_WAIT_MS))) engine.abandon();
+      const lastPass = (async () => {
+        try {
+          await reportQueue(await engine.syncOnce());
+        } catch (error) {
+          report(error, 'upload');
+        }
+      })();
+      // What the last pass could not send stays queued for the next run.
+      if (!(await within(lastPass, timing?.lastPassLimitMs ?? LAST_PASS_LIMIT_MS))) engine.abandon();
+      requestsEnd.abort();
       try {
         await store.close();
       } catch (error) {
