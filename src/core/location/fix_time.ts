@@ -16,13 +16,23 @@ export interface FixTimeInput {
   readonly fixAtMs: number;
   /** The best estimate of the server's clock now, epoch ms. */
   readonly serverNowMs: number;
-  /** The time the last fix of this trip was stored with, or null before the first. */
-  readonly lastStoredAtMs: number | null;
+  /** The last stored fix of this trip, or null before the first. */
+  readonly last: LastStoredFix | null;
+}
+
+export interface LastStoredFix {
+  /** Its own time, after the rollover correction. */
+  readonly ownAtMs: number;
+  /** The time it was stored with. */
+  readonly storedAtMs: number;
 }
 
 export type FixTime =
-  /** Store the fix at `atMs`; `retimed` when that is not the fix's own time. */
-  | { readonly store: true; readonly atMs: number; readonly retimed: boolean }
+  /**
+   * Store the fix at `atMs`; `retimed` when that is not the fix's own time.
+   * `ownAtMs` is its own time after the rollover correction, to remember.
+   */
+  | { readonly store: true; readonly atMs: number; readonly ownAtMs: number; readonly retimed: boolean }
   /** Not newer than the last stored fix: a cached repeat, not stored. */
   | { readonly store: false };
 
@@ -32,13 +42,17 @@ export type FixTime =
  * estimate is replaced by it. Otherwise the fix keeps its own time (a phone
  * whose clock is wrong but whose GPS time is right keeps the GPS time, since
  * the estimate is the phone clock corrected by the server's offset).
+ *
+ * A fix is a cached repeat when neither its own time nor the time it would
+ * be stored with is newer than the last stored fix's: comparing both keeps
+ * every fix when one of the two clocks jumps (the estimate once the server's
+ * offset is first learnt, the GPS time when the chip corrects itself).
  */
 export function sanitizeFixTime(input: FixTimeInput): FixTime {
-  const { fixAtMs, serverNowMs, lastStoredAtMs } = input;
-  let atMs = fixAtMs;
-  if (!Number.isFinite(atMs)) atMs = serverNowMs;
-  if (serverNowMs - atMs > ROLLOVER_SUSPECT_MS) atMs += GPS_ROLLOVER_MS;
-  if (Math.abs(atMs - serverNowMs) > FIX_TIME_TOLERANCE_MS) atMs = serverNowMs;
-  if (lastStoredAtMs !== null && !(atMs > lastStoredAtMs)) return { store: false };
-  return { store: true, atMs, retimed: atMs !== fixAtMs };
+  const { fixAtMs, serverNowMs, last } = input;
+  let ownAtMs = Number.isFinite(fixAtMs) ? fixAtMs : serverNowMs;
+  if (serverNowMs - ownAtMs > ROLLOVER_SUSPECT_MS) ownAtMs += GPS_ROLLOVER_MS;
+  const atMs = Math.abs(ownAtMs - serverNowMs) > FIX_TIME_TOLERANCE_MS ? serverNowMs : ownAtMs;
+  if (last !== null && !(ownAtMs > last.ownAtMs) && !(atMs > last.storedAtMs)) return { store: false };
+  return { store: true, atMs, ownAtMs, retimed: atMs !== fixAtMs };
 }

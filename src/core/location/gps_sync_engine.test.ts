@@ -253,7 +253,8 @@ describe('GpsSyncEngine.syncOnce', () => {
       dropped: 0,
       failed: false,
       failureStatus: null,
-      refusedByTrip: { A: 3 },
+      refusedByTrip: {},
+      heldByTrip: { A: 3 },
       heldTrips: ['A'],
       trackedElsewhere: [],
     });

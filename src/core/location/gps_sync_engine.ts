@@ -19,14 +19,16 @@ export interface SyncResult {
   readonly dropped: number;
   /** True when the pass stopped at a point that could not be uploaded (it stays queued). */
   readonly failed: boolean;
-  /** HTTP status of the failure that ended the pass (0: no answer); null when it did not fail. */
-  readonly failureStatus: number | null;
   /**
-   * Per trip, points the server refused in this pass: dropped for good, or
-   * held back for an account that may upload them.
+   * HTTP status of the upload failure that ended the pass (0: no answer);
+   * null when the pass did not fail or failed otherwise (the queue, a malformed answer).
    */
+  readonly failureStatus: number | null;
+  /** Per trip, points the server refused in this pass and that were dropped for good. */
   readonly refusedByTrip: Readonly<Record<string, number>>;
-  /** Trips whose points wait for another account (the pass went on without them). */
+  /** Per trip, points held back in this pass for an account that may upload them. */
+  readonly heldByTrip: Readonly<Record<string, number>>;
+  /** The trips of `heldByTrip` (the pass went on without them). */
   readonly heldTrips: readonly string[];
   /** Trips that the server says another phone now tracks. */
   readonly trackedElsewhere: readonly string[];
@@ -70,8 +72,8 @@ function refusalOf(error: unknown): Refusal {
   return 'failed';
 }
 
-function statusOf(error: unknown): number {
-  return error instanceof ApiException ? error.statusCode : 0;
+function statusOf(error: unknown): number | null {
+  return error instanceof ApiException ? error.statusCode : null;
 }
 
 /** A pass given up by `abandon`: it touches neither the network nor the queue again. */
@@ -159,6 +161,7 @@ export class GpsSyncEngine {
     let dropped = 0;
     let failureStatus: number | null = null;
     const refusedByTrip: Record<string, number> = {};
+    const heldByTrip: Record<string, number> = {};
     const held = new Set<string>();
     const elsewhere = new Set<string>();
     const refuse = (tripId: string, count: number) => {
@@ -166,7 +169,7 @@ export class GpsSyncEngine {
     };
     const hold = (tripId: string, count: number) => {
       held.add(tripId);
-      refuse(tripId, count);
+      heldByTrip[tripId] = (heldByTrip[tripId] ?? 0) + count;
     };
 
     const sendOneByOne = async (points: readonly GpsQueueItem[]): Promise<boolean> => {
@@ -174,7 +177,7 @@ export class GpsSyncEngine {
         const point = points[n];
         if (control.abandoned) return false;
         if (held.has(point.trip_id)) {
-          refuse(point.trip_id, 1);
+          hold(point.trip_id, 1);
           continue;
         }
         try {
@@ -222,7 +225,7 @@ export class GpsSyncEngine {
       }
       rest = rest.filter((point) => {
         if (!held.has(point.trip_id)) return true;
-        refuse(point.trip_id, 1);
+        hold(point.trip_id, 1);
         return false;
       });
       // A lone point always goes to the single endpoint.
@@ -237,7 +240,7 @@ export class GpsSyncEngine {
         i = end;
         if (control.abandoned) return false;
         if (held.has(tripId)) {
-          refuse(tripId, run.length);
+          hold(tripId, run.length);
           continue;
         }
         try {
@@ -265,8 +268,9 @@ export class GpsSyncEngine {
         uploaded,
         dropped,
         failed,
-        failureStatus: failed ? (failureStatus ?? 0) : null,
+        failureStatus: failed ? failureStatus : null,
         refusedByTrip: Object.freeze(refusedByTrip),
+        heldByTrip: Object.freeze(heldByTrip),
         heldTrips: Object.freeze([...held]),
         trackedElsewhere: Object.freeze([...elsewhere]),
       });
