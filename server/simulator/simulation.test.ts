@@ -143,8 +143,8 @@ describe('simulation against the dev server', () => {
     expect(storedKeys(handle.tripId)).toEqual(handle.takenKeys);
     expect(tripStatus(handle.tripId)).toBe('COMPLETED');
     expect(handle.stats.offlineRefusals).toBeGreaterThan(0);
-    // About 28 fixes were taken without network; the notification counted them up.
-    const queued = lines.map((l) => Number(/· (\d+) point\(s\) queued/.exec(l)?.[1] ?? 0));
+    // About 28 fixes were taken without network; the notification said so and counted them up.
+    const queued = lines.map((l) => Number(/Not sending · no connection · (\d+) waiting/.exec(l)?.[1] ?? 0));
     expect(Math.max(...queued)).toBeGreaterThanOrEqual(10);
   }, 30_000);
 

@@ -34,6 +34,12 @@ export interface ApiClientOptions {
    * (tracking service) to finish storing a pair it renewed at the same moment.
    */
   renewalSettleMs?: number;
+  /**
+   * A clock that the user cannot set (ms), read with each server date, so the
+   * phone clock's offset can be told afresh after the clock was changed.
+   * `performance.now` by default.
+   */
+  monotonicNow?: () => number;
 }
 
 type Method = 'GET' | 'POST' | 'DELETE';
@@ -43,6 +49,8 @@ interface ApiRequest {
   path: string;
   query?: QueryMap;
   data?: JsonObject;
+  /** Extra headers of this request; they never replace the client's own. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 interface ApiResponse {
@@ -59,6 +67,12 @@ interface ApiResponse {
 export interface ServerDateSample {
   readonly dateText: string;
   readonly receivedAtMs: number;
+  /** The monotonic clock at the same moment. */
+  readonly receivedAtMonotonicMs?: number;
+}
+
+function defaultMonotonicNow(): number {
+  return typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Number.NaN;
 }
 
 export const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
@@ -160,8 +174,10 @@ export class ApiClient {
   private expiryReported = false;
   private pendingRenewal: Promise<Renewal> | null = null;
   private serverDate: ServerDateSample | null = null;
+  private readonly monotonicNow: () => number;
 
   constructor(options: ApiClientOptions) {
+    this.monotonicNow = options.monotonicNow ?? defaultMonotonicNow;
     this.tokenStorage = options.tokenStorage;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
@@ -181,8 +197,11 @@ export class ApiClient {
     return body;
   }
 
-  async post(path: string, options: { data?: JsonObject } = {}): Promise<JsonObject> {
-    const body = await this.execute({ method: 'POST', path, data: options.data });
+  async post(
+    path: string,
+    options: { data?: JsonObject; headers?: Readonly<Record<string, string>> } = {},
+  ): Promise<JsonObject> {
+    const body = await this.execute({ method: 'POST', path, data: options.data, headers: options.headers });
     if (!isJsonObject(body)) throw new FormatError(`Expected a JSON object from POST ${path}`);
     return body;
   }
@@ -234,7 +253,7 @@ export class ApiClient {
     const sentEpoch = await this.tokenStorage.readSessionEpoch();
     if (sameSessionAs !== undefined && sentEpoch !== sameSessionAs) throw sessionEnded();
     const sentToken = isAuthPath(request.path) ? null : await this.tokenStorage.readAccessToken();
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { ...request.headers, Accept: 'application/json' };
     if (request.data !== undefined) headers['Content-Type'] = 'application/json';
     if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
 
@@ -273,7 +292,9 @@ export class ApiClient {
     } catch {
       dateText = null;
     }
-    if (typeof dateText === 'string' && dateText !== '') this.serverDate = { dateText, receivedAtMs: Date.now() };
+    if (typeof dateText === 'string' && dateText !== '') {
+      this.serverDate = { dateText, receivedAtMs: Date.now(), receivedAtMonotonicMs: this.monotonicNow() };
+    }
   }
 
   /** One renewal at a time: 401s that arrive meanwhile wait for the same one. */

@@ -21,3 +21,63 @@ export interface HttpTransportResponse {
  * no response arrives or the signal aborts. `fetch` has this shape.
  */
 export type HttpTransport = (url: string, init: HttpTransportInit) => Promise<HttpTransportResponse>;
+
+function deadlineError(deadlineMs: number): Error {
+  const error = new Error(`No complete answer within ${deadlineMs} ms.`);
+  error.name = 'TimeoutError';
+  return error;
+}
+
+function abortError(): Error {
+  const error = new Error('The request was aborted.');
+  error.name = 'AbortError';
+  return error;
+}
+
+/**
+ * The same transport with an overall deadline per request, headers and body
+ * together: the phone's HTTP client has no read limit, so an answer whose
+ * body never ends would otherwise hold its caller for ever. At the deadline,
+ * or when `cancelAll` aborts, the request is aborted and the response (or
+ * its body) rejects, even where the transport ignores the abort.
+ */
+export function withDeadline(transport: HttpTransport, deadlineMs: number, cancelAll?: AbortSignal): HttpTransport {
+  return (url, init) => {
+    const controller = new AbortController();
+    let expire!: (error: Error) => void;
+    const expired = new Promise<never>((_resolve, reject) => {
+      expire = reject;
+    });
+    expired.catch(() => undefined);
+    const signals = cancelAll === undefined ? [init.signal] : [init.signal, cancelAll];
+    const end = (error: Error) => {
+      done();
+      expire(error);
+      controller.abort();
+    };
+    const onAbort = () => end(abortError());
+    const timer = setTimeout(() => end(deadlineError(deadlineMs)), deadlineMs);
+    function done() {
+      clearTimeout(timer);
+      for (const signal of signals) signal.removeEventListener('abort', onAbort);
+    }
+    if (signals.some((signal) => signal.aborted)) onAbort();
+    else for (const signal of signals) signal.addEventListener('abort', onAbort);
+
+    return Promise.race([transport(url, { ...init, signal: controller.signal }), expired]).then(
+      (response): HttpTransportResponse => ({
+        status: response.status,
+        headers: response.headers,
+        text: () => {
+          const body = Promise.race([response.text(), expired]);
+          body.then(done, done);
+          return body;
+        },
+      }),
+      (error: unknown) => {
+        done();
+        throw error;
+      },
+    );
+  };
+}

@@ -104,6 +104,8 @@ export function createAppRoot(): CompositionRoot {
       device: createSelfCheckDevice(),
       // The server's clock from the latest answer of any request.
       serverDate: () => api.lastServerDate(),
+      // After the phone clock was set, a fresh answer tells the offset again.
+      refreshServerDate: () => api.get('/users/me'),
       // The tracking service's own report, through the preferences it shares with the screens.
       queueFigures: () => readTrackingQueueFigures(preferences),
       lifecycle: createAppLifecycleReader(),

@@ -217,6 +217,52 @@ describe('SelfCheckProvider', () => {
     expect(provider.worstLevel).toBe('problem');
   });
 
+  it('the clock row turns OK once the driver has set the phone clock right with the fix', async () => {
+    // The phone is 5 min ahead; the last answer arrived at 04:30 phone time (04:25 server).
+    let phoneNow = NOW;
+    let monotonic = 1_000;
+    let fresh: { dateText: string; receivedAtMs: number; receivedAtMonotonicMs: number } | null = null;
+    const refreshes: number[] = [];
+    const device = new FakeDevice();
+    const provider = new SelfCheckProvider({
+      device,
+      serverDate: () => fresh ?? { dateText: 'Tue, 01 Dec 2026 04:25:00 GMT', receivedAtMs: NOW, receivedAtMonotonicMs: 1_000 },
+      refreshServerDate: async () => {
+        refreshes.push(phoneNow);
+        // The server's answer now: 04:25:30, at phone time phoneNow.
+        fresh = { dateText: 'Tue, 01 Dec 2026 04:25:30 GMT', receivedAtMs: phoneNow, receivedAtMonotonicMs: monotonic };
+      },
+      monotonicNow: () => monotonic,
+      timers: { ...systemTimers, now: () => phoneNow },
+    });
+    await provider.recheck();
+    expect(rowOf(provider, 'clock')).toMatchObject({ level: 'problem', figures: { clockOffsetSeconds: 300 } });
+    expect(refreshes).toEqual([]); // nothing changed since that answer: no request
+
+    // In the date settings the driver puts the clock back 5 minutes; 30 s pass.
+    device.runFix = async () => {
+      monotonic += 30_000;
+      phoneNow = NOW - 300_000 + 30_000;
+    };
+    await provider.runFix(SelfCheckFix.openDateSettings);
+    expect(rowOf(provider, 'clock')).toMatchObject({ level: 'ok', figures: { clockOffsetSeconds: 0 } });
+    expect(refreshes).toHaveLength(1);
+  });
+
+  it('the clock row says it cannot tell when the clock changed and no fresh answer comes', async () => {
+    let phoneNow = NOW;
+    const provider = new SelfCheckProvider({
+      device: new FakeDevice(),
+      serverDate: () => ({ dateText: 'Tue, 01 Dec 2026 04:25:00 GMT', receivedAtMs: NOW, receivedAtMonotonicMs: 0 }),
+      refreshServerDate: () => Promise.reject(new Error('offline')),
+      monotonicNow: () => 10_000,
+      timers: { ...systemTimers, now: () => phoneNow },
+    });
+    phoneNow = NOW - 290_000;
+    await provider.recheck();
+    expect(rowOf(provider, 'clock')).toMatchObject({ level: 'unknown', reason: 'clockNotChecked' });
+  });
+
   it('queue row from the figures the tracker stored, only while a trip is tracked', async () => {
     const prefs = new MemoryPreferences();
     let now = NOW;

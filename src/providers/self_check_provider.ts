@@ -10,12 +10,18 @@ import { selfCheckRows, worstSelfCheckLevel } from '../core/self_check/self_chec
 import type { TrackingQueueFigures } from '../core/self_check/tracking_queue_figures';
 import { systemTimers, type Timers } from '../core/timers';
 import { SelfCheckLevel, SelfCheckRowId, type SelfCheckFix, type SelfCheckRow } from '../models/self_check_row';
-import { clockOffsetSeconds } from '../utils/http_date';
+import { clockOffsetSecondsNow } from '../utils/http_date';
 
 /** The `Date` header of a server answer and the phone's time when that answer arrived. */
 export interface ServerDateSample {
   readonly dateText: string;
   readonly receivedAtMs: number;
+  /** A monotonic clock (`monotonicNow`) at the same moment. */
+  readonly receivedAtMonotonicMs?: number;
+}
+
+function defaultMonotonicNow(): number {
+  return typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Number.NaN;
 }
 
 /** While a trip is tracked the queue row is read again this often: the tracker reports every 10 s. */
@@ -28,6 +34,13 @@ export interface SelfCheckProviderOptions {
   device: SelfCheckDevice;
   /** The latest server answer's date, or null before any. */
   serverDate?: () => ServerDateSample | null;
+  /**
+   * Asks the server for a fresh answer (any answer carries its date); used
+   * when the last one cannot tell the offset now, e.g. after the clock was set.
+   */
+  refreshServerDate?: () => Promise<unknown>;
+  /** The clock `receivedAtMonotonicMs` was read from; `performance.now` by default. */
+  monotonicNow?: () => number;
   /** The tracker's queue figures; null while no trip is tracked. */
   queueFigures?: () => Promise<TrackingQueueFigures | null>;
   lifecycle?: SelfCheckLifecycle;
@@ -63,6 +76,8 @@ async function settle<T>(read: () => Promise<T>, timeoutMs: number, timers: Pick
 export class SelfCheckProvider extends ChangeNotifier {
   private readonly device: SelfCheckDevice;
   private readonly serverDate: () => ServerDateSample | null;
+  private readonly refreshServerDate: (() => Promise<unknown>) | null;
+  private readonly monotonicNow: () => number;
   private readonly queueFigures: () => Promise<TrackingQueueFigures | null>;
   private readonly timers: Pick<Timers, 'now' | 'after'>;
   private readonly factTimeoutMs: number;
@@ -86,6 +101,8 @@ export class SelfCheckProvider extends ChangeNotifier {
     super();
     this.device = options.device;
     this.serverDate = options.serverDate ?? (() => null);
+    this.refreshServerDate = options.refreshServerDate ?? null;
+    this.monotonicNow = options.monotonicNow ?? defaultMonotonicNow;
     this.queueFigures = options.queueFigures ?? (async () => null);
     this.timers = options.timers ?? systemTimers;
     this.factTimeoutMs = options.factTimeoutMs ?? 5_000;
@@ -194,7 +211,7 @@ export class SelfCheckProvider extends ChangeNotifier {
     const d = this.device;
     const t = this.factTimeoutMs;
     const timers = this.timers;
-    const [servicesOn, access, exempt, powerSaver, notificationsAllowed, channelBlocked, online, queue] = await Promise.all([
+    const [servicesOn, access, exempt, powerSaver, notificationsAllowed, channelBlocked, online, queue, clock] = await Promise.all([
       settle(() => d.isLocationServicesOn(), t, timers),
       settle<LocationAccess>(() => d.readLocationAccess(), t, timers),
       settle(() => d.isBatteryOptimizationExempt(), t, timers),
@@ -203,6 +220,7 @@ export class SelfCheckProvider extends ChangeNotifier {
       settle(() => d.isTrackingChannelBlocked(), t, timers),
       settle(() => d.isOnline(), t, timers),
       settle(async () => ({ figures: await this.queueFigures() }), t, timers),
+      settle(() => this.readClockOffset(), t, timers),
     ]);
     if (this.isDisposed || generation !== this.generation) return;
     const facts: SelfCheckFacts = Object.freeze({
@@ -222,19 +240,13 @@ export class SelfCheckProvider extends ChangeNotifier {
     } catch {
       fixes = new Set();
     }
-    let sample: ServerDateSample | null = null;
-    try {
-      sample = this.serverDate();
-    } catch {
-      sample = null;
-    }
     const nowMs = this.timers.now();
     this.currentFacts = facts;
     this.currentRows = Object.freeze(
       selfCheckRows({
         facts,
         fixes,
-        clockOffsetSeconds: sample ? clockOffsetSeconds(sample.dateText, sample.receivedAtMs) : null,
+        clockOffsetSeconds: clock,
         // A failed read is not "no trip": the row says it cannot tell.
         queue: queue == null ? 'unknown' : queue.figures,
         nowMs,
@@ -244,6 +256,31 @@ export class SelfCheckProvider extends ChangeNotifier {
     this.isChecking = false;
     this.notifyListeners();
     this.followQueue();
+  }
+
+  /**
+   * Phone clock minus server clock now. The last answer's date tells it as
+   * long as the phone clock has not been set since; otherwise (or before any
+   * answer) a fresh answer is asked for. Null when none can tell.
+   */
+  private async readClockOffset(): Promise<number | null> {
+    const offsetNow = (): number | null => {
+      let sample: ServerDateSample | null;
+      try {
+        sample = this.serverDate();
+      } catch {
+        sample = null;
+      }
+      return sample === null ? null : clockOffsetSecondsNow(sample, this.timers.now(), this.monotonicNow());
+    };
+    const offset = offsetNow();
+    if (offset !== null || this.refreshServerDate === null) return offset;
+    try {
+      await this.refreshServerDate();
+    } catch {
+      // An error answer still carries the server's date; no answer leaves it unknown.
+    }
+    return offsetNow();
   }
 
   /**

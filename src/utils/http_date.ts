@@ -32,3 +32,50 @@ export function clockOffsetSeconds(serverDateText: string | null | undefined, ph
   if (serverMs == null || !Number.isFinite(phoneNowMs)) return null;
   return Math.trunc((phoneNowMs - serverMs) / 1000);
 }
+
+/** A server `Date` header with the phone's clocks when its answer arrived. */
+export interface ServerDateReading {
+  readonly dateText: string;
+  /** Phone clock (settable), epoch ms. */
+  readonly receivedAtMs: number;
+  /** A monotonic clock that the user cannot set, ms. */
+  readonly receivedAtMonotonicMs?: number;
+}
+
+/**
+ * The best estimate of the server's clock now: the phone clock corrected by
+ * the offset of the latest answer; the phone clock alone without one.
+ */
+export function estimateServerNowMs(reading: ServerDateReading | null, phoneNowMs: number): number {
+  const serverMs = reading === null ? null : parseHttpDate(reading.dateText);
+  if (reading === null || serverMs === null || !Number.isFinite(reading.receivedAtMs)) return phoneNowMs;
+  return phoneNowMs - (reading.receivedAtMs - serverMs);
+}
+
+/** Clock readings this far apart in how much time passed mean the phone clock was set meanwhile (or the phone slept). */
+const CLOCKS_AGREE_MS = 2_000;
+
+/**
+ * Phone clock minus server clock now, in whole seconds, from an earlier
+ * answer: the server's time then plus what the monotonic clock says has
+ * passed, against the phone clock now. Null when it cannot be told: the
+ * header is unreadable, or the two clocks disagree on the time passed (the
+ * clock was changed since, or the phone slept, when the monotonic clock
+ * stands still): the reading must then be taken afresh.
+ */
+export function clockOffsetSecondsNow(
+  reading: ServerDateReading,
+  phoneNowMs: number,
+  monotonicNowMs: number,
+): number | null {
+  const serverMs = parseHttpDate(reading.dateText);
+  if (serverMs === null || !Number.isFinite(phoneNowMs)) return null;
+  const monoAt = reading.receivedAtMonotonicMs;
+  if (monoAt === undefined || !Number.isFinite(monoAt) || !Number.isFinite(monotonicNowMs)) {
+    return clockOffsetSeconds(reading.dateText, reading.receivedAtMs);
+  }
+  const passedMono = monotonicNowMs - monoAt;
+  const passedWall = phoneNowMs - reading.receivedAtMs;
+  if (Math.abs(passedWall - passedMono) > CLOCKS_AGREE_MS) return null;
+  return Math.trunc((phoneNowMs - (serverMs + passedMono)) / 1000);
+}

@@ -52,10 +52,21 @@ export class GpsQueueStore {
     );
   }
 
-  /** At most 100 points, oldest fix first. */
-  async listPending(): Promise<GpsQueueItem[]> {
+  /**
+   * At most 100 points, oldest fix first; `exceptTrips` leaves out the points
+   * of those trips, so points held back for one trip never fill the listing.
+   */
+  async listPending(options: { exceptTrips?: readonly string[] } = {}): Promise<GpsQueueItem[]> {
     const db = await this._open();
-    const rows = await db.getAllAsync<Record<string, unknown>>(LIST_PENDING);
+    const except = options.exceptTrips ?? [];
+    const rows =
+      except.length === 0
+        ? await db.getAllAsync<Record<string, unknown>>(LIST_PENDING)
+        : await db.getAllAsync<Record<string, unknown>>(
+            // Ids are bound, never spliced into the text.
+            `SELECT * FROM gps_queue WHERE trip_id NOT IN (${except.map(() => '?').join(', ')}) ORDER BY recorded_at ASC LIMIT ${GPS_QUEUE_LIST_LIMIT}`,
+            ...except,
+          );
     return rows.map((row) => GpsQueueItem.fromDbMap(row));
   }
 

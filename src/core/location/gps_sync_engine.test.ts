@@ -83,14 +83,14 @@ function engineWith(uploads: ReturnType<typeof recordingUploads>): GpsSyncEngine
 describe('GpsSyncEngine.syncOnce', () => {
   test('an empty queue makes no request', async () => {
     const uploads = recordingUploads();
-    expect(await engineWith(uploads).syncOnce()).toEqual({ uploaded: 0, dropped: 0, failed: false });
+    expect(await engineWith(uploads).syncOnce()).toMatchObject({ uploaded: 0, dropped: 0, failed: false });
     expect(uploads.calls).toEqual([]);
   });
 
   test('one queued point goes to the single endpoint and is removed', async () => {
     await queue('A');
     const uploads = recordingUploads();
-    expect(await engineWith(uploads).syncOnce()).toEqual({ uploaded: 1, dropped: 0, failed: false });
+    expect(await engineWith(uploads).syncOnce()).toMatchObject({ uploaded: 1, dropped: 0, failed: false });
     expect(uploads.calls).toEqual([{ kind: 'single', trip: 'A', keys: ['A0'] }]);
     expect(await store.countPending()).toBe(0);
   });
@@ -100,11 +100,11 @@ describe('GpsSyncEngine.syncOnce', () => {
     const uploads = recordingUploads();
     const engine = engineWith(uploads);
 
-    expect(await engine.syncOnce()).toEqual({ uploaded: 100, dropped: 0, failed: false });
+    expect(await engine.syncOnce()).toMatchObject({ uploaded: 100, dropped: 0, failed: false });
     expect(uploads.calls).toEqual([{ kind: 'batch', trip: 'A', keys: keys.slice(0, 100) }]);
     expect(await store.countPending()).toBe(50);
 
-    expect(await engine.syncOnce()).toEqual({ uploaded: 50, dropped: 0, failed: false });
+    expect(await engine.syncOnce()).toMatchObject({ uploaded: 50, dropped: 0, failed: false });
     expect(uploads.calls[1]).toEqual({ kind: 'batch', trip: 'A', keys: keys.slice(100) });
     expect(await store.countPending()).toBe(0);
   });
@@ -124,7 +124,7 @@ describe('GpsSyncEngine.syncOnce', () => {
   test('a refused batch is accepted point by point, all removed, and the pass goes on', async () => {
     await queue('AAAB');
     const uploads = recordingUploads({ batch: (trip) => (trip === 'A' ? refused() : undefined) });
-    expect(await engineWith(uploads).syncOnce()).toEqual({ uploaded: 4, dropped: 0, failed: false });
+    expect(await engineWith(uploads).syncOnce()).toMatchObject({ uploaded: 4, dropped: 0, failed: false });
     expect(uploads.calls).toEqual([
       { kind: 'batch', trip: 'A', keys: ['A0', 'A1', 'A2'] },
       { kind: 'single', trip: 'A', keys: ['A0'] },
@@ -141,7 +141,7 @@ describe('GpsSyncEngine.syncOnce', () => {
       batch: () => refused(),
       single: (item) => (item.idempotency_key === 'A2' ? offline() : undefined),
     });
-    expect(await engineWith(uploads).syncOnce()).toEqual({ uploaded: 2, dropped: 0, failed: true });
+    expect(await engineWith(uploads).syncOnce()).toMatchObject({ uploaded: 2, dropped: 0, failed: true });
     expect(uploads.calls.map((c) => `${c.kind}:${c.keys.join(',')}`)).toEqual([
       'batch:A0,A1,A2,A3,A4',
       'single:A0',
@@ -154,7 +154,7 @@ describe('GpsSyncEngine.syncOnce', () => {
   test('offline: two failed requests, nothing removed', async () => {
     const keys = await queue('AAA');
     const uploads = recordingUploads({ batch: () => offline(), single: () => offline() });
-    expect(await engineWith(uploads).syncOnce()).toEqual({ uploaded: 0, dropped: 0, failed: true });
+    expect(await engineWith(uploads).syncOnce()).toMatchObject({ uploaded: 0, dropped: 0, failed: true });
     expect(uploads.calls.map((c) => c.kind)).toEqual(['batch', 'single']);
     expect(await queuedKeys()).toEqual(keys);
   });
@@ -173,7 +173,7 @@ describe('GpsSyncEngine.syncOnce', () => {
     expect(sent()).toEqual(['single:A0']);
 
     down = false;
-    expect(await engine.syncOnce()).toEqual({ uploaded: 4, dropped: 0, failed: false });
+    expect(await engine.syncOnce()).toMatchObject({ uploaded: 4, dropped: 0, failed: false });
     expect(sent()).toEqual(['single:A0', 'batch:A1,A2,A3']);
     await queue('AA');
     await engine.syncOnce();
@@ -188,7 +188,7 @@ describe('GpsSyncEngine.syncOnce', () => {
         batch: (trip) => (trip === 'A' ? new ApiException(409, code, 'over') : undefined),
         single: (item) => (item.idempotency_key === 'A0' ? new ApiException(409, code, 'over') : undefined),
       });
-      expect(await engineWith(uploads).syncOnce()).toEqual({ uploaded: 2, dropped: 1, failed: false });
+      expect(await engineWith(uploads).syncOnce()).toMatchObject({ uploaded: 2, dropped: 1, failed: false });
       expect(uploads.calls.map((c) => `${c.kind}:${c.keys.join(',')}`)).toEqual([
         'batch:A0,A1',
         'single:A0',
@@ -208,7 +208,7 @@ describe('GpsSyncEngine.syncOnce', () => {
       batch: (trip) => (trip === 'A' ? new ApiException(status, code, 'never') : undefined),
       single: (item) => (item.idempotency_key === 'A1' ? new ApiException(status, code, 'never') : undefined),
     });
-    expect(await engineWith(uploads).syncOnce()).toEqual({ uploaded: 3, dropped: 1, failed: false });
+    expect(await engineWith(uploads).syncOnce()).toMatchObject({ uploaded: 3, dropped: 1, failed: false });
     expect(uploads.calls.map((c) => `${c.kind}:${c.keys.join(',')}`)).toEqual([
       'batch:A0,A1,A2',
       'single:A0',
@@ -221,10 +221,8 @@ describe('GpsSyncEngine.syncOnce', () => {
 
   test.each([
     [0, 'NETWORK_ERROR'],
-    [401, 'UNAUTHORIZED'],
-    [403, 'FORBIDDEN'],
-    [404, 'NOT_FOUND'],
     [408, 'REQUEST_TIMEOUT'],
+    [409, 'CONFLICT'],
     [429, 'RATE_LIMITED'],
     [500, 'INTERNAL'],
     [503, 'UNAVAILABLE'],
@@ -234,16 +232,82 @@ describe('GpsSyncEngine.syncOnce', () => {
       batch: () => new ApiException(status, code, 'later'),
       single: (item) => (item.idempotency_key === 'A1' ? new ApiException(status, code, 'later') : undefined),
     });
-    expect(await engineWith(uploads).syncOnce()).toEqual({ uploaded: 1, dropped: 0, failed: true });
+    expect(await engineWith(uploads).syncOnce()).toMatchObject({ uploaded: 1, dropped: 0, failed: true, failureStatus: status });
     expect(await queuedKeys()).toEqual(['A1', 'A2', 'B3']);
+  });
+
+  test.each([
+    [401, 'UNAUTHORIZED'],
+    [403, 'FORBIDDEN'],
+    [404, 'NOT_FOUND'],
+  ])('a point refused to this account (%p %s) holds back only its own trip', async (status, code) => {
+    // Trip A is another driver's: its points wait; B's, before and after them in time, go in order.
+    await queue('BAABAB');
+    const uploads = recordingUploads({
+      batch: (trip) => (trip === 'A' ? new ApiException(status, code, 'not yours') : undefined),
+      single: (item) => (item.trip_id === 'A' ? new ApiException(status, code, 'not yours') : undefined),
+    });
+    const engine = engineWith(uploads);
+    expect(await engine.syncOnce()).toEqual({
+      uploaded: 3,
+      dropped: 0,
+      failed: false,
+      failureStatus: null,
+      refusedByTrip: {},
+      heldByTrip: { A: 3 },
+      heldTrips: ['A'],
+      trackedElsewhere: [],
+    });
+    expect(uploads.calls.map((c) => `${c.kind}:${c.keys.join(',')}`)).toEqual(['batch:B0', 'batch:A1,A2', 'batch:B3', 'batch:B5']);
+    expect(await queuedKeys()).toEqual(['A1', 'A2', 'A4']);
+
+    // The next pass asks once for A's trip again and keeps its points.
+    uploads.calls.length = 0;
+    expect(await engine.syncOnce()).toMatchObject({ uploaded: 0, failed: false, heldTrips: ['A'] });
+    expect(uploads.calls.map((c) => `${c.kind}:${c.keys.join(',')}`)).toEqual(['batch:A1,A2,A4']);
+    expect(await queuedKeys()).toEqual(['A1', 'A2', 'A4']);
+  });
+
+  test("a full listing of a held trip's points does not keep the other trips' points out of the pass", async () => {
+    await queue(`${'A'.repeat(120)}BB`);
+    const uploads = recordingUploads({
+      batch: (trip) => (trip === 'A' ? new ApiException(403, 'FORBIDDEN', 'not yours') : undefined),
+    });
+    expect(await engineWith(uploads).syncOnce()).toMatchObject({ uploaded: 2, failed: false, heldTrips: ['A'] });
+    expect(uploads.calls.map((c) => `${c.kind}:${c.trip}:${c.keys.length}`)).toEqual(['batch:A:100', 'batch:B:2']);
+    expect(await store.countPending()).toBe(120);
+  });
+
+  test('a point of a trip another phone took over is dropped, counted and reported; earlier points are kept', async () => {
+    await queue('AAAB');
+    const elsewhere = () => new ApiException(409, 'TRIP_TRACKED_ELSEWHERE', 'another phone');
+    const uploads = recordingUploads({
+      batch: (trip) => (trip === 'A' ? elsewhere() : undefined),
+      single: (item) => (item.idempotency_key === 'A0' ? undefined : item.trip_id === 'A' ? elsewhere() : undefined),
+    });
+    expect(await engineWith(uploads).syncOnce()).toMatchObject({
+      uploaded: 2,
+      dropped: 2,
+      failed: false,
+      refusedByTrip: { A: 2 },
+      trackedElsewhere: ['A'],
+    });
+    expect(uploads.calls.map((c) => `${c.kind}:${c.keys.join(',')}`)).toEqual([
+      'batch:A0,A1,A2',
+      'single:A0',
+      'single:A1',
+      'single:A2',
+      'batch:B3',
+    ]);
+    expect(await store.countPending()).toBe(0);
   });
 
   test('a lone point refused with another code stays queued for the next pass', async () => {
     await queue('A');
     const uploads = recordingUploads({ single: () => new ApiException(500, 'INTERNAL', 'x') });
     const engine = engineWith(uploads);
-    expect(await engine.syncOnce()).toEqual({ uploaded: 0, dropped: 0, failed: true });
-    expect(await engine.syncOnce()).toEqual({ uploaded: 0, dropped: 0, failed: true });
+    expect(await engine.syncOnce()).toMatchObject({ uploaded: 0, dropped: 0, failed: true });
+    expect(await engine.syncOnce()).toMatchObject({ uploaded: 0, dropped: 0, failed: true });
     expect(uploads.calls.map((c) => c.kind)).toEqual(['single', 'single']);
     expect(await queuedKeys()).toEqual(['A0']);
   });
@@ -293,7 +357,7 @@ describe('GpsSyncEngine passes one at a time', () => {
     const uploads = recordingUploads();
     const engine = engineWith(uploads);
     const [first, second] = await Promise.all([engine.syncOnce(), engine.syncOnce()]);
-    expect(first).toEqual({ uploaded: 3, dropped: 0, failed: false });
+    expect(first).toMatchObject({ uploaded: 3, dropped: 0, failed: false });
     expect(second).toEqual(first);
     expect(uploads.calls).toEqual([{ kind: 'batch', trip: 'A', keys: ['A0', 'A1', 'A2'] }]);
     expect(await store.countPending()).toBe(0);
@@ -324,7 +388,7 @@ describe('GpsSyncEngine passes one at a time', () => {
     const next = engine.syncOnce();
     await new Promise((resolve) => setImmediate(resolve));
     uploads.release();
-    expect(await next).toEqual({ uploaded: 1, dropped: 0, failed: false });
+    expect(await next).toMatchObject({ uploaded: 1, dropped: 0, failed: false });
     expect(uploads.calls.map((c) => c.keys.join(','))).toEqual(['A0', 'late']);
   });
 });

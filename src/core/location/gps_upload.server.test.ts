@@ -133,7 +133,7 @@ test('a pass drains the queue to the server; after the trip ends, later points a
     const now = Date.now();
     const early = [fixAt(now - 30_000), fixAt(now - 20_000)];
     for (const item of early) await store.enqueue(item);
-    expect(await engine.syncOnce()).toEqual({ uploaded: 2, dropped: 0, failed: false });
+    expect(await engine.syncOnce()).toMatchObject({ uploaded: 2, dropped: 0, failed: false });
     expect(sent.map((s) => s.path)).toEqual([`/api/v1/trips/${encodeURIComponent(tripId)}/locations/batch`]);
 
     await api.post(`/trips/${encodeURIComponent(tripId)}/end`);
@@ -141,7 +141,7 @@ test('a pass drains the queue to the server; after the trip ends, later points a
     const late = [fixAt(now + 10 * 60_000), fixAt(now + 11 * 60_000)];
     for (const item of late) await store.enqueue(item);
     sent = [];
-    expect(await engine.syncOnce()).toEqual({ uploaded: 0, dropped: 2, failed: false });
+    expect(await engine.syncOnce()).toMatchObject({ uploaded: 0, dropped: 2, failed: false });
     expect(sent.map((s) => s.path.split('/').pop())).toEqual(['batch', 'location', 'location']);
     expect(await store.countPending()).toBe(0);
     for (const item of early) expect(storedRecordedAt(item.idempotency_key)).toBeDefined();

@@ -19,6 +19,49 @@ export function trackingNotificationText(queuedCount: number): string {
   return `Sharing location · ${queuedCount} point(s) queued`;
 }
 
+/** Why the service is not getting positions to the server, if it is not. */
+export type TrackingSendProblem = 'noConnection' | 'serverError' | 'signedOut' | 'sharedElsewhere';
+
+export interface TrackingNotificationState {
+  /** Points waiting in the queue. */
+  readonly waiting: number;
+  /** Phone time of the last upload the server accepted, epoch ms; null before any. */
+  readonly lastSentAtMs: number | null;
+  /** Null while passes get through. */
+  readonly problem: TrackingSendProblem | null;
+  /** The phone's offset from UTC in minutes (+330 in India), for the time shown. */
+  readonly utcOffsetMinutes: number;
+}
+
+function clockText(ms: number, utcOffsetMinutes: number): string {
+  const local = new Date(ms + utcOffsetMinutes * 60_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}`;
+}
+
+/**
+ * The service notification's text after each pass and each stored position:
+ * whether positions reach the server, and when one last did.
+ */
+export function trackingStatusText(state: TrackingNotificationState): string {
+  const waiting = Math.max(0, Math.trunc(state.waiting));
+  switch (state.problem) {
+    case 'sharedElsewhere':
+      return 'Not sending · shared from another phone';
+    case 'noConnection':
+      return `Not sending · no connection · ${waiting} waiting`;
+    case 'serverError':
+      return `Not sending · server error · ${waiting} waiting`;
+    case 'signedOut':
+      return `Not sending · signed out · ${waiting} waiting`;
+    default:
+      if (state.lastSentAtMs !== null && Number.isFinite(state.lastSentAtMs)) {
+        return `Sharing location · last sent ${clockText(state.lastSentAtMs, state.utcOffsetMinutes)}`;
+      }
+      return trackingNotificationText(waiting);
+  }
+}
+
 export const TRACKING_NOTIFICATION_CHANNEL: NotificationChannelSpec = Object.freeze({
   id: 'gps_tracking_channel',
   name: 'Vehicle GPS tracking',

@@ -196,6 +196,12 @@ export interface ServiceTiming {
   /** Delay from a stored fix to the pass that sends it. */
   soonUploadDelayMs?: number;
   batteryCheckIntervalMs?: number;
+  /** Overall limit of one request of the service, headers and body together. */
+  requestDeadlineMs?: number;
+  /** How long the stop waits for a pass under way before giving it up. */
+  stopWaitMs?: number;
+  /** How long the stop's last pass may take before the service stops anyway. */
+  lastPassLimitMs?: number;
 }
 
 /** What the host gives the service entry when it starts the service. */

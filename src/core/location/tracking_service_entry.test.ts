@@ -6,20 +6,29 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { gpsIntervalForBatteryLevel } from './gps_interval';
-import { trackingNotificationText } from './location_tracking_service';
+import { trackingNotificationText, trackingStatusText } from './location_tracking_service';
 import {
   NodeTrackingHost,
   RecordingNotification,
   ScriptedBatteryReader,
   ScriptedPositionSource,
 } from '../../platform/node/node_tracking_host';
-import { ACTIVE_BUS_ID_KEY, ACTIVE_TRIP_ID_KEY, batteryPercentFromFraction, type Preferences } from './tracking_adapters';
+import {
+  ACTIVE_BUS_ID_KEY,
+  ACTIVE_TRIP_ID_KEY,
+  DEVICE_ID_HEADER,
+  DEVICE_ID_KEY,
+  TRIP_TRACKED_ELSEWHERE,
+  batteryPercentFromFraction,
+  type Preferences,
+} from './tracking_adapters';
 import { readTrackingQueueFigures } from '../self_check/tracking_queue_figures';
 
 const API = 'http://api.test/api/v1';
 
 interface Sent {
   path: string;
+  headers: Record<string, string>;
   body: { points?: { idempotency_key: string }[]; idempotency_key?: string };
 }
 
@@ -28,16 +37,43 @@ function uploadServer() {
   const sent: Sent[] = [];
   let held: (() => void)[] | null = null;
   let offline = false;
+  let stalling = 0;
+  /** Server clock minus phone clock; its answers carry a `Date` header when set. */
+  let serverAheadMs: number | null = null;
+  let refuse: ((body: Sent['body']) => { status: number; code: string } | null) | null = null;
   const fetchImpl = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input));
-    sent.push({ path: url.pathname.replace('/api/v1', ''), body: JSON.parse(String(init?.body ?? '{}')) });
+    const body = JSON.parse(String(init?.body ?? '{}')) as Sent['body'];
+    sent.push({ path: url.pathname.replace('/api/v1', ''), headers: { ...(init?.headers as Record<string, string>) }, body });
     if (offline) throw new TypeError('fetch failed');
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (serverAheadMs !== null) headers.date = new Date(Date.now() + serverAheadMs).toUTCString();
+    const refusal = refuse?.(body) ?? null;
+    if (refusal !== null) {
+      return new Response(JSON.stringify({ error: { code: refusal.code } }), { status: refusal.status, headers });
+    }
     if (held !== null) await new Promise<void>((resolve) => held!.push(resolve));
-    return new Response('{}', { status: 201, headers: { 'content-type': 'application/json' } });
+    if (stalling > 0) {
+      stalling -= 1;
+      // Headers at once, then a body that never ends (and ignores the abort).
+      return { status: 201, headers: new Headers(), text: () => new Promise<string>(() => undefined) };
+    }
+    return new Response('{}', { status: 201, headers });
   }) as typeof fetch;
   return {
     sent,
     fetchImpl,
+    /** The next `count` answers send their headers and never finish their body. */
+    stall: (count = Infinity) => {
+      stalling = count;
+    },
+    setServerAhead: (ms: number) => {
+      serverAheadMs = ms;
+    },
+    /** Refuses the uploads for which the rule gives a status and code. */
+    refuseWith: (rule: typeof refuse) => {
+      refuse = rule;
+    },
     hold: () => {
       held = [];
     },
@@ -138,8 +174,31 @@ describe('notification text', () => {
   });
 });
 
+describe('notification text after a pass', () => {
+  const at0741 = Date.UTC(2025, 0, 6, 2, 11, 40); // 07:41:40 in India
+  it.each([
+    [{ waiting: 0, lastSentAtMs: at0741, problem: null }, 'Sharing location · last sent 07:41'],
+    [{ waiting: 3, lastSentAtMs: at0741, problem: null }, 'Sharing location · last sent 07:41'],
+    [{ waiting: 2, lastSentAtMs: null, problem: null }, 'Sharing location · 2 point(s) queued'],
+    [{ waiting: 0, lastSentAtMs: null, problem: null }, 'Sharing your vehicle location'],
+    [{ waiting: 12, lastSentAtMs: at0741, problem: 'noConnection' }, 'Not sending · no connection · 12 waiting'],
+    [{ waiting: 1, lastSentAtMs: null, problem: 'serverError' }, 'Not sending · server error · 1 waiting'],
+    [{ waiting: 4, lastSentAtMs: at0741, problem: 'signedOut' }, 'Not sending · signed out · 4 waiting'],
+    [{ waiting: 0, lastSentAtMs: at0741, problem: 'sharedElsewhere' }, 'Not sending · shared from another phone'],
+  ] as const)('%o → %p', (state, text) => {
+    expect(trackingStatusText({ ...state, utcOffsetMinutes: 330 })).toBe(text);
+  });
+
+  it('shows the time in the phone\'s own zone, midnight included', () => {
+    const state = { waiting: 0, lastSentAtMs: Date.UTC(2025, 0, 6, 18, 30), problem: null };
+    expect(trackingStatusText({ ...state, utcOffsetMinutes: 330 })).toBe('Sharing location · last sent 00:00');
+    expect(trackingStatusText({ ...state, utcOffsetMinutes: 0 })).toBe('Sharing location · last sent 18:30');
+  });
+});
+
 describe('LocationTrackingService with the service running', () => {
   it('stores a fix with km/h speed, its own time and a fresh key, and shows the queue size', async () => {
+    jest.setSystemTime(Date.UTC(2025, 0, 6, 7, 45, 13));
     const ctx = makeHost();
     await started(ctx);
     ctx.positions.emit({ latitude: 28.61, longitude: 77.2, speed: 10, heading: 90, accuracy: 4.5, timestamp: Date.UTC(2025, 0, 6, 7, 45, 12, 345) });
@@ -277,7 +336,7 @@ describe('uploads and stopping', () => {
 
     ctx.positions.emit({ latitude: 2, longitude: 2 });
     await settle();
-    await jest.advanceTimersByTimeAsync(30_000);
+    await jest.advanceTimersByTimeAsync(12_000); // within the time allowed for its answer
     expect(ctx.server.sent).toHaveLength(1);
 
     ctx.server.release();
@@ -334,6 +393,58 @@ describe('uploads and stopping', () => {
     expect(ctx.server.sent.map((s) => s.path)).toEqual(['/trips/trip-1/location', '/trips/trip-1/location']);
     expect(new Set(ctx.server.sent.map((s) => s.body.idempotency_key)).size).toBe(2);
     expect(queuedRows()).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('an answer whose body never ends is given up at the deadline, and the points go in later passes', async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    ctx.server.stall(1);
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    await settle();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(ctx.server.sent).toHaveLength(1); // its answer never ends
+
+    // Ten minutes of a fix every 10 s.
+    for (let n = 0; n < 60; n++) {
+      ctx.positions.emit({ latitude: 2 + n / 1000, longitude: 2 });
+      await settle();
+      await jest.advanceTimersByTimeAsync(10_000);
+    }
+    expect(ctx.server.sent.length).toBeGreaterThan(10);
+    expect(queuedRows()).toHaveLength(0);
+    const keys = new Set(ctx.server.sent.flatMap((s) => s.body.points?.map((p) => p.idempotency_key) ?? [s.body.idempotency_key]));
+    expect(keys.size).toBe(61);
+    await ctx.service.stopTracking();
+    await ctx.host.whenStopped();
+  });
+
+  it('on stop waits a few seconds for a stuck pass, then makes its last pass and stops', async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    ctx.server.stall();
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    await settle();
+    await jest.advanceTimersByTimeAsync(1_000);
+    ctx.positions.emit({ latitude: 2, longitude: 2 });
+    await settle();
+
+    await ctx.service.stopTracking();
+    let stopped = false;
+    void ctx.host.whenStopped().then(() => {
+      stopped = true;
+    });
+    await jest.advanceTimersByTimeAsync(3_000);
+    await settle();
+    await jest.advanceTimersByTimeAsync(0);
+    // The stuck pass is given up: the last pass sends both points, in a batch of their own.
+    expect(ctx.server.sent.map((s) => s.path)).toEqual(['/trips/trip-1/location', '/trips/trip-1/locations/batch']);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(stopped).toBe(true);
+    expect(ctx.host.activeRun).toBeNull();
+    // Neither answer ended, so both points wait for the next run.
+    expect(queuedRows()).toHaveLength(2);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -445,6 +556,144 @@ describe('uploads and stopping', () => {
     expect(ctx.server.sent.map((s) => s.path)).toEqual(['/trips/trip-1/location']);
     expect(queuedRows()).toHaveLength(1);
     expect(ctx.host.activeRun).toBeNull();
+  });
+});
+
+describe('fix times', () => {
+  const WEEKS_1024 = 1024 * 7 * 86_400_000;
+
+  it('a GPS 1024 weeks behind: every fix is stored at the right time, counted as re-timed', async () => {
+    const ctx = makeHost();
+    ctx.server.setServerAhead(0);
+    await started(ctx);
+    const firstAt = Date.now();
+    for (let n = 0; n < 5; n++) {
+      ctx.positions.emit({ latitude: 1 + n / 1000, longitude: 1, timestamp: Date.now() - WEEKS_1024 });
+      await settle();
+      await jest.advanceTimersByTimeAsync(10_000);
+    }
+    const times = ctx.server.sent.map((s) => Date.parse(String((s.body as { timestamp?: string }).timestamp)));
+    expect(times).toEqual([0, 1, 2, 3, 4].map((n) => firstAt + n * 10_000));
+    expect(await readTrackingQueueFigures(ctx.host.preferences)).toMatchObject({
+      tripId: 'trip-1',
+      retimedCount: 5,
+      refusedCount: 0,
+      lastFixAtMs: firstAt + 40_000,
+    });
+  });
+
+  it("a phone clock 3 h ahead with a right GPS time keeps the GPS time, once the server's clock is known", async () => {
+    const ctx = makeHost();
+    ctx.server.setServerAhead(-3 * 3_600_000);
+    await started(ctx);
+    ctx.positions.emit({ latitude: 1, longitude: 1, timestamp: Date.now() - 3 * 3_600_000 });
+    await settle();
+    await jest.advanceTimersByTimeAsync(10_000); // the first answer tells the offset
+    const gpsTime = Date.now() - 3 * 3_600_000;
+    ctx.positions.emit({ latitude: 2, longitude: 2, timestamp: gpsTime });
+    await settle();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(ctx.server.sent.at(-1)?.body).toMatchObject({ timestamp: new Date(gpsTime).toISOString() });
+  });
+
+  it('a cached repeat of the last fix is not stored', async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    const at = Date.now() - 1_000;
+    ctx.positions.emit({ latitude: 1, longitude: 1, timestamp: at });
+    ctx.positions.emit({ latitude: 1, longitude: 1, timestamp: at });
+    await settle();
+    expect(queuedRows()).toHaveLength(1);
+  });
+});
+
+describe('the phone that tracks a trip', () => {
+  it('sends its device id with every upload, single and batch; none without one', async () => {
+    const ctx = makeHost();
+    await ctx.host.preferences.setItem(DEVICE_ID_KEY, 'phone-1');
+    await started(ctx);
+    const sendNow = async (...latitudes: number[]) => {
+      for (const latitude of latitudes) ctx.positions.emit({ latitude, longitude: 1 });
+      await settle();
+      await jest.advanceTimersByTimeAsync(1_000);
+    };
+    await sendNow(1);
+    await sendNow(2, 3);
+    await ctx.host.preferences.removeItem(DEVICE_ID_KEY);
+    await sendNow(4);
+    expect(ctx.server.sent.map((s) => [s.path.split('/').pop(), s.headers[DEVICE_ID_HEADER] ?? null])).toEqual([
+      ['location', 'phone-1'],
+      ['batch', 'phone-1'],
+      ['location', null],
+    ]);
+  });
+
+  it('after another phone took the trip over, its refused points are dropped and no new fix is stored', async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    await settle();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(ctx.server.sent).toHaveLength(1);
+
+    ctx.server.refuseWith(() => ({ status: 409, code: TRIP_TRACKED_ELSEWHERE }));
+    ctx.positions.emit({ latitude: 2, longitude: 2 });
+    await settle();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(queuedRows()).toHaveLength(0);
+    expect(ctx.notification.text).toBe('Not sending · shared from another phone');
+
+    ctx.positions.emit({ latitude: 3, longitude: 3 });
+    await settle();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(queuedRows()).toHaveLength(0);
+    expect(ctx.server.sent).toHaveLength(2);
+    expect(await readTrackingQueueFigures(ctx.host.preferences)).toMatchObject({ tripId: 'trip-1', refusedCount: 1 });
+    expect(ctx.notification.text).toBe('Not sending · shared from another phone');
+
+    // A new trip on this phone is tracked again.
+    await ctx.service.startTracking('trip-2', 'bus-1');
+    ctx.server.refuseWith(null);
+    ctx.positions.emit({ latitude: 4, longitude: 4 });
+    await settle();
+    expect(queuedRows().map((r) => r.trip_id)).toEqual(['trip-2']);
+  });
+
+  it("counts the tracked trip's points held back for another account, and says it is signed out", async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    ctx.server.refuseWith(() => ({ status: 403, code: 'FORBIDDEN' }));
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    ctx.positions.emit({ latitude: 2, longitude: 2 });
+    await settle();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(queuedRows()).toHaveLength(2);
+    expect(await readTrackingQueueFigures(ctx.host.preferences)).toMatchObject({ refusedCount: 2, pendingCount: 2 });
+    expect(ctx.notification.text).toBe('Not sending · signed out · 2 waiting');
+  });
+});
+
+describe('notification after each pass', () => {
+  it('tells when a position was last sent, and that nothing is sent while passes fail', async () => {
+    const ctx = makeHost();
+    await started(ctx);
+    ctx.positions.emit({ latitude: 1, longitude: 1 });
+    await settle();
+    await jest.advanceTimersByTimeAsync(1_000);
+    const sentAt = new Date(Date.now());
+    const hhmm = `${String(sentAt.getHours()).padStart(2, '0')}:${String(sentAt.getMinutes()).padStart(2, '0')}`;
+    expect(ctx.notification.text).toBe(`Sharing location · last sent ${hhmm}`);
+
+    ctx.server.goOffline();
+    for (let n = 0; n < 3; n++) {
+      ctx.positions.emit({ latitude: 2 + n, longitude: 2 });
+      await settle();
+      await jest.advanceTimersByTimeAsync(10_000);
+    }
+    expect(ctx.notification.text).toBe('Not sending · no connection · 3 waiting');
+    ctx.server.goOnline();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(ctx.notification.text).toMatch(/^Sharing location · last sent \d\d:\d\d$/);
   });
 });
 

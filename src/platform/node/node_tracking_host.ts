@@ -29,6 +29,7 @@ export class ScriptedPositionSource implements PositionSource {
   /** The settings of every stream opened so far, oldest first. */
   readonly starts: PositionStreamSettings[] = [];
   private active: { settings: PositionStreamSettings; onFix: (fix: PositionFix) => void } | null = null;
+  private lastDefaultTimestamp = 0;
 
   async start(settings: PositionStreamSettings, onFix: (fix: PositionFix) => void): Promise<PositionSubscription> {
     const stream = { settings, onFix };
@@ -47,13 +48,19 @@ export class ScriptedPositionSource implements PositionSource {
   }
 
   /**
-   * Delivers a fix (defaults: no speed, no heading, 5 m accuracy, now).
+   * Delivers a fix (defaults: no speed, no heading, 5 m accuracy, now; a
+   * later time than the last default one, as a real stream's fixes have).
    * Returns false when no stream is open, so the fix went nowhere.
    */
   emit(fix: Partial<PositionFix> & Pick<PositionFix, 'latitude' | 'longitude'>): boolean {
     const stream = this.active;
     if (stream === null) return false;
-    stream.onFix({ speed: -1, heading: -1, accuracy: 5, timestamp: Date.now(), ...fix });
+    let timestamp = fix.timestamp;
+    if (timestamp === undefined) {
+      timestamp = Math.max(Date.now(), this.lastDefaultTimestamp + 1);
+      this.lastDefaultTimestamp = timestamp;
+    }
+    stream.onFix({ speed: -1, heading: -1, accuracy: 5, ...fix, timestamp });
     return true;
   }
 }
