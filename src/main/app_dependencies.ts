@@ -1,4 +1,5 @@
 import { ApiClient } from '../core/api_client';
+import { withDeadline } from '../core/http_transport';
 import { BackgroundPause } from '../core/app_lifecycle';
 import { FrameTickerFactory } from '../core/frame_ticker';
 import { apiBaseUrl, apiHost } from '../core/app_config';
@@ -44,6 +45,9 @@ import { PushRepository } from '../repositories/push_repository';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';
 import { CompositionRoot } from '../composition/composition_root';
 
+/** Headers and body together, for every request of the screens. */
+const APP_REQUEST_DEADLINE_MS = 60_000;
+
 /**
  * The one place where the device's facilities (`platform`) are made and handed
  * to the services that declare them. Registers every shared object; order
@@ -56,7 +60,14 @@ export function createAppRoot(): CompositionRoot {
   root.register(SecureTokenStorage, () => new SecureTokenStorage(createPlatformSecureStore()));
   root.register(
     ApiClient,
-    (r) => new ApiClient({ tokenStorage: r.get(SecureTokenStorage), baseUrl: apiBaseUrl(), fetchImpl: createHttpTransport() }),
+    (r) =>
+      new ApiClient({
+        tokenStorage: r.get(SecureTokenStorage),
+        baseUrl: apiBaseUrl(),
+        // The phone's HTTP client has no read limit: a body that never ends would hold a screen's load for ever.
+        // Longer than the service's 30 s, since a long trip's route is a large answer on a slow network.
+        fetchImpl: withDeadline(createHttpTransport(), APP_REQUEST_DEADLINE_MS),
+      }),
   );
   // The server's clock, as the `Date` header of the latest answer of any request tells it.
   root.register(ServerClock, (r) => {
