@@ -40,6 +40,11 @@ const layerZones = [
     message: 'test helpers are for tests; the app does not ship them.',
   },
   { target: layer('repositories'), from: layer('providers', ...UI_AND_WIRING), message: 'repositories sit on core.' },
+  {
+    target: layer('components', 'screens'),
+    from: layer('repositories'),
+    message: 'screens and components are handed their state holders (factories in the composition root); they call no repository.',
+  },
   { target: layer('providers'), from: UI_AND_WIRING, message: 'state holders carry no UI.' },
   { target: layer('composition'), from: UI_AND_WIRING, message: 'screens and components import the container, not the reverse.' },
   { target: layer('navigation'), from: layer('components', 'main'), message: 'navigation names the routes; main assembles the navigator.' },

@@ -4,8 +4,14 @@ import React from 'react';
 import { ApiClient } from '../core/api_client';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
 import { CompositionRoot } from '../composition/composition_root';
+import { ThoughtOfTheDayFactory } from '../providers/thought_of_the_day_provider';
+import { ThoughtOfTheDayRepository } from '../repositories/thought_of_the_day_repository';
 import { renderApp } from '../test_utils/render_app';
 import { ThoughtOfTheDayBanner } from './thought_of_the_day_banner';
+
+/** The banner's root over a real client, repository and holder. */
+const rootOver = (api: ApiClient) =>
+  new CompositionRoot().provide(ThoughtOfTheDayFactory, new ThoughtOfTheDayFactory(new ThoughtOfTheDayRepository(api)));
 
 /** A client whose transport answers every request with one status and body. */
 function clientAnswering(status: number, body: string) {
@@ -15,7 +21,7 @@ function clientAnswering(status: number, body: string) {
     tokenStorage: new SecureTokenStorage(new MemorySecureStore()),
     fetchImpl,
   });
-  return { root: new CompositionRoot().provide(ApiClient, api), fetchImpl };
+  return { root: rootOver(api), fetchImpl };
 }
 
 /** Lets the answer travel through the client and into the banner's state. */
@@ -57,7 +63,7 @@ describe('ThoughtOfTheDayBanner', () => {
         throw new TypeError('Network request failed');
       },
     });
-    renderApp(<ThoughtOfTheDayBanner />, { root: new CompositionRoot().provide(ApiClient, api) });
+    renderApp(<ThoughtOfTheDayBanner />, { root: rootOver(api) });
     await settle();
     expect(screen.queryByTestId('thought-of-the-day')).toBeNull();
   });

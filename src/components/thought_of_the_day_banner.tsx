@@ -2,39 +2,23 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiClient } from '../core/api_client';
 import { useInstance } from '../composition/composition_root';
-
-/**
- * The thought of the day, or null when there is none. A malformed answer is
- * treated as none; transport failures are passed on for the caller to drop.
- */
-export async function fetchThoughtOfTheDay(api: ApiClient): Promise<string | null> {
-  const json = await api.get('/thought-of-the-day');
-  const thought = json.thought;
-  if (typeof thought !== 'string' || thought.trim() === '') return null;
-  return thought;
-}
+import { useListenable } from '../core/use_listenable';
+import { ThoughtOfTheDayFactory } from '../providers/thought_of_the_day_provider';
 
 /** A short daily text from the server; takes no space until one arrives. */
 export function ThoughtOfTheDayBanner() {
-  const api = useInstance(ApiClient);
-  const [thought, setThought] = useState<string | null>(null);
+  const factory = useInstance(ThoughtOfTheDayFactory);
+  const [holder] = useState(() => factory.create());
+  useListenable(holder);
 
+  // The holder keeps no timer or subscription: an answer after the banner went notifies nobody,
+  // and a remount (StrictMode's too) just asks again.
   useEffect(() => {
-    let shown = true;
-    fetchThoughtOfTheDay(api).then(
-      (value) => {
-        if (shown) setThought(value);
-      },
-      // Background nicety: any failure just leaves the banner out.
-      () => {},
-    );
-    return () => {
-      shown = false;
-    };
-  }, [api]);
+    void holder.load();
+  }, [holder]);
 
+  const thought = holder.thought;
   if (thought === null) return null;
   return (
     <View style={styles.box} testID="thought-of-the-day">

@@ -43,6 +43,13 @@ import { NotificationRepository } from '../repositories/notification_repository'
 import { ParentRepository } from '../repositories/parent_repository';
 import { PushRepository } from '../repositories/push_repository';
 import { TripHistoryRepository } from '../repositories/trip_history_repository';
+import { ThoughtOfTheDayRepository } from '../repositories/thought_of_the_day_repository';
+import { ChildCalendarFactory, OwnCalendarFactory } from '../providers/calendar_factories';
+import { ChangePasswordFactory } from '../providers/change_password_provider';
+import { ThoughtOfTheDayFactory } from '../providers/thought_of_the_day_provider';
+import { TrackingRouteSyncFactory } from '../providers/tracking_route_sync';
+import { TripHistoryListFactory } from '../providers/trip_history_list_provider';
+import { TripReplayFactory } from '../providers/trip_replay_provider';
 import { CompositionRoot } from '../composition/composition_root';
 
 /** Headers and body together, for every request of the screens. */
@@ -129,6 +136,21 @@ export function createAppRoot(): CompositionRoot {
   );
   // One ticker per replay screen, on the display's frames.
   root.register(FrameTickerFactory, () => ({ create: () => new AnimationFrameTicker() }));
+  // The holders a screen (or the banner) owns: a fresh one each time it shows.
+  root.register(TripHistoryListFactory, (r) => new TripHistoryListFactory(r.get(TripHistoryRepository)));
+  root.register(TripReplayFactory, (r) => new TripReplayFactory(r.get(TripHistoryRepository), r.get(FrameTickerFactory), r.get(BackgroundPause)));
+  root.register(ChildCalendarFactory, (r) => new ChildCalendarFactory(r.get(ParentRepository)));
+  root.register(OwnCalendarFactory, (r) => new OwnCalendarFactory({ driver: r.get(DriverRepository), attendant: r.get(AttendantRepository) }));
+  root.register(ChangePasswordFactory, (r) => new ChangePasswordFactory(r.get(AuthRepository)));
+  root.register(ThoughtOfTheDayFactory, (r) => new ThoughtOfTheDayFactory(new ThoughtOfTheDayRepository(r.get(ApiClient))));
+  root.register(TrackingRouteSyncFactory, (r) => {
+    const history = r.get(TripHistoryRepository);
+    return new TrackingRouteSyncFactory({
+      loadRoute: (tripId) => history.liveRoute(tripId),
+      routePoints: r.get(LiveStatusProvider).routePoints,
+      background: r.get(BackgroundPause),
+    });
+  });
   root.register(SnackBarMessenger, () => new SnackBarMessenger());
   return root;
 }

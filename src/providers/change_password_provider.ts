@@ -117,3 +117,12 @@ export class ChangePasswordProvider extends ChangeNotifier {
     }
   }
 }
+
+/** Makes the holder of one password change, for the screen that runs it. */
+export class ChangePasswordFactory {
+  constructor(private readonly changer: PasswordChanger) {}
+
+  create(): ChangePasswordProvider {
+    return new ChangePasswordProvider(this.changer);
+  }
+}

@@ -186,3 +186,12 @@ export class TrackingRouteSync extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** Makes the tracking tab's route sync, a fresh one each time the tab is shown. */
+export class TrackingRouteSyncFactory {
+  constructor(private readonly options: TrackingRouteSyncOptions) {}
+
+  create(): TrackingRouteSync {
+    return new TrackingRouteSync(this.options);
+  }
+}

@@ -255,3 +255,12 @@ export class TripHistoryListProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** Makes the history screen's holder, a fresh one each time the screen opens. */
+export class TripHistoryListFactory {
+  constructor(private readonly repository: TripHistoryLister) {}
+
+  create(children: readonly Student[] = []): TripHistoryListProvider {
+    return new TripHistoryListProvider(this.repository, children);
+  }
+}

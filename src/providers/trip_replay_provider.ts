@@ -1,7 +1,7 @@
 import { ApiException } from '../core/api_exception';
 import type { BackgroundPauseSource } from '../core/app_lifecycle';
 import { ChangeNotifier } from '../core/change_notifier';
-import type { FrameTicker } from '../core/frame_ticker';
+import type { FrameTicker, FrameTickerFactory } from '../core/frame_ticker';
 import { systemTimers, type Timers } from '../core/timers';
 import type { TimelineItem } from '../models/timeline_item';
 import type { TripRouteDetail } from '../models/trip_route_detail';
@@ -436,5 +436,19 @@ export class TripReplayProvider extends ChangeNotifier {
   private stopLiveTimer(): void {
     this.cancelLiveTimer?.();
     this.cancelLiveTimer = null;
+  }
+}
+
+/** Makes one replay's holder, with a ticker of its own, each time a replay screen opens. */
+export class TripReplayFactory {
+  constructor(
+    private readonly repository: TripRouteLoader,
+    private readonly tickers: FrameTickerFactory,
+    /** Long in the background, a replay stops its frames and its reloads. */
+    private readonly background?: BackgroundPauseSource,
+  ) {}
+
+  create(tripId: string): TripReplayProvider {
+    return new TripReplayProvider(this.repository, tripId, { ticker: this.tickers.create(), background: this.background });
   }
 }

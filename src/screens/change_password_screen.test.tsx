@@ -7,8 +7,8 @@ import { SnackBarHost } from '../components/snack_bar_host';
 import { CompositionRoot } from '../composition/composition_root';
 import { ApiException } from '../core/api_exception';
 import { CHANGE_PASSWORD_ROUTE } from '../navigation/app_routes';
+import { ChangePasswordFactory } from '../providers/change_password_provider';
 import { SnackBarMessenger } from '../providers/snack_bar_messenger';
-import { AuthRepository } from '../repositories/auth_repository';
 import { renderApp } from '../test_utils/render_app';
 import { changePasswordStackScreen } from './change_password_screen';
 
@@ -19,7 +19,7 @@ function Opener() {
 
 async function openScreen(changePassword: jest.Mock) {
   const root = new CompositionRoot()
-    .provide(AuthRepository, { changePassword } as unknown as AuthRepository)
+    .provide(ChangePasswordFactory, new ChangePasswordFactory({ changePassword }))
     .provide(SnackBarMessenger, new SnackBarMessenger());
   const { navigation } = renderApp(
     <>

@@ -7,9 +7,8 @@ import { useInstance } from '../composition/composition_root';
 import { useListenable } from '../core/use_listenable';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { CHANGE_PASSWORD_ROUTE, type StackScreen } from '../navigation/app_routes';
-import { ChangePasswordProvider } from '../providers/change_password_provider';
+import { ChangePasswordFactory } from '../providers/change_password_provider';
 import { SnackBarMessenger } from '../providers/snack_bar_messenger';
-import { AuthRepository } from '../repositories/auth_repository';
 import type { PasswordFieldError } from '../utils/password_change_rules';
 import { passwordChangeErrorText, passwordFieldErrorText } from '../utils/password_change_rules';
 
@@ -57,9 +56,9 @@ export function ChangePasswordScreen() {
   const t = useAppLocalizations();
   const theme = useTheme();
   const navigation = useNavigation();
-  const authRepository = useInstance(AuthRepository);
+  const passwordChanges = useInstance(ChangePasswordFactory);
   const messenger = useInstance(SnackBarMessenger);
-  const [provider] = useState(() => new ChangePasswordProvider(authRepository));
+  const [provider] = useState(() => passwordChanges.create());
   useListenable(provider);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');

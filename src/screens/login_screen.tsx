@@ -1,30 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import React, { useRef } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { useWatch } from '../composition/composition_root';
 import { BRAND_COLOR } from '../components/theme';
-import { AuthProvider, type AuthErrorKey } from '../providers/auth_provider';
-import type { AppTexts } from '../l10n/app_localizations';
-import { hasUnusablePasswordCharacter, minutesToWait } from '../utils/password_characters';
+import { useLoginScreen } from './use_login_screen';
 
 const TAGLINE_GREY = '#757575';
-
-function errorLineOf(t: AppTexts, errorKey: AuthErrorKey, retryAfterSeconds: number | null): string {
-  switch (errorKey) {
-    case 'invalid_credentials':
-      return t.loginInvalidCredentials;
-    case 'too_many_attempts':
-      return t.tooManyAttempts(minutesToWait(retryAfterSeconds));
-    case 'session_ended':
-      return t.loginSessionEnded;
-    default:
-      return t.loginFailed;
-  }
-}
 
 /**
  * Sign-in with e-mail and password. It never navigates: a successful sign-in
@@ -33,40 +17,10 @@ function errorLineOf(t: AppTexts, errorKey: AuthErrorKey, retryAfterSeconds: num
 export function LoginScreen() {
   const t = useAppLocalizations();
   const theme = useTheme();
-  const auth = useWatch(AuthProvider);
-
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  // Errors are set only on submission, not while typing.
-  const [emailInvalid, setEmailInvalid] = useState(false);
-  const [passwordError, setPasswordError] = useState<'required' | 'invalidCharacters' | null>(null);
-  // The sign-in failed without an error key: the server's answer could not be read.
-  const [unreadableAnswer, setUnreadableAnswer] = useState(false);
+  const form = useLoginScreen();
+  const { email, password, passwordHidden, emailInvalid, passwordError, errorLine, busy } = form;
   const passwordRef = useRef<NativeTextInput>(null);
-
-  const submit = async () => {
-    // Read from the holder, not the last render: a second tap can arrive before the re-render.
-    if (auth.isBusy) return;
-    const trimmedEmail = email.trim();
-    const emailFails = trimmedEmail.length === 0;
-    // A character the server refuses is refused here, before anything is sent.
-    const passwordFails = password.length === 0 ? 'required' : hasUnusablePasswordCharacter(password) ? 'invalidCharacters' : null;
-    setEmailInvalid(emailFails);
-    setPasswordError(passwordFails);
-    if (emailFails || passwordFails) return;
-    Keyboard.dismiss();
-    setUnreadableAnswer(false);
-    try {
-      await auth.login(trimmedEmail, password);
-    } catch {
-      // Not a refusal the provider could name; still, the user must see that it failed.
-      setUnreadableAnswer(true);
-    }
-  };
-
-  const errorLine =
-    auth.errorKey == null ? (unreadableAnswer ? t.loginFailed : null) : errorLineOf(t, auth.errorKey, auth.retryAfterSeconds);
+  const submit = () => void form.submit();
 
   return (
     <SafeAreaView style={styles.safeArea}>
@@ -102,7 +56,7 @@ export function LoginScreen() {
                 accessibilityLabel={t.loginEmailLabel}
                 testID="login-email"
                 value={email}
-                onChangeText={setEmail}
+                onChangeText={form.setEmail}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -129,19 +83,19 @@ export function LoginScreen() {
                 accessibilityLabel={t.loginPasswordLabel}
                 testID="login-password"
                 value={password}
-                onChangeText={setPassword}
+                onChangeText={form.setPassword}
                 secureTextEntry={passwordHidden}
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
                 textContentType="password"
                 returnKeyType="done"
-                onSubmitEditing={() => void submit()}
+                onSubmitEditing={submit}
                 error={passwordError !== null}
                 right={
                   <TextInput.Icon
                     icon={passwordHidden ? 'eye-off' : 'eye'}
-                    onPress={() => setPasswordHidden((hidden) => !hidden)}
+                    onPress={form.togglePasswordHidden}
                     accessibilityLabel={passwordHidden ? t.loginShowPassword : t.loginHidePassword}
                     testID="login-password-toggle"
                     forceTextInputFocus={false}
@@ -170,16 +124,16 @@ export function LoginScreen() {
             <View>
               <Button
                 mode="contained"
-                onPress={() => void submit()}
-                disabled={auth.isBusy}
+                onPress={submit}
+                disabled={busy}
                 contentStyle={styles.buttonContent}
                 style={styles.button}
                 accessibilityLabel={t.loginButton}
                 testID="login-submit"
               >
-                {auth.isBusy ? '' : t.loginButton}
+                {busy ? '' : t.loginButton}
               </Button>
-              {auth.isBusy ? (
+              {busy ? (
                 <View pointerEvents="none" style={styles.progressOverlay}>
                   <ActivityIndicator size={22} testID="login-progress" />
                 </View>

@@ -4,8 +4,7 @@ import { View } from 'react-native';
 
 import { CompositionRoot } from '../composition/composition_root';
 import { OWN_CALENDAR_ROUTE } from '../navigation/app_routes';
-import { AttendantRepository } from '../repositories/attendant_repository';
-import { DriverRepository } from '../repositories/driver_repository';
+import { OwnCalendarFactory } from '../providers/calendar_factories';
 import { renderApp } from '../test_utils/render_app';
 import { ownCalendarStackScreen } from './own_calendar_screen';
 
@@ -15,9 +14,7 @@ afterEach(() => jest.useRealTimers());
 test.each(['driver', 'attendant'] as const)("the %s's own calendar loads through that role's repository, afresh each time", async (owner) => {
   const driver = { getMyCalendar: jest.fn(async () => []) };
   const attendant = { getMyCalendar: jest.fn(async () => []) };
-  const root = new CompositionRoot()
-    .provide(DriverRepository, driver as unknown as DriverRepository)
-    .provide(AttendantRepository, attendant as unknown as AttendantRepository);
+  const root = new CompositionRoot().provide(OwnCalendarFactory, new OwnCalendarFactory({ driver, attendant }));
   const { navigation } = renderApp(<View />, { root, screens: [ownCalendarStackScreen] });
   const [mine, other] = owner === 'driver' ? [driver, attendant] : [attendant, driver];
 

@@ -3,9 +3,7 @@ import React, { useEffect, useState } from 'react';
 
 import { useInstance } from '../composition/composition_root';
 import { type AppStackParamList, OWN_CALENDAR_ROUTE, type StackScreen } from '../navigation/app_routes';
-import { CalendarProvider, type CalendarLoader } from '../providers/calendar_provider';
-import { AttendantRepository } from '../repositories/attendant_repository';
-import { DriverRepository } from '../repositories/driver_repository';
+import { OwnCalendarFactory } from '../providers/calendar_factories';
 import { CalendarScope, CalendarScreen } from './calendar_screen';
 
 export type OwnCalendarScreenProps = NativeStackScreenProps<AppStackParamList, typeof OWN_CALENDAR_ROUTE>;
@@ -16,15 +14,8 @@ export type OwnCalendarScreenProps = NativeStackScreenProps<AppStackParamList, t
  * it closes.
  */
 export function OwnCalendarScreen({ route }: OwnCalendarScreenProps) {
-  const drivers = useInstance(DriverRepository);
-  const attendants = useInstance(AttendantRepository);
-  const [provider] = useState(() => {
-    const loader: CalendarLoader =
-      route.params.owner === 'attendant'
-        ? (from, to) => attendants.getMyCalendar(from, to)
-        : (from, to) => drivers.getMyCalendar(from, to);
-    return new CalendarProvider(loader);
-  });
+  const calendars = useInstance(OwnCalendarFactory);
+  const [provider] = useState(() => calendars.create(route.params.owner));
   useEffect(() => () => provider.dispose(), [provider]);
   return (
     <CalendarScope provider={provider}>

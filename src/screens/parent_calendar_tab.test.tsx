@@ -4,8 +4,9 @@ import React from 'react';
 import { CompositionRoot } from '../composition/composition_root';
 import { CalendarDayEntry } from '../models/calendar_day_entry';
 import { Student } from '../models/student';
+import { ChildCalendarFactory } from '../providers/calendar_factories';
 import { ChildrenProvider } from '../providers/children_provider';
-import { ParentRepository } from '../repositories/parent_repository';
+import type { ParentRepository } from '../repositories/parent_repository';
 import { renderApp } from '../test_utils/render_app';
 import { ParentCalendarTab } from './parent_calendar_tab';
 
@@ -22,7 +23,7 @@ async function setup(children: Student[]) {
   const childrenProvider = new ChildrenProvider(repository as unknown as ParentRepository);
   const root = new CompositionRoot()
     .provide(ChildrenProvider, childrenProvider)
-    .provide(ParentRepository, repository as unknown as ParentRepository);
+    .provide(ChildCalendarFactory, new ChildCalendarFactory(repository));
   renderApp(<ParentCalendarTab />, { root });
   await act(() => childrenProvider.load());
   return { repository, childrenProvider };

@@ -4,17 +4,14 @@ import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { useInstance, useWatch } from '../composition/composition_root';
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { CalendarProvider } from '../providers/calendar_provider';
+import { ChildCalendarFactory } from '../providers/calendar_factories';
 import { ChildrenProvider } from '../providers/children_provider';
-import { ParentRepository } from '../repositories/parent_repository';
 import { CalendarScope, CalendarScreen } from './calendar_screen';
 
 /** One child's calendar; a new one (current month, both shifts) for every child. */
 function ChildCalendar({ studentId }: { studentId: string }) {
-  const parents = useInstance(ParentRepository);
-  const [provider] = useState(
-    () => new CalendarProvider((from, to) => parents.getChildCalendar(studentId, from, to)),
-  );
+  const calendars = useInstance(ChildCalendarFactory);
+  const [provider] = useState(() => calendars.create(studentId));
   useEffect(() => () => provider.dispose(), [provider]);
   return (
     <CalendarScope provider={provider}>

@@ -4,18 +4,21 @@ import { Pressable, Text, View } from 'react-native';
 
 import { AppLocalizationsHi } from '../l10n/app_localizations';
 import { CompositionRoot } from '../composition/composition_root';
-import { ApiClient } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
 import { BackgroundPause } from '../core/app_lifecycle';
 import { ChangeNotifier } from '../core/change_notifier';
 import { Student } from '../models/student';
+import { ChildCalendarFactory } from '../providers/calendar_factories';
 import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
 import { NoticeBadgeProvider } from '../providers/notice_badge_provider';
 import { NotificationsProvider } from '../providers/notifications_provider';
+import { ThoughtOfTheDayFactory } from '../providers/thought_of_the_day_provider';
+import { TrackingRouteSyncFactory } from '../providers/tracking_route_sync';
 import type { NoticeRepository } from '../repositories/notice_repository';
 import type { NotificationRepository } from '../repositories/notification_repository';
-import { ParentRepository } from '../repositories/parent_repository';
-import { TripHistoryRepository } from '../repositories/trip_history_repository';
+import type { ParentRepository } from '../repositories/parent_repository';
+import { ThoughtOfTheDayRepository } from '../repositories/thought_of_the_day_repository';
 import { FakeAuthProvider } from '../test_utils/fake_auth_provider';
 import { FakeAppLifecycle } from '../test_utils/fake_app_lifecycle';
 import { renderApp } from '../test_utils/render_app';
@@ -50,16 +53,25 @@ function setup(children: Student[]) {
   // The notifications tab's inbox never answers here.
   const notifications = new NotificationsProvider({ list: () => new Promise(() => {}) } as unknown as NotificationRepository);
   // The tracking tab loads the route of a running trip; none runs here.
-  const history = { liveRoute: jest.fn(() => new Promise(() => {})) } as unknown as TripHistoryRepository;
+  const liveRoute = () => new Promise<never>(() => {});
   const root = new CompositionRoot()
     .provide(ChildrenProvider, childrenProvider)
     .provide(LiveStatusProvider, liveStatus)
     .provide(NotificationsProvider, notifications)
-    .provide(ParentRepository, repository as unknown as ParentRepository)
-    .provide(TripHistoryRepository, history)
-    .provide(BackgroundPause, new BackgroundPause(new FakeAppLifecycle()))
+    .provide(ChildCalendarFactory, new ChildCalendarFactory(repository as unknown as ParentRepository))
+    .provide(
+      TrackingRouteSyncFactory,
+      new TrackingRouteSyncFactory({
+        loadRoute: liveRoute,
+        routePoints: liveStatus.routePoints,
+        background: new BackgroundPause(new FakeAppLifecycle()),
+      }),
+    )
     // The home tab's thought of the day and notice card, and the signed-in parent.
-    .provide(ApiClient, { get: () => new Promise(() => {}) } as unknown as ApiClient)
+    .provide(
+      ThoughtOfTheDayFactory,
+      new ThoughtOfTheDayFactory(new ThoughtOfTheDayRepository({ get: () => new Promise(() => {}) } as unknown as ApiClient)),
+    )
     .provide(NoticeBadgeProvider, new QuietNoticeBadge() as unknown as NoticeBadgeProvider);
   new FakeAuthProvider().provideIn(root);
   return { root, repository, childrenProvider, loadForStudent, reset, notifications };

@@ -13,8 +13,8 @@ import { Student } from '../models/student';
 import { TRIP_HISTORY_ROUTE, type StackScreen } from '../navigation/app_routes';
 import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
+import { TrackingRouteSyncFactory } from '../providers/tracking_route_sync';
 import type { ParentRepository } from '../repositories/parent_repository';
-import { TripHistoryRepository } from '../repositories/trip_history_repository';
 import { ManualTimers } from '../test_utils/manual_timers';
 import { mapLibreStub } from '../test_utils/maplibre_native_stub';
 import { FakeAppLifecycle } from '../test_utils/fake_app_lifecycle';
@@ -108,9 +108,15 @@ async function setup(status: Record<string, unknown> | null, options: { catalog?
   const history = { liveRoute: jest.fn(async () => liveRoute) };
   const root = new CompositionRoot()
     .provide(LiveStatusProvider, live)
-    .provide(TripHistoryRepository, history as unknown as TripHistoryRepository)
-    .provide(ChildrenProvider, { children: parentChildren } as unknown as ChildrenProvider)
-    .provide(BackgroundPause, new BackgroundPause(new FakeAppLifecycle()));
+    .provide(
+      TrackingRouteSyncFactory,
+      new TrackingRouteSyncFactory({
+        loadRoute: history.liveRoute,
+        routePoints: live.routePoints,
+        background: new BackgroundPause(new FakeAppLifecycle()),
+      }),
+    )
+    .provide(ChildrenProvider, { children: parentChildren } as unknown as ChildrenProvider);
   renderApp(<TrackingTab />, { root, catalog: options.catalog, screens: [historyStub] });
   if (status) await act(() => live.loadForStudent('s-1'));
   return {

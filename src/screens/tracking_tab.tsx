@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, useTheme } from 'react-native-paper';
 
@@ -8,24 +8,16 @@ import { GpsStatusBadge } from '../components/gps_status_badge';
 import { SkeletonBox } from '../components/skeleton';
 import { buildTripMapLayers, useTripMapContext } from '../components/trip_map_layers';
 import { TripMapLegend } from '../components/trip_map_legend';
-import { publishDebugHandle } from '../components/map/map_debug';
 import { osmMapRenderer } from '../components/map/map_renderer';
 import type { MapMarkerData, MapPoint } from '../components/map/map_types';
-import { useListenable } from '../core/use_listenable';
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { useInstance, useWatch } from '../composition/composition_root';
 import { gpsStatusForAge } from '../models/gps_status';
-import { TRIP_HISTORY_ROUTE } from '../navigation/app_routes';
-import { useAppNavigation } from '../navigation/use_app_navigation';
-import { ChildrenProvider } from '../providers/children_provider';
-import { LiveStatusLoadState, LiveStatusProvider } from '../providers/live_status_provider';
-import { TripHistoryRepository } from '../repositories/trip_history_repository';
+import { LiveStatusLoadState } from '../providers/live_status_provider';
 import { arrivalLineText } from '../utils/arrival_line';
 import { formatLiveUpdateText } from '../utils/live_update_text';
 import { formatDistance } from '../utils/trip_route_math';
 import { localizedTripStatusMessage } from '../utils/trip_status_message';
-import { BackgroundPause } from '../core/app_lifecycle';
-import { TrackingRouteSync } from '../providers/tracking_route_sync';
+import { useTrackingTab } from './use_tracking_tab';
 
 /** Where the map opens when neither the vehicle nor the stop is known (New Delhi). */
 export const DEFAULT_MAP_CENTER: MapPoint = { latitude: 28.6139, longitude: 77.209 };
@@ -65,56 +57,10 @@ function trackingMarkers(routeMarkers: readonly MapMarkerData[], vehicle: MapPoi
 export function TrackingTab() {
   const t = useAppLocalizations();
   const theme = useTheme();
-  const live = useWatch(LiveStatusProvider);
-  const history = useInstance(TripHistoryRepository);
-  const background = useInstance(BackgroundPause);
-  const childrenHolder = useInstance(ChildrenProvider);
-  const navigation = useAppNavigation();
-  const openHistory = () => {
-    // The children as held when tapped; only id and name travel with the route.
-    const children = childrenHolder.children.map(({ id, name }) => ({ id, name }));
-    navigation.push(TRIP_HISTORY_ROUTE, { children });
-  };
+  const { live, status, route, vehicle, stop, openHistory, retry } = useTrackingTab();
   const { context, sheet } = useTripMapContext();
-  const [sync] = useState(
-    () =>
-      new TrackingRouteSync({
-        loadRoute: (tripId) => history.liveRoute(tripId),
-        routePoints: live.routePoints,
-        background,
-      }),
-  );
-  useListenable(sync);
-
-  useEffect(() => {
-    sync.attach();
-    const unpublish = publishDebugHandle('__wendlowTracking', {
-      merges: () => sync.mergeCount,
-      lastMergeSize: () => sync.lastMergeSize,
-      routeLoaded: () => sync.route !== null,
-    });
-    return () => {
-      unpublish();
-      sync.detach();
-    };
-  }, [sync]);
-
-  const status = live.status;
-  const tripId = status && status.hasActiveTrip ? status.tripId : null;
-  useEffect(() => {
-    sync.syncTrip(tripId);
-  }, [sync, tripId]);
-
-  const route = sync.route;
   const layers = useMemo(() => (route ? buildTripMapLayers(context, route) : null), [context, route]);
-
-  const vehicle = live.hasLocation ? { latitude: live.latitude as number, longitude: live.longitude as number } : null;
-  const stop =
-    status && status.stopLatitude != null && status.stopLongitude != null
-      ? { latitude: status.stopLatitude, longitude: status.stopLongitude }
-      : null;
   const center = vehicle ?? stop ?? DEFAULT_MAP_CENTER;
-
   const markers = trackingMarkers(layers?.markers ?? [], vehicle, stop);
 
   let body: React.ReactNode;
@@ -128,7 +74,7 @@ export function TrackingTab() {
     body = (
       <View style={styles.centered}>
         <Text style={[styles.message, { color: theme.colors.onBackground }]}>{t.loadFailed}</Text>
-        <Button mode="outlined" onPress={() => void live.refresh().catch(() => {})} style={styles.retry}>
+        <Button mode="outlined" onPress={retry} style={styles.retry}>
           {t.retry}
         </Button>
       </View>

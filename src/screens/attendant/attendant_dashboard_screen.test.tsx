@@ -16,9 +16,11 @@ import { TripLocationStatus } from '../../models/trip_location_status';
 import { AttendantTripProvider } from '../../providers/attendant_trip_provider';
 import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
 import { SosProvider } from '../../providers/sos_provider';
+import { ThoughtOfTheDayFactory } from '../../providers/thought_of_the_day_provider';
 import type { AttendantRepository } from '../../repositories/attendant_repository';
 import { EmergencyRepository } from '../../repositories/emergency_repository';
 import { NoticeRepository } from '../../repositories/notice_repository';
+import { ThoughtOfTheDayRepository } from '../../repositories/thought_of_the_day_repository';
 import { FakeAuthProvider } from '../../test_utils/fake_auth_provider';
 import { renderApp } from '../../test_utils/render_app';
 import { AttendantDashboardScreen } from './attendant_dashboard_screen';
@@ -95,6 +97,7 @@ function renderDashboard(repository: FakeAttendantRepository, catalog?: AppLocal
     },
   });
   root.provide(ApiClient, api);
+  root.provide(ThoughtOfTheDayFactory, new ThoughtOfTheDayFactory(new ThoughtOfTheDayRepository(api)));
   const noFix = () => Promise.reject(new Error('no position in this test'));
   root.provide(SosProvider, new SosProvider(new EmergencyRepository(api), noFix));
   root.provide(NoticeBadgeProvider, new NoticeBadgeProvider(new NoticeRepository(api)));

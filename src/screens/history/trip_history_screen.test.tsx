@@ -6,7 +6,8 @@ import { ApiException } from '../../core/api_exception';
 import { AppLocalizationsHi } from '../../l10n/app_localizations';
 import { TripHistoryPage } from '../../models/trip_history_page';
 import { TRIP_HISTORY_ROUTE, TRIP_REPLAY_ROUTE, type StackScreen } from '../../navigation/app_routes';
-import { TripHistoryRepository, type TripHistoryQuery } from '../../repositories/trip_history_repository';
+import { TripHistoryListFactory } from '../../providers/trip_history_list_provider';
+import type { TripHistoryQuery } from '../../repositories/trip_history_repository';
 import { renderApp } from '../../test_utils/render_app';
 import { HistoryRangePicker } from './history_range_picker';
 import { tripHistoryStackScreen } from './trip_history_screen';
@@ -72,7 +73,7 @@ const twoChildren = [
 
 async function openHistory(children: { id: string; name: string }[], options: { hindi?: boolean } = {}) {
   const server = new FakeHistory();
-  const root = new CompositionRoot().provide(TripHistoryRepository, server as unknown as TripHistoryRepository);
+  const root = new CompositionRoot().provide(TripHistoryListFactory, new TripHistoryListFactory(server));
   const app = renderApp(<></>, {
     root,
     screens: [tripHistoryStackScreen, replayStub],

@@ -16,8 +16,7 @@ import {
   TRIP_HISTORY_ROUTE,
   TRIP_REPLAY_ROUTE,
 } from '../../navigation/app_routes';
-import { historyDateBounds, TripHistoryListProvider } from '../../providers/trip_history_list_provider';
-import { TripHistoryRepository } from '../../repositories/trip_history_repository';
+import { historyDateBounds, TripHistoryListFactory, type TripHistoryListProvider } from '../../providers/trip_history_list_provider';
 import { HistoryRangePicker } from './history_range_picker';
 import { TripHistoryCard } from './trip_history_card';
 
@@ -70,12 +69,12 @@ export type TripHistoryScreenProps = NativeStackScreenProps<AppStackParamList, t
 export function TripHistoryScreen({ route, navigation }: TripHistoryScreenProps) {
   const t = useAppLocalizations();
   const theme = useTheme();
-  const repository = useInstance(TripHistoryRepository);
+  const histories = useInstance(TripHistoryListFactory);
   const [provider] = useState(() => {
     const children = (route.params?.children ?? []).map(
       ({ id, name }) => new Student({ id, name, feeAmount: null, feeNextDueDate: null, feeIsDue: false }),
     );
-    return new TripHistoryListProvider(repository, children);
+    return histories.create(children);
   });
   useListenable(provider);
   // Set while the picker is open, taken when it opens: a screen left open past midnight offers the new day.

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Pressable } from 'react-native';
 
 import { CompositionRoot } from '../../composition/composition_root';
-import { ApiClient } from '../../core/api_client';
+import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
 import { BroadcastController } from '../../core/broadcast_stream';
 import { ChangeNotifier } from '../../core/change_notifier';
@@ -15,8 +15,10 @@ import { Student } from '../../models/student';
 import { ChildrenProvider } from '../../providers/children_provider';
 import { LiveStatusProvider } from '../../providers/live_status_provider';
 import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
+import { ChangePasswordFactory } from '../../providers/change_password_provider';
 import { SnackBarMessenger } from '../../providers/snack_bar_messenger';
-import { AuthRepository } from '../../repositories/auth_repository';
+import { ThoughtOfTheDayFactory } from '../../providers/thought_of_the_day_provider';
+import { ThoughtOfTheDayRepository } from '../../repositories/thought_of_the_day_repository';
 import type { ParentRepository } from '../../repositories/parent_repository';
 import { FakeAuthProvider, userWithRole } from '../../test_utils/fake_auth_provider';
 import { ManualTimers } from '../../test_utils/manual_timers';
@@ -83,10 +85,10 @@ async function setup(options: { children?: Student[]; status?: Record<string, un
   const root = new CompositionRoot()
     .provide(ChildrenProvider, childrenProvider)
     .provide(LiveStatusProvider, live)
-    .provide(ApiClient, api as unknown as ApiClient)
+    .provide(ThoughtOfTheDayFactory, new ThoughtOfTheDayFactory(new ThoughtOfTheDayRepository(api as unknown as ApiClient)))
     .provide(NoticeBadgeProvider, new FakeNoticeBadge() as unknown as NoticeBadgeProvider)
     .provide(SnackBarMessenger, new SnackBarMessenger())
-    .provide(AuthRepository, { changePassword: jest.fn() } as unknown as AuthRepository);
+    .provide(ChangePasswordFactory, new ChangePasswordFactory({ changePassword: jest.fn() }));
   new FakeAuthProvider({ status: AuthStatus.authenticated, user: userWithRole('PARENT') }).provideIn(root);
   await act(() => childrenProvider.load());
   await act(() => live.loadForStudent('s-1'));

@@ -3,9 +3,9 @@ import React from 'react';
 
 import { CompositionRoot } from '../../composition/composition_root';
 import { ApiException } from '../../core/api_exception';
-import { FrameTickerFactory, type FrameTicker } from '../../core/frame_ticker';
+import type { FrameTicker } from '../../core/frame_ticker';
 import type { TripRouteDetail } from '../../models/trip_route_detail';
-import { TripHistoryRepository } from '../../repositories/trip_history_repository';
+import { TripReplayFactory } from '../../providers/trip_replay_provider';
 import { mapLibreStub } from '../../test_utils/maplibre_native_stub';
 import { renderApp } from '../../test_utils/render_app';
 import { routeDetail, routeMetaJson } from '../../test_utils/trip_route_fixture';
@@ -102,9 +102,7 @@ function layOutMap() {
 function openScreen() {
   routes = new FakeRoutes();
   ticker = new ManualFrameTicker();
-  const root = new CompositionRoot()
-    .provide(TripHistoryRepository, routes as unknown as TripHistoryRepository)
-    .provide(FrameTickerFactory, { create: () => ticker });
+  const root = new CompositionRoot().provide(TripReplayFactory, new TripReplayFactory(routes, { create: () => ticker }));
   const props = { route: { params: { tripId: 'trp-1' } }, navigation: { setOptions } } as unknown as TripReplayScreenProps;
   return renderApp(<TripReplayScreen {...props} />, { root });
 }

@@ -3,18 +3,15 @@ import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { useInstance, useRoot } from '../../composition/composition_root';
+import { useInstance } from '../../composition/composition_root';
 import { DelayedChild } from '../../components/delayed_child';
 import { SkeletonBox } from '../../components/skeleton';
 import { useTripMapContext } from '../../components/trip_map_layers';
 import { TripMapLegend } from '../../components/trip_map_legend';
-import { BackgroundPause } from '../../core/app_lifecycle';
-import { FrameTickerFactory } from '../../core/frame_ticker';
 import { useListenable } from '../../core/use_listenable';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { type AppStackParamList, type StackScreen, TRIP_REPLAY_ROUTE } from '../../navigation/app_routes';
-import { TripReplayProvider } from '../../providers/trip_replay_provider';
-import { TripHistoryRepository } from '../../repositories/trip_history_repository';
+import { TripReplayFactory, type TripReplayProvider } from '../../providers/trip_replay_provider';
 import { ReplayControls } from './replay_controls';
 import { ReplayMap } from './replay_map';
 import { ReplaySummary } from './replay_summary';
@@ -22,14 +19,8 @@ import { ReplayTimeline } from './replay_timeline';
 
 /** The replay's own holder, made when the screen opens and disposed when it closes. */
 function useReplayProvider(tripId: string): TripReplayProvider {
-  const repository = useInstance(TripHistoryRepository);
-  const tickers = useInstance(FrameTickerFactory);
-  const root = useRoot();
-  const [provider] = useState(() => {
-    // Long in the background, the replay stops its frames and its reloads.
-    const background = root.has(BackgroundPause) ? root.get(BackgroundPause) : undefined;
-    return new TripReplayProvider(repository, tripId, { ticker: tickers.create(), background });
-  });
+  const replays = useInstance(TripReplayFactory);
+  const [provider] = useState(() => replays.create(tripId));
   useEffect(() => {
     // A malformed answer is kept as the holder's error, so Retry shows; nothing more to do here.
     void provider.load().catch(() => {});
