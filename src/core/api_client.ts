@@ -41,6 +41,8 @@ interface ApiRequest {
   path: string;
   query?: QueryMap;
   data?: JsonObject;
+  /** Extra request headers; they cannot replace the client's own. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 interface ApiResponse {
@@ -159,8 +161,8 @@ export class ApiClient {
     return body;
   }
 
-  async post(path: string, options: { data?: JsonObject } = {}): Promise<JsonObject> {
-    const body = await this.execute({ method: 'POST', path, data: options.data });
+  async post(path: string, options: { data?: JsonObject; headers?: Readonly<Record<string, string>> } = {}): Promise<JsonObject> {
+    const body = await this.execute({ method: 'POST', path, data: options.data, headers: options.headers });
     if (!isJsonObject(body)) throw new FormatError(`Expected a JSON object from POST ${path}`);
     return body;
   }
@@ -205,7 +207,7 @@ export class ApiClient {
 
   private async send(request: ApiRequest): Promise<ApiResponse> {
     const sentToken = isAuthPath(request.path) ? null : await this.tokenStorage.readAccessToken();
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { ...request.headers, Accept: 'application/json' };
     if (request.data !== undefined) headers['Content-Type'] = 'application/json';
     if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
 

@@ -80,7 +80,7 @@ async function renderDashboard(
   root.provide(ApiClient, api);
   root.provide(LocationTrackingService, tracking.service);
   // Polls only when a test waits for positions; no ticker re-renders outside the test's steps.
-  const provider = new DriverTripProvider(new DriverRepository(api), tracking.service, {
+  const provider = new DriverTripProvider(new DriverRepository(api), tracking.service, tracking.device, {
     pollIntervalMs: options.pollIntervalMs ?? 60_000,
     tickIntervalMs: 60_000,
   });
@@ -221,7 +221,9 @@ describe('DriverDashboardScreen against the dev server', () => {
     expect(screen.getByText('Student Status')).toBeTruthy();
     expect(screen.getByText('Students')).toBeTruthy();
 
-    await other.post(`/trips/${tripId}/locations/batch`, { data: { points: [point('p-1')] } });
+    // As this phone's service sends it.
+    const headers = { 'X-Device-Id': await tracking.device.deviceId() };
+    await other.post(`/trips/${tripId}/locations/batch`, { data: { points: [point('p-1')] }, headers });
     expect(await screen.findByText('Live', {}, { timeout: 3000 })).toBeTruthy();
     expect(screen.getByText('Updated just now')).toBeTruthy();
     // Later polls fail silently and change nothing on screen.
