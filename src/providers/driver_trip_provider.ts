@@ -412,7 +412,7 @@ export class DriverTripProvider extends TripRosterProvider {
     if (!ours) {
       this._sharing = LocationSharing.otherPhone;
       this._sharingStoppedAt = null;
-      if (activeTripId !== null) await this.stopOrphanedTracking(trip.id);
+      if (activeTripId !== null) await this.stopOrphanedTracking(null);
       return;
     }
     const [running, figures] = await Promise.all([
