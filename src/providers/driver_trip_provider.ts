@@ -129,17 +129,30 @@ export class DriverTripProvider extends TripRosterProvider {
     this.sharingGeneration += 1;
   }
 
-  /** Back in the foreground: the phone may have stopped the service meanwhile. */
+  /**
+   * Back in the foreground: the phone may have stopped the service meanwhile,
+   * or another phone taken the trip over (the server's trip says which).
+   */
   protected override onForeground(): void {
-    const trip = this._trip;
-    if (trip === null || this._busy) return;
+    const held = this._trip;
+    if (held === null || this._busy) return;
     const current = this.beginAction();
-    void this.judgeSharing(trip, current).then(
-      () => {
-        if (current()) this.notifyListeners();
-      },
-      () => {},
-    );
+    void (async () => {
+      const trip = await this.freshTrip(held);
+      if (!current() || this._trip !== held) return;
+      this._trip = trip;
+      await this.judgeSharing(trip, current);
+      if (current()) this.notifyListeners();
+    })().catch(() => {});
+  }
+
+  /** The server's copy of the trip in progress (it names the phone that tracks it); the held one when it cannot tell. */
+  private async freshTrip(trip: Trip): Promise<Trip> {
+    try {
+      return (await this.repository.getMyTrips()).find((candidate) => candidate.id === trip.id) ?? trip;
+    } catch {
+      return trip;
+    }
   }
 
   /**
@@ -297,9 +310,19 @@ export class DriverTripProvider extends TripRosterProvider {
     const trip = this._trip;
     const vehicleId = this._selectedRoute?.vehicleId ?? null;
     if (!trip || !vehicleId || this._busy || this.sharing !== LocationSharing.stopped) return false;
-    return this.sharingAction(permissionState, async () => {
-      await this.startService(trip, vehicleId, true);
-      return trip;
+    return this.sharingAction(permissionState, async (current) => {
+      // Taken over by another phone meanwhile: this one must not start sending again.
+      const fresh = await this.freshTrip(trip);
+      if (!current()) return null;
+      this._trip = fresh;
+      const deviceId = await this.device.deviceId();
+      if (!current()) return null;
+      if (fresh.trackingDeviceId !== null && fresh.trackingDeviceId !== deviceId) {
+        await this.judgeSharing(fresh, current);
+        return null;
+      }
+      await this.startService(fresh, vehicleId, true);
+      return fresh;
     });
   }
 
@@ -325,7 +348,7 @@ export class DriverTripProvider extends TripRosterProvider {
 
   private async sharingAction(
     permissionState: LocationPermissionState,
-    act: (current: () => boolean) => Promise<Trip | null>,
+    act: (current: () => boolean) => Promise<unknown>,
   ): Promise<boolean> {
     this._busy = true;
     this._actionErrorCode = null;
@@ -342,8 +365,8 @@ export class DriverTripProvider extends TripRosterProvider {
         return false;
       }
       if (!current()) return false;
-      const done = await act(current);
-      if (!current() || done === null) return false;
+      await act(current);
+      if (!current()) return false;
     } catch (error) {
       if (!current()) return false;
       return this.tripActionFailed(error, reload);

@@ -165,6 +165,24 @@ describe('sharing a running trip from one phone', () => {
     expect(phone.trackedIds()).toEqual({ tripId, busId: DEMO_IDS.vehicle });
   });
 
+  test('RESUME on a phone whose trip was taken over meanwhile does not start it again', async () => {
+    const phoneA = recordingTracking();
+    await tripWhoseServiceDied(phoneA);
+    const onA = open(phoneA);
+    await onA.load();
+    expect(onA.sharing).toBe(LocationSharing.stopped);
+
+    const phoneB = recordingTracking();
+    const onB = open(phoneB, await signedInClient(server, 'driver'));
+    await onB.load();
+    expect(await onB.takeOverSharing(LocationPermissionState.grantedAlways)).toBe(true);
+
+    expect(await onA.resumeSharing(LocationPermissionState.grantedAlways)).toBe(false);
+    expect(onA.sharing).toBe(LocationSharing.otherPhone);
+    expect(onA.busy).toBe(false);
+    expect(phoneA.host.starts).toBe(1);
+  });
+
   test('a second phone shows the trip as shared elsewhere; taking it over moves the positions there for good', async () => {
     const phoneA = recordingTracking();
     const onA = open(phoneA);
@@ -198,9 +216,12 @@ describe('sharing a running trip from one phone', () => {
       })
       .catch((error: unknown) => error);
     expect(refused).toMatchObject({ statusCode: 409, code: 'TRIP_TRACKED_ELSEWHERE' });
-    await onA.load();
-    expect(onA.sharing).toBe(LocationSharing.otherPhone);
-    expect(phoneA.trackedIds()).toBeNull();
+    // Phone A comes back to the foreground: the server's trip names phone B, so A stops its own service.
+    phoneA.device.lifecycle.goToBackground();
+    phoneA.device.lifecycle.comeBack();
+    await waitUntil(() => onA.sharing === LocationSharing.otherPhone, 'the shared-elsewhere state on phone A');
+    await waitUntil(() => phoneA.trackedIds() === null, 'phone A stops tracking');
     expect(phoneA.host.messages).toEqual(['stopService']);
+    expect(phoneA.host.starts).toBe(1);
   });
 });
