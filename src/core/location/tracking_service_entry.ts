@@ -1,4 +1,5 @@
 import { ApiClient } from '../api_client';
+import type { HttpTransport } from '../http_transport';
 import { SecureTokenStorage } from '../secure_token_storage';
 import { writeTrackingQueueFigures } from '../self_check/tracking_queue_figures';
 import { gpsIntervalForBatteryLevel, isLowBattery } from './gps_interval';
@@ -16,8 +17,11 @@ import {
 import {
   ACTIVE_BUS_ID_KEY,
   ACTIVE_TRIP_ID_KEY,
+  DEVICE_ID_HEADER,
+  DEVICE_ID_KEY,
   STOP_SERVICE_MESSAGE,
   type PositionFix,
+  type Preferences,
   type PositionStreamSettings,
   type PositionSubscription,
   type ServiceInstance,
@@ -79,6 +83,14 @@ function validNonNegative(value: number | null | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }
 
+/** Every request of the service names this phone, so that the server takes its points only while it holds the trip. */
+function withDeviceId(fetchImpl: HttpTransport, preferences: Preferences): HttpTransport {
+  return async (url, init) => {
+    const deviceId = await preferences.getItem(DEVICE_ID_KEY);
+    return fetchImpl(url, deviceId === null ? init : { ...init, headers: { ...init.headers, [DEVICE_ID_HEADER]: deviceId } });
+  };
+}
+
 /**
  * The service's entry point, run by the host in the service's context.
  * Resolves once the service is set up (stream, timers, stop listener); the
@@ -106,7 +118,7 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
   const api = new ApiClient({
     tokenStorage: new SecureTokenStorage(facilities.secureStore),
     baseUrl: facilities.apiBaseUrl,
-    fetchImpl: facilities.fetchImpl,
+    fetchImpl: withDeviceId(facilities.fetchImpl, preferences),
   });
   const store = new GpsQueueStore(facilities.openDatabase);
   const timing = facilities.timing;
@@ -140,6 +152,7 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
     if (result !== null && result.uploaded > 0) lastUploadAtMs = Date.now();
     const { count, oldestRecordedAtMs } = await store.pendingSummary();
     await writeTrackingQueueFigures(preferences, {
+      tripId: await preferences.getItem(ACTIVE_TRIP_ID_KEY),
       pendingCount: count,
       oldestRecordedAtMs,
       lastUploadAtMs,
