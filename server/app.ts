@@ -91,7 +91,7 @@ function registerCors(app: FastifyInstance, extraOrigins: string[]): void {
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Accept-Language')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Accept-Language, X-Device-Id')
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();

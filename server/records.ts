@@ -15,6 +15,9 @@ export interface TripRow {
   started_at: string | null;
   ended_at: string | null;
   created_at: string;
+  /** The phone that sends the trip's positions; null when none was named. */
+  tracking_device_id?: string | null;
+  tracking_since?: string | null;
 }
 
 export interface RouteRow {
@@ -49,7 +52,7 @@ export function tripJson(trip: TripRow) {
       shift: trip.shift,
       status: trip.status,
     },
-    { started_at: trip.started_at, ended_at: trip.ended_at },
+    { started_at: trip.started_at, ended_at: trip.ended_at, tracking_device_id: trip.tracking_device_id },
   );
 }
 

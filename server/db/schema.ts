@@ -291,6 +291,27 @@ const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    up: (db) => {
+      db.exec(`
+        -- The phone that sends a trip's positions, and since when (server time). Null device:
+        -- the start named none, and every phone of the driver is taken.
+        ALTER TABLE trips ADD COLUMN tracking_device_id TEXT;
+        ALTER TABLE trips ADD COLUMN tracking_since TEXT;
+
+        -- The phones that sent a trip's positions before the current one, each until it was taken over.
+        CREATE TABLE trip_tracker_history (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          trip_id TEXT NOT NULL REFERENCES trips(id),
+          device_id TEXT,
+          since TEXT,
+          until TEXT NOT NULL
+        );
+        CREATE INDEX trip_tracker_history_trip ON trip_tracker_history(trip_id, device_id);
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

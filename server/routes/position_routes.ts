@@ -5,6 +5,7 @@ import { currentUser } from '../auth/auth_guard';
 import { HttpError, badRequest, conflict, forbidden } from '../http_error';
 import { recordStopArrivals } from '../notifications';
 import { type TripRow, loadTripFor } from '../records';
+import { checkTrackingPhone, deviceIdOf } from '../trip_tracking';
 import { tripIdParams } from './trip_routes';
 
 export interface UploadPoint {
@@ -70,7 +71,7 @@ function toStored(tripId: string, point: UploadPoint): StoredPosition {
   };
 }
 
-function checkUpload(user: AuthUser, trip: TripRow, points: UploadPoint[]): void {
+function checkUpload(ctx: ServerContext, user: AuthUser, trip: TripRow, points: UploadPoint[], deviceId: string | null): void {
   for (const point of points) {
     if (Number.isNaN(Date.parse(point.timestamp))) {
       throw badRequest('VALIDATION_ERROR', 'timestamp must be an ISO 8601 date-time.');
@@ -95,6 +96,7 @@ function checkUpload(user: AuthUser, trip: TripRow, points: UploadPoint[]): void
     }
   }
   checkFixTimes(trip, points, Date.now());
+  checkTrackingPhone(ctx.db, trip, deviceId, points.map((point) => Date.parse(point.timestamp)));
 }
 
 /** 422: the phone can never get such a point accepted, so it drops it instead of retrying for good. */
@@ -149,7 +151,7 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServerContext)
     async (request) => {
       const user = currentUser(request);
       const trip = loadTripFor(ctx.db, user, request.params.tripId);
-      checkUpload(user, trip, [request.body]);
+      checkUpload(ctx, user, trip, [request.body], deviceIdOf(request));
       return storePoints(ctx, trip, [request.body]);
     },
   );
@@ -170,7 +172,7 @@ export function registerPositionRoutes(app: FastifyInstance, ctx: ServerContext)
     async (request) => {
       const user = currentUser(request);
       const trip = loadTripFor(ctx.db, user, request.params.tripId);
-      checkUpload(user, trip, request.body.points);
+      checkUpload(ctx, user, trip, request.body.points, deviceIdOf(request));
       return storePoints(ctx, trip, request.body.points);
     },
   );

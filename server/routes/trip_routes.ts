@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { nowIso } from '../context';
 import { currentUser } from '../auth/auth_guard';
-import { conflict, forbidden, notFound } from '../http_error';
+import { badRequest, conflict, forbidden, notFound } from '../http_error';
 import {
   ROUTE_SELECT,
   type RouteRow,
@@ -17,6 +17,7 @@ import {
   routeJson,
   tripJson,
 } from '../records';
+import { deviceIdOf, handTripTo } from '../trip_tracking';
 
 const TRIP_STATUSES = ['SCHEDULED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'] as const;
 
@@ -153,6 +154,8 @@ export function registerTripRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (route.driver_id !== user.id) throw forbidden('This route is assigned to another driver.');
       if (!route.is_active) throw conflict('ROUTE_INACTIVE', 'This route is not active.');
       if (!route.vehicle_id) throw conflict('NO_VEHICLE_ASSIGNED', 'No vehicle is assigned to this route.');
+      // The phone that starts the trip sends its positions until another takes it over.
+      const deviceId = deviceIdOf(request);
       const trip = db.transaction(() => {
         const running = db
           .prepare(
@@ -164,9 +167,12 @@ export function registerTripRoutes(app: FastifyInstance, ctx: ServerContext): vo
         const id = crypto.randomUUID();
         db.prepare(
           `INSERT INTO trips (id, school_id, route_id, vehicle_id, driver_id, attendant_id, shift, status,
-                              scheduled_date, started_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 'IN_PROGRESS', ?, ?, ?)`,
-        ).run(id, route.school_id, route.id, route.vehicle_id, user.id, route.attendant_id, route.shift, now.slice(0, 10), now, now);
+                              scheduled_date, started_at, created_at, tracking_device_id, tracking_since)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 'IN_PROGRESS', ?, ?, ?, ?, ?)`,
+        ).run(
+          id, route.school_id, route.id, route.vehicle_id, user.id, route.attendant_id, route.shift,
+          now.slice(0, 10), now, now, deviceId, now,
+        );
         return findTrip(db, id)!;
       })();
       ctx.events.emit('trip-started', { trip_id: trip.id, status: trip.status });
@@ -192,6 +198,26 @@ export function registerTripRoutes(app: FastifyInstance, ctx: ServerContext): vo
       })();
       ctx.events.emit('trip-ended', { trip_id: trip.id, status: trip.status });
       return tripJson(trip);
+    },
+  );
+
+  // The driver moves the trip's location sharing to the phone in hand, on purpose.
+  app.post<{ Params: { tripId: string } }>(
+    '/trips/:tripId/takeover',
+    { config: { auth: ['DRIVER'] }, schema: { params: tripIdParams } },
+    async (request) => {
+      const user = currentUser(request);
+      const deviceId = deviceIdOf(request);
+      if (deviceId === null) throw badRequest('VALIDATION_ERROR', 'X-Device-Id names the phone that takes the trip over.');
+      return tripJson(
+        db.transaction(() => {
+          const found = loadTripFor(db, user, request.params.tripId);
+          if (found.driver_id !== user.id) throw forbidden('Only the driver of this trip can move its location sharing.');
+          if (found.status !== 'IN_PROGRESS') throw conflict('TRIP_NOT_IN_PROGRESS', 'This trip is not in progress.');
+          handTripTo(db, found, deviceId, nowIso());
+          return findTrip(db, found.id)!;
+        })(),
+      );
     },
   );
 

@@ -4,6 +4,7 @@ import { BackgroundPause } from '../core/app_lifecycle';
 import { FrameTickerFactory } from '../core/frame_ticker';
 import { apiBaseUrl, apiHost } from '../core/app_config';
 import { LiveTripSocket } from '../core/live_trip_socket';
+import { DeviceIdentity } from '../core/location/device_identity';
 import { LocationPermissionService } from '../core/location/location_permission_service';
 import { LocationTrackingService } from '../core/location/location_tracking_service';
 import { Motion } from '../core/motion';
@@ -29,6 +30,7 @@ import { takeCurrentPosition } from '../platform/current_position';
 import { createHttpTransport } from '../platform/http_transport';
 import { createLocationPermissionPlatform } from '../platform/location_permission_platform';
 import { createPushMessaging } from '../platform/push_messaging';
+import { randomUuid } from '../platform/random_uuid';
 import { createReduceMotionReader } from '../platform/reduce_motion';
 import { createPlatformSecureStore } from '../platform/secure_store';
 import { AnimationFrameTicker } from '../platform/frame_ticker';
@@ -106,10 +108,22 @@ export function createAppRoot(): CompositionRoot {
         network: r.get(NetworkStatusService),
       }),
   );
-  root.register(
-    DriverTripProvider,
-    (r) => new DriverTripProvider(r.get(DriverRepository), r.get(LocationTrackingService), { background: r.get(BackgroundPause) }),
-  );
+  root.register(DeviceIdentity, () => new DeviceIdentity(trackingAppPlatform().preferences, randomUuid));
+  root.register(DriverTripProvider, (r) => {
+    const identity = r.get(DeviceIdentity);
+    const preferences = trackingAppPlatform().preferences;
+    return new DriverTripProvider(
+      r.get(DriverRepository),
+      r.get(LocationTrackingService),
+      {
+        permissions: r.get(LocationPermissionService),
+        lifecycle: createAppLifecycleReader(),
+        deviceId: () => identity.ensure(),
+        trackingFigures: () => readTrackingQueueFigures(preferences),
+      },
+      { background: r.get(BackgroundPause) },
+    );
+  });
   root.register(
     AttendantTripProvider,
     (r) => new AttendantTripProvider(r.get(AttendantRepository), { background: r.get(BackgroundPause) }),

@@ -1,6 +1,9 @@
 // Read-only view of the parent's state holders for the browser tests. Only
 // builds made with EXPO_PUBLIC_E2E=1 install it (see WendlowApp); it never
-// exposes a token, and nothing in it can change the app's state.
+// exposes a token. The one thing it can do is what a phone's battery manager
+// does: stop the tracking service behind the app's back.
+import { STOP_SERVICE_MESSAGE } from '../core/location/tracking_adapters';
+import { trackingAppPlatform } from '../platform/tracking_host';
 import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
 import type { CompositionRoot } from '../composition/composition_root';
@@ -40,6 +43,11 @@ export interface E2EHooks {
   children(): E2EChildrenView;
   /** Copies of the recorded position events, oldest first. */
   events(): E2EPositionEvent[];
+  /**
+   * Stops the in-page tracking service as if the phone had killed it: the
+   * trip's keys stay, so the app must notice and offer RESUME.
+   */
+  stopTrackingService(): void;
 }
 
 export const E2E_HOOKS_KEY = '__wendlowE2E';
@@ -97,6 +105,7 @@ export function installE2EHooks(root: CompositionRoot): () => void {
       selectedChildId: children.selectedChild?.id ?? null,
     }),
     events: () => events.map((event) => ({ ...event })),
+    stopTrackingService: () => trackingAppPlatform().host.send(STOP_SERVICE_MESSAGE),
   };
   const global = globalThis as Record<string, unknown>;
   global[E2E_HOOKS_KEY] = Object.freeze(hooks);

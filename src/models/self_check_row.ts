@@ -66,7 +66,11 @@ export type SelfCheckReason =
   | 'queueEmpty'
   | 'queueWaiting'
   | 'queueDelayed'
-  | 'queueStuck';
+  | 'queueStuck'
+  | 'queueNoFixYet'
+  | 'queueNoFix'
+  | 'queueUploadsLate'
+  | 'queueRefused';
 
 /** Figures a row's sentence names (only those its reason uses are set). */
 export interface SelfCheckFigures {
@@ -79,6 +83,14 @@ export interface SelfCheckFigures {
   readonly lastUploadAtMs?: number;
   /** How long the tracker has not reported, whole seconds. */
   readonly silentSeconds?: number;
+  /** Age of the last fix the tracker took, whole seconds. */
+  readonly fixAgeSeconds?: number;
+  /** Time since the server last accepted an upload, whole seconds. */
+  readonly uploadAgeSeconds?: number;
+  /** Points of the trip the server refused. */
+  readonly refusedCount?: number;
+  /** Points of the trip whose fix time was replaced. */
+  readonly retimedCount?: number;
 }
 
 export interface SelfCheckRow {

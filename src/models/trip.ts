@@ -13,6 +13,8 @@ export interface TripFields {
   status: string;
   startedAt: Date | null;
   endedAt: Date | null;
+  /** The phone that sends the trip's positions (its install's id); null when none is recorded. */
+  trackingDeviceId?: string | null;
 }
 
 /** One trip of a route, as "/trips", "/trips/start" and "/trips/{id}/end" give it. */
@@ -26,6 +28,7 @@ export class Trip implements TripFields {
   readonly status: string;
   readonly startedAt: Date | null;
   readonly endedAt: Date | null;
+  readonly trackingDeviceId: string | null;
 
   constructor(fields: TripFields) {
     this.id = fields.id;
@@ -37,6 +40,7 @@ export class Trip implements TripFields {
     this.status = fields.status;
     this.startedAt = fields.startedAt;
     this.endedAt = fields.endedAt;
+    this.trackingDeviceId = fields.trackingDeviceId ?? null;
     Object.freeze(this);
   }
 
@@ -53,6 +57,7 @@ export class Trip implements TripFields {
       status: readString(json, 'status'),
       startedAt: readOptionalDateTime(json, 'started_at'),
       endedAt: readOptionalDateTime(json, 'ended_at'),
+      trackingDeviceId: readOptionalString(json, 'tracking_device_id'),
     });
   }
 }

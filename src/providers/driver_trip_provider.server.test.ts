@@ -19,7 +19,8 @@ import {
   type TestServer,
 } from '../test_utils/driver_test_kit';
 import { waitUntil } from '../test_utils/wait_until';
-import { DriverLoadState, DriverTripProvider } from './driver_trip_provider';
+import type { LocationTrackingService } from '../core/location/location_tracking_service';
+import { DriverLoadState, DriverTripProvider, LocationSharing, type DriverTripDevice } from './driver_trip_provider';
 
 // These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
 jest.setTimeout(30_000);
@@ -38,7 +39,7 @@ describe('DriverTripProvider against the dev server', () => {
     requests.length = 0;
     api = await signedInClient(server, 'driver', requests);
     tracking = recordingTracking();
-    provider = new DriverTripProvider(new DriverRepository(api), tracking.service, { pollIntervalMs: 40, tickIntervalMs: 20 });
+    provider = new DriverTripProvider(new DriverRepository(api), tracking.service, tracking.device, { pollIntervalMs: 40, tickIntervalMs: 20 });
     marks.length = 0;
     server.events.on('student-mark', (mark) => marks.push(`${mark.student_id}:${mark.status}`));
   });
@@ -79,7 +80,9 @@ describe('DriverTripProvider against the dev server', () => {
     // No position on the server yet.
     expect(provider.gpsStatus).toBe(GpsStatus.unknown);
 
-    await api.post(`/trips/${trip.id}/locations/batch`, { data: { points: [point('p-1')] } });
+    // As this phone's service sends it.
+    const headers = { 'X-Device-Id': await tracking.device.deviceId() };
+    await api.post(`/trips/${trip.id}/locations/batch`, { data: { points: [point('p-1')] }, headers });
     await waitUntil(() => provider.gpsStatus === GpsStatus.live, 'the polled position');
     expect(provider.latitude).toBeCloseTo(23.2063);
     expect(provider.secondsSinceLocationUpdate).toBeLessThan(5);
@@ -161,7 +164,7 @@ describe('DriverTripProvider against the dev server', () => {
 
   test('a route without a vehicle cannot start, and sets no code', async () => {
     const other = await signedInClient(server, 'driver2');
-    const second = new DriverTripProvider(new DriverRepository(other), tracking.service);
+    const second = new DriverTripProvider(new DriverRepository(other), tracking.service, tracking.device);
     await second.load();
     const route = second.selectedRoute!;
     expect(route.vehicleId).toBeNull();
@@ -171,19 +174,15 @@ describe('DriverTripProvider against the dev server', () => {
     second.dispose();
   });
 
-  test('a load finds the trip in progress and resumes tracking it', async () => {
+  test('a trip started on another phone is shown, with its roster, and not tracked here', async () => {
     const started = await api.post('/trips/start', { data: { route_id: DEMO_IDS.afternoonRoute } });
     await provider.load();
     expect(provider.trip?.id).toBe(started.id);
     expect(provider.selectedRoute?.id).toBe(DEMO_IDS.afternoonRoute);
-    expect(provider.activeRoute?.id).toBe(DEMO_IDS.afternoonRoute);
     expect(provider.roster).toHaveLength(8);
-    expect(tracking.trackedIds()).toEqual({ tripId: started.id, busId: DEMO_IDS.vehicle });
-
-    // A second load while the service runs changes nothing for it.
-    await provider.load();
-    expect(tracking.host.starts).toBe(1);
-    expect(tracking.host.messages).toEqual([]);
+    expect(provider.sharing).toBe(LocationSharing.otherPhone);
+    expect(tracking.trackedIds()).toBeNull();
+    expect(tracking.host.starts).toBe(0);
   });
 
   test('a trip ended on the server stops this phone tracking at the next load', async () => {
@@ -224,6 +223,11 @@ describe('DriverTripProvider with a scripted repository', () => {
   const trip = (id: string, routeId: string) =>
     Trip.fromJson({ id, route_id: routeId, vehicle_id: 'v', driver_id: 'd', shift: 'MORNING', status: 'IN_PROGRESS' });
 
+  const phone = (): [LocationTrackingService, DriverTripDevice] => {
+    const tracking = recordingTracking();
+    return [tracking.service, tracking.device];
+  };
+
   function scripted(overrides: Partial<Record<keyof DriverRepository, unknown>>): DriverRepository {
     const base = {
       getMyRoutes: async () => [],
@@ -236,7 +240,7 @@ describe('DriverTripProvider with a scripted repository', () => {
   }
 
   test('a driver without routes is loaded with no selected route', async () => {
-    const provider = new DriverTripProvider(scripted({}), recordingTracking().service);
+    const provider = new DriverTripProvider(scripted({}), recordingTracking().service, recordingTracking().device);
     await provider.load();
     expect(provider.loadState).toBe(DriverLoadState.loaded);
     expect(provider.selectedRoute).toBeNull();
@@ -245,16 +249,21 @@ describe('DriverTripProvider with a scripted repository', () => {
 
   test("a trip of a route that is not the driver's selects the first route and tracks with its vehicle", async () => {
     const tracking = recordingTracking();
+    await tracking.preferences.setItem('active_trip_id', 't-1');
     const provider = new DriverTripProvider(
       scripted({
         getMyRoutes: async () => [route('afternoon', 'AFTERNOON', 'v-2'), route('morning', 'MORNING', 'v-1')],
         getMyTrips: async () => [trip('t-1', 'elsewhere')],
       }),
       tracking.service,
+      tracking.device,
     );
     await provider.load();
     expect(provider.activeRoute).toBeNull();
     expect(provider.selectedRoute?.id).toBe('morning');
+    // The service is not running: RESUME starts it with the first route's vehicle.
+    expect(provider.sharing).toBe(LocationSharing.stopped);
+    expect(await provider.resumeSharing(LocationPermissionState.grantedAlways)).toBe(true);
     expect(tracking.trackedIds()).toEqual({ tripId: 't-1', busId: 'v-1' });
     provider.dispose();
   });
@@ -268,7 +277,7 @@ describe('DriverTripProvider with a scripted repository', () => {
         getTripLocation: async () =>
           TripLocationStatus.fromJson({ latitude: 23.2, longitude: 77.1, seconds_since_update: 45 }),
       }),
-      recordingTracking().service,
+      ...phone(),
       { timers: { ...systemTimers, now: () => now }, pollIntervalMs: 60_000 },
     );
     await provider.load();
@@ -286,7 +295,7 @@ describe('DriverTripProvider with a scripted repository', () => {
         getMyRoutes: async () => [route('morning', 'MORNING', 'v-1')],
         getMyTrips: async () => [trip('t-1', 'morning')],
       }),
-      recordingTracking().service,
+      ...phone(),
       { tickIntervalMs: 10, pollIntervalMs: 60_000 },
     );
     let notifications = 0;
@@ -319,7 +328,7 @@ describe('DriverTripProvider with a scripted repository', () => {
           throw failure;
         },
       }),
-      recordingTracking().service,
+      ...phone(),
       { pollIntervalMs: 60_000 },
     );
     await provider.load();

@@ -1,6 +1,9 @@
 import { ApiException } from '../core/api_exception';
+import type { AppLifecycleReader } from '../core/app_lifecycle';
+import type { LocationPermissionService } from '../core/location/location_permission_service';
 import type { LocationTrackingService } from '../core/location/location_tracking_service';
 import { LocationPermissionState } from '../core/location/location_permission_state';
+import type { TrackingQueueFigures } from '../core/self_check/tracking_queue_figures';
 import type { DriverRoute } from '../models/driver_route';
 import { LoadState } from '../models/load_state';
 import { StudentTripStatus, type RosterEntry } from '../models/roster_entry';
@@ -21,6 +24,37 @@ export const STUDENTS_STILL_BOARDED = 'STUDENTS_STILL_BOARDED';
 
 export type DriverTripProviderOptions = TripRosterProviderOptions;
 
+/** A service whose last fix is older than this has stopped sharing, even while the host says it runs. */
+export const SHARING_STALE_AFTER_MS = 2 * 60 * 1000;
+
+/** How the trip in progress is shared from this phone. */
+export const LocationSharing = {
+  /** This phone sends the trip's positions. */
+  sharing: 'sharing',
+  /** This phone should, but its service is not running, has no fresh fix, or could not be started. */
+  stopped: 'stopped',
+  /** Another phone sends them; this one only shows the trip. */
+  otherPhone: 'otherPhone',
+} as const;
+
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type LocationSharing = (typeof LocationSharing)[keyof typeof LocationSharing];
+
+/** What the holder needs of the phone itself to switch the tracking service on safely. */
+export interface DriverTripDevice {
+  /** The location grant as the phone reports it now (Android refuses a location service without it). */
+  permissions: Pick<LocationPermissionService, 'checkStatus'>;
+  /** Whether the screens are in the foreground (Android refuses a location service started from the background). */
+  lifecycle: Pick<AppLifecycleReader, 'isInBackground'>;
+  /** This install's id, made on first use. */
+  deviceId: () => Promise<string>;
+  /** The service's figures for the trip this phone tracks; null when it tracks none. */
+  trackingFigures: () => Promise<TrackingQueueFigures | null>;
+}
+
+const isGranted = (state: LocationPermissionState) =>
+  state === LocationPermissionState.grantedForegroundOnly || state === LocationPermissionState.grantedAlways;
+
 /**
  * The driver's day: routes with their stops, the trip in progress with its
  * roster, starting and ending trips (switching background tracking with
@@ -30,15 +64,40 @@ export type DriverTripProviderOptions = TripRosterProviderOptions;
 export class DriverTripProvider extends TripRosterProvider {
   private readonly repository: DriverRepository;
   private readonly tracking: LocationTrackingService;
+  private readonly device: DriverTripDevice;
+  private readonly now: () => number;
 
   private _loadState: DriverLoadState = DriverLoadState.loading;
   private _stopsByRoute: ReadonlyMap<string, readonly RouteStop[]> = new Map();
   private _busy = false;
+  private _sharing: LocationSharing | null = null;
+  private _sharingStoppedAt: Date | null = null;
+  /** When this holder last started the service (phone clock): a fresh start is not judged by older fixes. */
+  private serviceStartedAtMs: number | null = null;
+  /** Counts judgements of the sharing, so that an older one arriving late changes nothing. */
+  private sharingGeneration = 0;
 
-  constructor(repository: DriverRepository, tracking: LocationTrackingService, options: DriverTripProviderOptions = {}) {
+  constructor(
+    repository: DriverRepository,
+    tracking: LocationTrackingService,
+    device: DriverTripDevice,
+    options: DriverTripProviderOptions = {},
+  ) {
     super(repository, options);
     this.repository = repository;
     this.tracking = tracking;
+    this.device = device;
+    this.now = options.timers?.now ?? (() => Date.now());
+  }
+
+  /** How the trip in progress is shared from this phone; null without a trip (or before it is known). */
+  get sharing(): LocationSharing | null {
+    return this._trip === null ? null : this._sharing;
+  }
+
+  /** While sharing is stopped: when this phone last took a fix for the trip, if it is known. */
+  get sharingStoppedAt(): Date | null {
+    return this.sharing === LocationSharing.stopped ? this._sharingStoppedAt : null;
   }
 
   get loadState(): DriverLoadState {
@@ -64,9 +123,45 @@ export class DriverTripProvider extends TripRosterProvider {
     this._loadState = DriverLoadState.loading;
     this._stopsByRoute = new Map();
     this._busy = false;
+    this._sharing = null;
+    this._sharingStoppedAt = null;
+    this.serviceStartedAtMs = null;
+    this.sharingGeneration += 1;
   }
 
-  /** Routes and their stops, then the trip in progress; resumes tracking for a running trip. */
+  /**
+   * Back in the foreground: the phone may have stopped the service meanwhile,
+   * or another phone taken the trip over (the server's trip says which).
+   */
+  protected override onForeground(): void {
+    const held = this._trip;
+    if (held === null || this._busy) return;
+    const current = this.beginAction();
+    void (async () => {
+      const trip = await this.freshTrip(held);
+      if (!current() || this._trip !== held) return;
+      this._trip = trip;
+      await this.judgeSharing(trip, current);
+      if (current()) this.notifyListeners();
+    })().catch(() => {});
+  }
+
+  /** The server's copy of the trip in progress (it names the phone that tracks it); the held one when it cannot tell. */
+  private async freshTrip(trip: Trip): Promise<Trip> {
+    try {
+      return (await this.repository.getMyTrips()).find((candidate) => candidate.id === trip.id) ?? trip;
+    } catch {
+      return trip;
+    }
+  }
+
+  /**
+   * Routes and their stops, then the trip in progress with its roster. The
+   * service is never started from here: a load runs at launch, possibly
+   * without the location grant or in the background, where Android kills an
+   * app that starts a location service. Instead the holder tells whether
+   * this phone shares the trip (see `sharing`); RESUME restarts a stopped one.
+   */
   async load(): Promise<void> {
     const current = this.beginLoad();
     this._loadState = DriverLoadState.loading;
@@ -88,20 +183,19 @@ export class DriverTripProvider extends TripRosterProvider {
 
       const vehicleId = this._selectedRoute?.vehicleId ?? null;
       if (trip && vehicleId) {
-        // Resumes tracking after an app restart; harmless while the service runs.
-        await this.tracking.startTracking(trip.id, vehicleId);
-        if (!current()) return;
         this.startLocationPolling(trip.id);
         const roster = await this.repository.getRoster(trip.id);
         if (!current()) return;
         this._roster = roster;
+        await this.judgeSharing(trip, current);
+        if (!current()) return;
       } else {
         this._roster = [];
         if (!trip) {
           // Nothing to show the age of any more.
           this.stopLocationPolling();
         }
-        await this.stopOrphanedTracking(trip);
+        await this.stopOrphanedTracking(trip?.id ?? null);
         if (!current()) return;
       }
       this._loadState = DriverLoadState.loaded;
@@ -128,10 +222,7 @@ export class DriverTripProvider extends TripRosterProvider {
       this.notifyListeners();
       return false;
     }
-    if (
-      permissionState !== LocationPermissionState.grantedForegroundOnly &&
-      permissionState !== LocationPermissionState.grantedAlways
-    ) {
+    if (!isGranted(permissionState)) {
       this._actionErrorCode = LOCATION_PERMISSION_REQUIRED;
       this.notifyListeners();
       return false;
@@ -142,11 +233,22 @@ export class DriverTripProvider extends TripRosterProvider {
     this.notifyListeners();
     const current = this.beginAction();
     try {
-      const trip = await this.repository.startTrip(route.id);
+      // The screen's answer may be old: no trip is started that this phone could not track.
+      if (!(await this.mayStartService())) {
+        if (!current()) return false;
+        this._busy = false;
+        this._actionErrorCode = LOCATION_PERMISSION_REQUIRED;
+        this.notifyListeners();
+        if (reload) this.reload();
+        return false;
+      }
+      const deviceId = await this.device.deviceId();
+      if (!current()) return false;
+      const trip = await this.repository.startTrip(route.id, deviceId);
       // Signed out meanwhile: nothing of it for the next account, and no tracking for nobody.
       if (!current()) return false;
       this._trip = trip;
-      await this.tracking.startTracking(trip.id, vehicleId);
+      await this.startService(trip, vehicleId, false);
       if (!current()) return false;
       this.startLocationPolling(trip.id);
       const roster = await this.repository.getRoster(trip.id);
@@ -199,6 +301,161 @@ export class DriverTripProvider extends TripRosterProvider {
   }
 
   /**
+   * RESUME: starts the service again for the trip in progress (a running but
+   * silent one is restarted). The same trip and the same queue: nothing is
+   * lost. Refused, with LOCATION_PERMISSION_REQUIRED, without the grant or
+   * outside the foreground. True when the service was started.
+   */
+  async resumeSharing(permissionState: LocationPermissionState): Promise<boolean> {
+    const trip = this._trip;
+    const vehicleId = this._selectedRoute?.vehicleId ?? null;
+    if (!trip || !vehicleId || this._busy || this.sharing !== LocationSharing.stopped) return false;
+    return this.sharingAction(permissionState, async (current) => {
+      // Taken over by another phone meanwhile: this one must not start sending again.
+      const fresh = await this.freshTrip(trip);
+      if (!current()) return null;
+      this._trip = fresh;
+      const deviceId = await this.device.deviceId();
+      if (!current()) return null;
+      if (fresh.trackingDeviceId !== null && fresh.trackingDeviceId !== deviceId) {
+        await this.judgeSharing(fresh, current);
+        return null;
+      }
+      await this.startService(fresh, vehicleId, true);
+      return fresh;
+    });
+  }
+
+  /**
+   * "Share from this phone instead": the server makes this phone the trip's
+   * tracking phone (the other one's later points are refused from now on),
+   * then the service starts here. Same checks as RESUME.
+   */
+  async takeOverSharing(permissionState: LocationPermissionState): Promise<boolean> {
+    const trip = this._trip;
+    const vehicleId = this._selectedRoute?.vehicleId ?? null;
+    if (!trip || !vehicleId || this._busy || this.sharing !== LocationSharing.otherPhone) return false;
+    return this.sharingAction(permissionState, async (current) => {
+      const deviceId = await this.device.deviceId();
+      if (!current()) return null;
+      const taken = await this.repository.takeOverTrip(trip.id, deviceId);
+      if (!current()) return null;
+      this._trip = taken;
+      await this.startService(taken, vehicleId, true);
+      return taken;
+    });
+  }
+
+  private async sharingAction(
+    permissionState: LocationPermissionState,
+    act: (current: () => boolean) => Promise<unknown>,
+  ): Promise<boolean> {
+    this._busy = true;
+    this._actionErrorCode = null;
+    const reload = this.supersedeLoadsForAction();
+    this.notifyListeners();
+    const current = this.beginAction();
+    try {
+      if (!isGranted(permissionState) || !(await this.mayStartService())) {
+        if (!current()) return false;
+        this._busy = false;
+        this._actionErrorCode = LOCATION_PERMISSION_REQUIRED;
+        this.notifyListeners();
+        if (reload) this.reload();
+        return false;
+      }
+      if (!current()) return false;
+      await act(current);
+      if (!current()) return false;
+    } catch (error) {
+      if (!current()) return false;
+      return this.tripActionFailed(error, reload);
+    }
+    this.tripActionDone(reload);
+    return this._sharing === LocationSharing.sharing;
+  }
+
+  /**
+   * Only in the foreground and with the location grant: Android 14 and later
+   * throw at a location service started otherwise, and the app dies with it.
+   */
+  private async mayStartService(): Promise<boolean> {
+    if (this.device.lifecycle.isInBackground()) return false;
+    let state: LocationPermissionState;
+    try {
+      state = await this.device.permissions.checkStatus();
+    } catch {
+      return false;
+    }
+    return isGranted(state) && !this.device.lifecycle.isInBackground();
+  }
+
+  /** Every start of the service goes through here; without the grant the trip shows as stopped instead. */
+  private async startService(trip: Trip, vehicleId: string, restart: boolean): Promise<void> {
+    this.sharingGeneration += 1;
+    if (!(await this.mayStartService())) {
+      this.markStopped(null);
+      return;
+    }
+    // The server's answers to the service name this phone.
+    await this.device.deviceId();
+    if (restart) await this.tracking.restartTracking(trip.id, vehicleId);
+    else await this.tracking.startTracking(trip.id, vehicleId);
+    this.serviceStartedAtMs = this.now();
+    this._sharing = LocationSharing.sharing;
+    this._sharingStoppedAt = null;
+  }
+
+  private markStopped(at: number | null): void {
+    this._sharing = LocationSharing.stopped;
+    this._sharingStoppedAt = at === null ? null : new Date(at);
+  }
+
+  /**
+   * Whose phone shares the trip, and whether this one still does. The trip is
+   * this phone's when its own "active_trip_id" is the trip and the server
+   * names no other phone. Another phone's trip is not tracked here: a phone
+   * still pointed at it (taken over meanwhile) stops, and its last pass sends
+   * what it recorded before. This phone's trip is stopped when the host runs
+   * no service, or its last fix is older than two minutes.
+   */
+  private async judgeSharing(trip: Trip, current: () => boolean): Promise<void> {
+    const generation = ++this.sharingGeneration;
+    const still = () => current() && generation === this.sharingGeneration && this._trip?.id === trip.id;
+    let activeTripId: string | null;
+    let deviceId: string;
+    try {
+      [activeTripId, deviceId] = await Promise.all([this.tracking.activeTripId(), this.device.deviceId()]);
+    } catch {
+      // The preferences store failed: nothing to tell yet; the next load or return asks again.
+      return;
+    }
+    if (!still()) return;
+    const ours = activeTripId === trip.id && (trip.trackingDeviceId === null || trip.trackingDeviceId === deviceId);
+    if (!ours) {
+      this._sharing = LocationSharing.otherPhone;
+      this._sharingStoppedAt = null;
+      if (activeTripId !== null) await this.stopOrphanedTracking(null);
+      return;
+    }
+    const [running, figures] = await Promise.all([
+      this.tracking.isServiceRunning().catch(() => false),
+      this.device.trackingFigures().catch(() => null),
+    ]);
+    if (!still()) return;
+    const lastFix = figures?.lastFixAtMs ?? null;
+    const lastSign = Math.max(lastFix ?? -Infinity, this.serviceStartedAtMs ?? -Infinity);
+    if (!running) {
+      this.markStopped(lastFix ?? figures?.reportedAtMs ?? null);
+    } else if (Number.isFinite(lastSign) && this.now() - lastSign > SHARING_STALE_AFTER_MS) {
+      this.markStopped(lastFix);
+    } else {
+      this._sharing = LocationSharing.sharing;
+      this._sharingStoppedAt = null;
+    }
+  }
+
+  /**
    * A load under way when a trip starts or ends would bring back what the
    * action changed (an ended trip, with tracking switched on again): it is
    * dropped, and loaded again once the action is over. True when one was.
@@ -225,10 +482,10 @@ export class DriverTripProvider extends TripRosterProvider {
    * sharing its location with no END TRIP button to stop it. When the phone
    * tracks a trip that is not the one in progress, tracking is switched off.
    */
-  private async stopOrphanedTracking(tripInProgress: Trip | null): Promise<void> {
+  private async stopOrphanedTracking(keptTripId: string | null): Promise<void> {
     try {
       const trackedTripId = await this.tracking.activeTripId();
-      if (trackedTripId === null || trackedTripId === tripInProgress?.id) return;
+      if (trackedTripId === null || trackedTripId === keptTripId) return;
       await this.tracking.stopTracking();
     } catch {
       // The preferences store failed: the dashboard still shows, and the next load tries again.

@@ -275,17 +275,32 @@ describe('SelfCheckProvider', () => {
     expect(rowOf(provider, 'queue')).toBeUndefined();
 
     await prefs.setItem(ACTIVE_TRIP_ID_KEY, 'trip-7');
+    // What the previous driver's trip left on this phone is not this trip's.
     await writeTrackingQueueFigures(prefs, {
+      tripId: 'trip-6',
+      pendingCount: 0,
+      oldestRecordedAtMs: null,
+      lastUploadAtMs: NOW - 5_000,
+      reportedAtMs: NOW - 5_000,
+      lastFixAtMs: NOW - 5_000,
+    });
+    await provider.recheck();
+    expect(rowOf(provider, 'queue')).toMatchObject({ level: 'unknown', reason: 'queueNotReported', figures: {} });
+
+    // Fixes are taken, but the server has accepted nothing for 95 s.
+    await writeTrackingQueueFigures(prefs, {
+      tripId: 'trip-7',
       pendingCount: 9,
       oldestRecordedAtMs: NOW - 90_000,
       lastUploadAtMs: NOW - 95_000,
       reportedAtMs: NOW - 5_000,
+      lastFixAtMs: NOW - 5_000,
     });
     await provider.recheck();
     expect(rowOf(provider, 'queue')).toMatchObject({
       level: 'warning',
-      reason: 'queueDelayed',
-      figures: { pendingCount: 9, oldestAgeSeconds: 90, lastUploadAtMs: NOW - 95_000 },
+      reason: 'queueUploadsLate',
+      figures: { pendingCount: 9, uploadAgeSeconds: 95, lastUploadAtMs: NOW - 95_000 },
     });
 
     // Two minutes on and the tracker has not written again.
@@ -300,7 +315,14 @@ describe('SelfCheckProvider', () => {
     const lifecycle = new FakeLifecycle();
     const prefs = new MemoryPreferences();
     await prefs.setItem(ACTIVE_TRIP_ID_KEY, 'trip-of-the-last-driver');
-    await writeTrackingQueueFigures(prefs, { pendingCount: 4, oldestRecordedAtMs: null, lastUploadAtMs: null, reportedAtMs: Date.now() });
+    await writeTrackingQueueFigures(prefs, {
+      tripId: 'trip-of-the-last-driver',
+      pendingCount: 4,
+      oldestRecordedAtMs: null,
+      lastUploadAtMs: null,
+      reportedAtMs: Date.now(),
+      lastFixAtMs: Date.now(),
+    });
     const provider = new SelfCheckProvider({ device, lifecycle, queueFigures: () => readTrackingQueueFigures(prefs) });
     await provider.recheck();
     expect(rowOf(provider, 'queue')?.figures.pendingCount).toBe(4);
@@ -334,7 +356,14 @@ describe('SelfCheckProvider', () => {
     const lifecycle = new FakeLifecycle();
     const prefs = new MemoryPreferences();
     const report = (pendingCount: number) =>
-      writeTrackingQueueFigures(prefs, { pendingCount, oldestRecordedAtMs: timers.now(), lastUploadAtMs: null, reportedAtMs: timers.now() });
+      writeTrackingQueueFigures(prefs, {
+        tripId: 'trip-7',
+        pendingCount,
+        oldestRecordedAtMs: timers.now(),
+        lastUploadAtMs: null,
+        reportedAtMs: timers.now(),
+        lastFixAtMs: timers.now(),
+      });
     const device = new FakeDevice();
     const provider = new SelfCheckProvider({ device, lifecycle, timers, queueFigures: () => readTrackingQueueFigures(prefs) });
     await provider.recheck();

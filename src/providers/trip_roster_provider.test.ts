@@ -91,7 +91,7 @@ const makers: [string, (server: ScriptedServer, options: TripRosterProviderOptio
     'driver',
     (server, options) => {
       const tracking = recordingTracking();
-      return { holder: new DriverTripProvider(server.repository as unknown as DriverRepository, tracking.service, options), tracking };
+      return { holder: new DriverTripProvider(server.repository as unknown as DriverRepository, tracking.service, tracking.device, options), tracking };
     },
   ],
   [
@@ -180,7 +180,9 @@ describe('driver holder: a start or end overtakes a load', () => {
     const server = new ScriptedServer();
     server.trips = [trip('t-1', 'morning')];
     const tracking = recordingTracking();
-    const holder = new DriverTripProvider(server.repository as unknown as DriverRepository, tracking.service, { pollIntervalMs: 60_000 });
+    // This phone started the trip and its service runs.
+    await tracking.service.startTracking('t-1', 'v-morning');
+    const holder = new DriverTripProvider(server.repository as unknown as DriverRepository, tracking.service, tracking.device, { pollIntervalMs: 60_000 });
     holders.push(holder);
     await holder.load();
     expect(tracking.trackedIds()).toEqual({ tripId: 't-1', busId: 'v-morning' });

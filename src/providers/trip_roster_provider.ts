@@ -229,6 +229,9 @@ export abstract class TripRosterProvider extends ChangeNotifier {
   /** What a subclass keeps of the account besides the shared state; reset by `suspend`. */
   protected forgetAccount(): void {}
 
+  /** The app has come back to the foreground (after any time away). */
+  protected onForeground(): void {}
+
   /** Starts a load; the result tells whether it is still the newest one (and the holder not disposed). */
   protected beginLoad(): () => boolean {
     const generation = ++this.loadGeneration;
@@ -313,6 +316,7 @@ export abstract class TripRosterProvider extends ChangeNotifier {
   /** Back in the foreground: polling starts again at once, and the roster is read again. */
   private resume(afterPause: boolean): void {
     this.paused = false;
+    if (!this.isDisposed) this.onForeground();
     const tripId = this.polledTripId;
     if (tripId === null || this.isDisposed) return;
     if (afterPause) this.startTimers(tripId);

@@ -1,5 +1,6 @@
 import { ApiClient } from '../core/api_client';
 import { ApiException } from '../core/api_exception';
+import { DEVICE_ID_HEADER } from '../core/location/tracking_adapters';
 import { CalendarDayEntry } from '../models/calendar_day_entry';
 import { DriverRoute } from '../models/driver_route';
 import { FormatError } from '../models/json_reader';
@@ -43,8 +44,20 @@ export class DriverRepository {
     return readEach(await this.api.getList('/trips', { query: { status: 'IN_PROGRESS' } }), Trip.fromJson, 'trips');
   }
 
-  async startTrip(routeId: string): Promise<Trip> {
-    return Trip.fromJson(await this.api.post('/trips/start', { data: { route_id: routeId } }));
+  /**
+   * Starts the route's trip with this phone (`deviceId`, its install's id) as
+   * the one that tracks it; without one the server records no phone.
+   */
+  async startTrip(routeId: string, deviceId?: string): Promise<Trip> {
+    const headers = deviceId === undefined ? undefined : { [DEVICE_ID_HEADER]: deviceId };
+    return Trip.fromJson(await this.api.post('/trips/start', { data: { route_id: routeId }, headers }));
+  }
+
+  /** Makes this phone the one that tracks the trip in progress; the other phone's later points are refused. */
+  async takeOverTrip(tripId: string, deviceId: string): Promise<Trip> {
+    return Trip.fromJson(
+      await this.api.post(`/trips/${segment(tripId)}/takeover`, { headers: { [DEVICE_ID_HEADER]: deviceId } }),
+    );
   }
 
   async endTrip(tripId: string): Promise<Trip> {

@@ -3,7 +3,12 @@
 import { DEMO_ACCOUNTS } from '../../server/seed';
 import { startTestServer, type TestServer } from '../../server/test_support';
 import { ApiClient } from '../core/api_client';
+import { DeviceIdentity } from '../core/location/device_identity';
+import { LocationPermissionState } from '../core/location/location_permission_state';
 import { LocationTrackingService } from '../core/location/location_tracking_service';
+import { readTrackingQueueFigures } from '../core/self_check/tracking_queue_figures';
+import type { DriverTripDevice } from '../providers/driver_trip_provider';
+import { FakeAppLifecycle } from './fake_app_lifecycle';
 import {
   ACTIVE_BUS_ID_KEY,
   ACTIVE_TRIP_ID_KEY,
@@ -13,6 +18,8 @@ import {
   type TrackingAppPlatform,
 } from '../core/location/tracking_adapters';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
+import { randomUUID } from 'node:crypto';
+
 import { nodeFetch } from '../test_utils/test_http_server';
 
 export type DemoAccountName = keyof typeof DEMO_ACCOUNTS;
@@ -66,10 +73,19 @@ export class RecordingServiceHost implements ServiceHost {
   }
 }
 
+/** The phone as the driver's state holder sees it: a permission double, the foreground, the install id, the figures. */
+export interface PhoneDouble extends DriverTripDevice {
+  /** What the permission check answers; the test changes it. */
+  permission: LocationPermissionState;
+  lifecycle: FakeAppLifecycle;
+}
+
 export interface RecordingTracking {
   service: LocationTrackingService;
   host: RecordingServiceHost;
   preferences: MemoryPreferences;
+  /** Location allowed, in the foreground, over the same preferences as the service. */
+  device: PhoneDouble;
   /** The trip and vehicle ids the service would store positions for, or null when it ignores them. */
   trackedIds(): { tripId: string; busId: string } | null;
 }
@@ -79,10 +95,19 @@ export function recordingTracking(): RecordingTracking {
   const host = new RecordingServiceHost();
   const preferences = new MemoryPreferences();
   const platform: TrackingAppPlatform = { host, preferences };
+  const identity = new DeviceIdentity(preferences, randomUUID);
+  const device: PhoneDouble = {
+    permission: LocationPermissionState.grantedAlways,
+    permissions: { checkStatus: async () => device.permission },
+    lifecycle: new FakeAppLifecycle(),
+    deviceId: () => identity.ensure(),
+    trackingFigures: () => readTrackingQueueFigures(preferences),
+  };
   return {
     service: new LocationTrackingService(platform),
     host,
     preferences,
+    device,
     trackedIds() {
       const tripId = preferences.values.get(ACTIVE_TRIP_ID_KEY);
       const busId = preferences.values.get(ACTIVE_BUS_ID_KEY);

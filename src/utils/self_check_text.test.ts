@@ -79,6 +79,29 @@ describe('selfCheckRowText', () => {
       '30 स्थान बाकी हैं, सबसे पुराना 5 मिनट से: भेजे जाने तक अभिभावकों को वाहन ऑफ़लाइन दिखेगा।',
     ],
     [
+      'no fix for 3 minutes',
+      row({ id: 'queue', level: 'problem', reason: 'queueNoFix', figures: { fixAgeSeconds: 190, lastUploadAtMs: NOW } }),
+      'No position taken for 3 minutes: parents see the vehicle as offline. Check that location is on and that the tracking notification shows. Last upload at 10:00 AM.',
+      '3 मिनट से कोई स्थान नहीं लिया गया: अभिभावकों को वाहन ऑफ़लाइन दिखेगा। देखें कि लोकेशन चालू है और ट्रैकिंग सूचना दिख रही है। अंतिम अपलोड 10:00 AM पर।',
+    ],
+    [
+      'uploads not accepted for 45 s, with refused and re-timed points',
+      row({
+        id: 'queue',
+        level: 'warning',
+        reason: 'queueUploadsLate',
+        figures: { pendingCount: 4, uploadAgeSeconds: 45, refusedCount: 2, retimedCount: 1 },
+      }),
+      "No upload accepted for 45 seconds, 4 positions waiting: parents see the signal as delayed. The server refused 2 positions of this trip: parents will not see them. The GPS time was wrong for 1 position; the phone's corrected time was used.",
+      '45 सेकंड से कोई अपलोड स्वीकार नहीं हुआ, 4 स्थान बाकी हैं: अभिभावकों को संकेत में देरी दिखेगी। सर्वर ने इस ट्रिप के 2 स्थान अस्वीकार किए: अभिभावक उन्हें नहीं देख पाएंगे। 1 स्थान का जीपीएस समय गलत था; फ़ोन का सुधारा गया समय लिया गया।',
+    ],
+    [
+      'every fix refused',
+      row({ id: 'queue', level: 'warning', reason: 'queueRefused', figures: { refusedCount: 12 } }),
+      'The server refused 12 positions of this trip: parents will not see them.',
+      'सर्वर ने इस ट्रिप के 12 स्थान अस्वीकार किए: अभिभावक उन्हें नहीं देख पाएंगे।',
+    ],
+    [
       'unknown on the web',
       row({ id: 'batteryOptimization', level: 'unknown', reason: 'unknown' }),
       'This cannot be known here.',

@@ -60,10 +60,18 @@ const statuses: Record<SelfCheckLevel, (t: Texts) => string> = {
 
 const wholeMinutes = (seconds: number) => Math.max(1, Math.floor(seconds / 60));
 
+/** The queue sentence, then what happened to the trip's points, then the last upload. */
 function withLastUpload(t: Texts, sentence: string, row: SelfCheckRow): string {
-  const at = row.figures.lastUploadAtMs;
-  return at == null ? sentence : `${sentence} ${t.selfCheckLastUpload(formatTime(new Date(at)))}`;
+  const f = row.figures;
+  const parts = [sentence];
+  if (f.refusedCount && row.reason !== 'queueRefused') parts.push(t.selfCheckQueueRefused(f.refusedCount));
+  if (f.retimedCount) parts.push(t.selfCheckQueueRetimed(f.retimedCount));
+  if (f.lastUploadAtMs != null) parts.push(t.selfCheckLastUpload(formatTime(new Date(f.lastUploadAtMs))));
+  return parts.join(' ');
 }
+
+const ageText = (t: Texts, seconds: number) =>
+  seconds < 60 ? t.selfCheckAgeSeconds(seconds) : t.selfCheckAgeMinutes(Math.floor(seconds / 60));
 
 function detailOf(t: Texts, row: SelfCheckRow): string {
   const f = row.figures;
@@ -104,13 +112,22 @@ function detailOf(t: Texts, row: SelfCheckRow): string {
       return withLastUpload(t, t.selfCheckQueueEmpty, row);
     case 'queueWaiting':
       return withLastUpload(t, t.selfCheckQueueWaiting(f.pendingCount ?? 0), row);
-    case 'queueDelayed': {
-      const age = f.oldestAgeSeconds ?? 0;
-      const ageText = age < 60 ? t.selfCheckAgeSeconds(age) : t.selfCheckAgeMinutes(Math.floor(age / 60));
-      return withLastUpload(t, t.selfCheckQueueDelayed(f.pendingCount ?? 0, ageText), row);
-    }
+    case 'queueDelayed':
+      return withLastUpload(t, t.selfCheckQueueDelayed(f.pendingCount ?? 0, ageText(t, f.oldestAgeSeconds ?? 0)), row);
     case 'queueStuck':
       return withLastUpload(t, t.selfCheckQueueStuck(f.pendingCount ?? 0, wholeMinutes(f.oldestAgeSeconds ?? 0)), row);
+    case 'queueNoFixYet':
+      return withLastUpload(t, t.selfCheckQueueNoFixYet, row);
+    case 'queueNoFix':
+      return withLastUpload(t, t.selfCheckQueueNoFix(ageText(t, f.fixAgeSeconds ?? 0), row.level === 'problem'), row);
+    case 'queueUploadsLate':
+      return withLastUpload(
+        t,
+        t.selfCheckQueueUploadsLate(f.pendingCount ?? 0, ageText(t, f.uploadAgeSeconds ?? 0), row.level === 'problem'),
+        row,
+      );
+    case 'queueRefused':
+      return withLastUpload(t, t.selfCheckQueueRefused(f.refusedCount ?? 0), row);
   }
 }
 

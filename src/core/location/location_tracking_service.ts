@@ -118,6 +118,24 @@ export class LocationTrackingService {
     if (!(await host.isRunning())) await host.start();
   }
 
+  /**
+   * Starts the service afresh for this trip: a running one (stuck, or without
+   * fixes for long) is told to stop and makes its last pass first. The keys stay
+   * set throughout and the queue is untouched, so no point is lost.
+   */
+  async restartTracking(tripId: string, busId: string): Promise<void> {
+    const { preferences, host } = this.platform;
+    await preferences.setItem(ACTIVE_TRIP_ID_KEY, tripId);
+    await preferences.setItem(ACTIVE_BUS_ID_KEY, busId);
+    if (await host.isRunning()) host.send(STOP_SERVICE_MESSAGE);
+    await host.start();
+  }
+
+  /** Whether the host reports the service running. */
+  isServiceRunning(): Promise<boolean> {
+    return this.platform.host.isRunning();
+  }
+
   /** The trip this phone is sharing its location for, or null when it is not tracking. */
   activeTripId(): Promise<string | null> {
     return this.platform.preferences.getItem(ACTIVE_TRIP_ID_KEY);

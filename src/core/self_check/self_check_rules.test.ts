@@ -109,36 +109,76 @@ describe('selfCheckRows: clock', () => {
 
 describe('selfCheckRows: queue', () => {
   const secondsAgo = (s: number) => NOW - s * 1000;
+  // A healthy trip: a fix 4 s ago, everything sent at the last pass.
   const figures = (overrides: Partial<TrackingQueueFigures>): TrackingQueueFigures => ({
     pendingCount: 0,
     oldestRecordedAtMs: null,
     lastUploadAtMs: secondsAgo(4),
     reportedAtMs: secondsAgo(4),
+    tripId: 'trip-1',
+    lastFixAtMs: secondsAgo(4),
+    refusedCount: 0,
+    retimedCount: 0,
     ...overrides,
   });
 
   it.each<[string, Partial<TrackingQueueFigures>, SelfCheckLevel, string]>([
     ['all sent', {}, 'ok', 'queueEmpty'],
     ['a few fresh points', { pendingCount: 2, oldestRecordedAtMs: secondsAgo(12) }, 'ok', 'queueWaiting'],
-    ['oldest 30 s: parents see a delay', { pendingCount: 4, oldestRecordedAtMs: secondsAgo(30) }, 'warning', 'queueDelayed'],
-    ['oldest 119 s', { pendingCount: 12, oldestRecordedAtMs: secondsAgo(119) }, 'warning', 'queueDelayed'],
-    ['oldest 2 min: parents see offline', { pendingCount: 13, oldestRecordedAtMs: secondsAgo(120) }, 'problem', 'queueStuck'],
+    // An empty queue says nothing when no fix is being taken.
+    ['no fix for 30 s: parents see a delay', { lastFixAtMs: secondsAgo(30), lastUploadAtMs: secondsAgo(30) }, 'warning', 'queueNoFix'],
+    ['no fix for 2 min: parents see offline', { lastFixAtMs: secondsAgo(120), lastUploadAtMs: secondsAgo(120) }, 'problem', 'queueNoFix'],
+    ['no fix yet', { lastFixAtMs: null }, 'warning', 'queueNoFixYet'],
+    // Fixes are taken but the server accepts nothing.
+    [
+      'no upload accepted for 45 s',
+      { pendingCount: 4, oldestRecordedAtMs: secondsAgo(12), lastUploadAtMs: secondsAgo(45) },
+      'warning',
+      'queueUploadsLate',
+    ],
+    [
+      'no upload accepted for 10 min',
+      { pendingCount: 4, oldestRecordedAtMs: secondsAgo(12), lastUploadAtMs: secondsAgo(600) },
+      'problem',
+      'queueUploadsLate',
+    ],
+    ['oldest waiting 30 s', { pendingCount: 4, oldestRecordedAtMs: secondsAgo(30) }, 'warning', 'queueDelayed'],
+    ['oldest waiting 2 min', { pendingCount: 13, oldestRecordedAtMs: secondsAgo(120) }, 'problem', 'queueStuck'],
     ['waiting points of unknown age', { pendingCount: 3 }, 'warning', 'queueWaiting'],
-    ['not reported yet', { reportedAtMs: null }, 'unknown', 'queueNotReported'],
+    ['every fix refused: the queue is empty, the fixes fresh', { refusedCount: 12 }, 'warning', 'queueRefused'],
+    ['re-timed points alone are no fault', { retimedCount: 40 }, 'ok', 'queueEmpty'],
+    ['not reported yet (or for another trip)', { reportedAtMs: null, lastFixAtMs: null }, 'unknown', 'queueNotReported'],
     ['count unreadable', { pendingCount: null }, 'unknown', 'queueNotReported'],
-    ['report 60 s old is still fine', { reportedAtMs: secondsAgo(60) }, 'ok', 'queueEmpty'],
-    ['tracker silent for 61 s', { reportedAtMs: secondsAgo(61), pendingCount: 0 }, 'problem', 'queueSilent'],
+    ['tracker silent for 61 s', { reportedAtMs: secondsAgo(61) }, 'problem', 'queueSilent'],
   ])('%s', (_name, overrides, level, reason) => {
     const queue = rowOf(selfCheckRows(input({ queue: figures(overrides) })), 'queue');
     expect(queue).toMatchObject({ level, reason, fix: null });
   });
 
-  it('carries the figures its sentence names', () => {
+  it('names the worst finding and carries the figures its sentences use', () => {
     const queue = rowOf(
-      selfCheckRows(input({ queue: figures({ pendingCount: 7, oldestRecordedAtMs: secondsAgo(75), lastUploadAtMs: secondsAgo(80) }) })),
+      selfCheckRows(
+        input({
+          queue: figures({
+            pendingCount: 7,
+            oldestRecordedAtMs: secondsAgo(75),
+            lastUploadAtMs: secondsAgo(150),
+            lastFixAtMs: secondsAgo(5),
+            refusedCount: 3,
+            retimedCount: 2,
+          }),
+        }),
+      ),
       'queue',
     );
-    expect(queue.figures).toEqual({ pendingCount: 7, oldestAgeSeconds: 75, lastUploadAtMs: secondsAgo(80) });
+    expect(queue).toMatchObject({ level: 'problem', reason: 'queueUploadsLate' });
+    expect(queue.figures).toEqual({
+      pendingCount: 7,
+      uploadAgeSeconds: 150,
+      lastUploadAtMs: secondsAgo(150),
+      refusedCount: 3,
+      retimedCount: 2,
+    });
   });
 });
 

@@ -82,6 +82,33 @@ function clockRow(input: SelfCheckInput): SelfCheckRow {
 
 const secondsSince = (nowMs: number, thenMs: number) => Math.max(0, Math.trunc((nowMs - thenMs) / 1000));
 
+/** Judged like the vehicle's freshness on the parents' screens (30 s and 2 min). */
+function levelForAge(ageSeconds: number): SelfCheckLevel {
+  switch (gpsStatusForAge(ageSeconds)) {
+    case GpsStatus.live:
+      return SelfCheckLevel.ok;
+    case GpsStatus.stale:
+      return SelfCheckLevel.warning;
+    default:
+      return SelfCheckLevel.problem;
+  }
+}
+
+interface Finding {
+  level: SelfCheckLevel;
+  reason: SelfCheckReason;
+  figures?: SelfCheckFigures;
+}
+
+const severity: Record<SelfCheckLevel, number> = { ok: 0, unknown: 1, warning: 2, problem: 3 };
+
+/**
+ * While a trip runs, the row judges what reaches the parents: how old the
+ * last fix taken is, how long ago the server last accepted an upload while
+ * points wait, how old the oldest waiting point is, and whether the server
+ * refused points of the trip. The worst finding names the row (the first of
+ * equals); refused and re-timed points are told with it.
+ */
 function queueRow(input: SelfCheckInput, queue: TrackingQueueFigures | 'unknown'): SelfCheckRow {
   const id = SelfCheckRowId.queue;
   const { nowMs } = input;
@@ -89,27 +116,49 @@ function queueRow(input: SelfCheckInput, queue: TrackingQueueFigures | 'unknown'
   if (queue.reportedAtMs == null) return row(input, id, SelfCheckLevel.unknown, 'queueNotReported');
   const silentSeconds = secondsSince(nowMs, queue.reportedAtMs);
   const lastUpload = queue.lastUploadAtMs == null ? {} : { lastUploadAtMs: queue.lastUploadAtMs };
+  const counts = {
+    ...(queue.refusedCount ? { refusedCount: queue.refusedCount } : {}),
+    ...(queue.retimedCount ? { retimedCount: queue.retimedCount } : {}),
+  };
   if (silentSeconds > QUEUE_SILENT_AFTER_SECONDS) {
-    return row(input, id, SelfCheckLevel.problem, 'queueSilent', null, { silentSeconds, ...lastUpload });
+    return row(input, id, SelfCheckLevel.problem, 'queueSilent', null, { silentSeconds, ...lastUpload, ...counts });
   }
   const pendingCount = queue.pendingCount;
   if (pendingCount == null) return row(input, id, SelfCheckLevel.unknown, 'queueNotReported');
-  if (pendingCount === 0) return row(input, id, SelfCheckLevel.ok, 'queueEmpty', null, lastUpload);
-  // Judged like the vehicle's freshness on the parents' screens: the oldest
-  // waiting position is how far behind they are.
-  const oldestAgeSeconds = queue.oldestRecordedAtMs == null ? null : secondsSince(nowMs, queue.oldestRecordedAtMs);
-  const figures = { pendingCount, ...lastUpload, ...(oldestAgeSeconds == null ? {} : { oldestAgeSeconds }) };
-  switch (gpsStatusForAge(oldestAgeSeconds)) {
-    case GpsStatus.live:
-      return row(input, id, SelfCheckLevel.ok, 'queueWaiting', null, figures);
-    case GpsStatus.stale:
-      return row(input, id, SelfCheckLevel.warning, 'queueDelayed', null, figures);
-    case GpsStatus.offline:
-      return row(input, id, SelfCheckLevel.problem, 'queueStuck', null, figures);
-    default:
-      // Waiting positions of unknown age: something is held back.
-      return row(input, id, SelfCheckLevel.warning, 'queueWaiting', null, figures);
+
+  const findings: Finding[] = [];
+  const lastFix = queue.lastFixAtMs ?? null;
+  if (lastFix == null) {
+    findings.push({ level: SelfCheckLevel.warning, reason: 'queueNoFixYet' });
+  } else {
+    const fixAgeSeconds = secondsSince(nowMs, lastFix);
+    findings.push({ level: levelForAge(fixAgeSeconds), reason: 'queueNoFix', figures: { fixAgeSeconds } });
   }
+  // With nothing waiting the server lacks nothing; a silent GPS shows in the fix's age.
+  if (pendingCount > 0 && queue.lastUploadAtMs != null) {
+    const uploadAgeSeconds = secondsSince(nowMs, queue.lastUploadAtMs);
+    findings.push({ level: levelForAge(uploadAgeSeconds), reason: 'queueUploadsLate', figures: { pendingCount, uploadAgeSeconds } });
+  }
+  if (pendingCount > 0) {
+    const oldestAgeSeconds = queue.oldestRecordedAtMs == null ? null : secondsSince(nowMs, queue.oldestRecordedAtMs);
+    const figures = { pendingCount, ...(oldestAgeSeconds == null ? {} : { oldestAgeSeconds }) };
+    if (oldestAgeSeconds == null) {
+      // Waiting positions of unknown age: something is held back.
+      findings.push({ level: SelfCheckLevel.warning, reason: 'queueWaiting', figures });
+    } else {
+      const level = levelForAge(oldestAgeSeconds);
+      findings.push({ level, reason: level === SelfCheckLevel.problem ? 'queueStuck' : 'queueDelayed', figures });
+    }
+  }
+  if (counts.refusedCount) findings.push({ level: SelfCheckLevel.warning, reason: 'queueRefused' });
+
+  let worst: Finding = {
+    level: SelfCheckLevel.ok,
+    reason: pendingCount === 0 ? 'queueEmpty' : 'queueWaiting',
+    figures: pendingCount === 0 ? {} : { pendingCount },
+  };
+  for (const finding of findings) if (severity[finding.level] > severity[worst.level]) worst = finding;
+  return row(input, id, worst.level, worst.reason, null, { ...worst.figures, ...lastUpload, ...counts });
 }
 
 /**
@@ -161,8 +210,6 @@ export function selfCheckRows(input: SelfCheckInput): SelfCheckRow[] {
   if (input.queue) rows.push(queueRow(input, input.queue));
   return rows;
 }
-
-const severity: Record<SelfCheckLevel, number> = { ok: 0, unknown: 1, warning: 2, problem: 3 };
 
 /** The worst level among the rows (ok for none): the summary of a compact card. */
 export function worstSelfCheckLevel(rows: readonly SelfCheckRow[]): SelfCheckLevel {

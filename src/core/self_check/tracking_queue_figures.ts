@@ -67,13 +67,28 @@ function timeText(ms: number | null): string | null {
 
 /**
  * The figures while a trip is being tracked; null when none is (the queue
- * then has nothing to say to the driver).
+ * then has nothing to say to the driver). Figures written for another trip
+ * (the previous driver's on a shared phone) are not this trip's: they read
+ * as not reported yet.
  */
 export async function readTrackingQueueFigures(preferences: Pick<Preferences, 'getItem'>): Promise<TrackingQueueFigures | null> {
-  if ((await preferences.getItem(ACTIVE_TRIP_ID_KEY)) == null) return null;
+  const activeTripId = await preferences.getItem(ACTIVE_TRIP_ID_KEY);
+  if (activeTripId == null) return null;
   const [count, oldest, lastUpload, reportedAt, tripId, lastFix, refused, retimed] = await Promise.all(
     trackingQueueFigureKeys.map((key) => preferences.getItem(key)),
   );
+  if (tripId !== activeTripId) {
+    return {
+      pendingCount: null,
+      oldestRecordedAtMs: null,
+      lastUploadAtMs: null,
+      reportedAtMs: null,
+      tripId: activeTripId,
+      lastFixAtMs: null,
+      refusedCount: null,
+      retimedCount: null,
+    };
+  }
   return {
     pendingCount: readCount(count),
     oldestRecordedAtMs: readTime(oldest),

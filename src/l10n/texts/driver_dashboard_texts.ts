@@ -23,6 +23,15 @@ export interface DriverDashboardTexts {
   driverCancel: string;
   driverStudentsStillBoarded: string;
   driverEndFailed: string;
+  /** `time` as the app formats times of day. */
+  driverSharingStoppedAt: (time: string) => string;
+  /** When the time it stopped is not known. */
+  driverSharingStopped: string;
+  driverResume: string;
+  driverResumeFailed: string;
+  driverSharedFromAnotherPhone: string;
+  driverShareFromThisPhone: string;
+  driverShareFromThisPhoneFailed: string;
   quickActionCalendar: string;
   quickActionTripHistory: string;
   quickActionLiveLocation: string;
@@ -60,6 +69,13 @@ export const driverDashboardTextsEn: DriverDashboardTexts = {
   driverCancel: 'Cancel',
   driverStudentsStillBoarded: 'One or more students are still marked as boarded. Drop them off before ending the trip.',
   driverEndFailed: 'Could not end the trip. Please try again.',
+  driverSharingStoppedAt: (time) => `Location sharing stopped at ${time}.`,
+  driverSharingStopped: 'Location sharing stopped.',
+  driverResume: 'RESUME',
+  driverResumeFailed: 'Could not resume location sharing. Please try again.',
+  driverSharedFromAnotherPhone: 'This trip is shared from another phone.',
+  driverShareFromThisPhone: 'Share from this phone instead',
+  driverShareFromThisPhoneFailed: 'Could not share from this phone. Please try again.',
   quickActionCalendar: 'Calendar',
   quickActionTripHistory: 'Trip history',
   quickActionLiveLocation: 'Live Location',
@@ -98,6 +114,13 @@ export const driverDashboardTextsHi: DriverDashboardTexts = {
   driverStudentsStillBoarded:
     'एक या अधिक छात्र अभी भी सवार के रूप में चिह्नित हैं। ट्रिप समाप्त करने से पहले उन्हें उतारें।',
   driverEndFailed: 'ट्रिप समाप्त नहीं हो सकी। कृपया फिर से प्रयास करें।',
+  driverSharingStoppedAt: (time) => `लोकेशन साझा करना ${time} पर बंद हो गया।`,
+  driverSharingStopped: 'लोकेशन साझा करना बंद हो गया है।',
+  driverResume: 'फिर से शुरू करें',
+  driverResumeFailed: 'लोकेशन साझा करना फिर से शुरू नहीं हो सका। कृपया फिर से प्रयास करें।',
+  driverSharedFromAnotherPhone: 'यह ट्रिप किसी दूसरे फ़ोन से साझा की जा रही है।',
+  driverShareFromThisPhone: 'इसके बजाय इस फ़ोन से साझा करें',
+  driverShareFromThisPhoneFailed: 'इस फ़ोन से साझा नहीं हो सका। कृपया फिर से प्रयास करें।',
   quickActionCalendar: 'कैलेंडर',
   quickActionTripHistory: 'यात्रा इतिहास',
   quickActionLiveLocation: 'लाइव लोकेशन',

@@ -60,6 +60,12 @@ export interface SelfCheckTexts {
   /** `age`: a text of `selfCheckAgeSeconds` or `selfCheckAgeMinutes`. */
   selfCheckQueueDelayed: (count: number, age: string) => string;
   selfCheckQueueStuck: (count: number, minutes: number) => string;
+  selfCheckQueueNoFixYet: string;
+  /** `age`: a text of `selfCheckAgeSeconds` or `selfCheckAgeMinutes`; `offline`: parents see the vehicle offline. */
+  selfCheckQueueNoFix: (age: string, offline: boolean) => string;
+  selfCheckQueueUploadsLate: (count: number, age: string, offline: boolean) => string;
+  selfCheckQueueRefused: (count: number) => string;
+  selfCheckQueueRetimed: (count: number) => string;
   selfCheckAgeSeconds: (seconds: number) => string;
   selfCheckAgeMinutes: (minutes: number) => string;
   /** Appended to a queue sentence; `time` as the app formats times of day. */
@@ -152,6 +158,18 @@ export const selfCheckTextsEn: SelfCheckTexts = {
     `${positionsEn(count)} waiting, the oldest for ${age}: parents see the signal as delayed.`,
   selfCheckQueueStuck: (count, minutes) =>
     `${positionsEn(count)} waiting, the oldest for ${minutesEn(minutes)}: parents see the vehicle as offline until they are sent.`,
+  selfCheckQueueNoFixYet: 'No position has been taken yet: parents cannot see the vehicle until one is.',
+  selfCheckQueueNoFix: (age, offline) =>
+    offline
+      ? `No position taken for ${age}: parents see the vehicle as offline. Check that location is on and that the tracking notification shows.`
+      : `No position taken for ${age}: parents see the signal as delayed.`,
+  selfCheckQueueUploadsLate: (count, age, offline) =>
+    `No upload accepted for ${age}, ${positionsEn(count)} waiting: ${
+      offline ? 'parents see the vehicle as offline until they are sent.' : 'parents see the signal as delayed.'
+    }`,
+  selfCheckQueueRefused: (count) => `The server refused ${positionsEn(count)} of this trip: parents will not see them.`,
+  selfCheckQueueRetimed: (count) =>
+    `The GPS time was wrong for ${positionsEn(count)}; the phone's corrected time was used.`,
   selfCheckAgeSeconds: (seconds) => countEn(seconds, 'second', 'seconds'),
   selfCheckAgeMinutes: (minutes) => minutesEn(minutes),
   selfCheckLastUpload: (time) => `Last upload at ${time}.`,
@@ -235,6 +253,18 @@ export const selfCheckTextsHi: SelfCheckTexts = {
     `${remainingHi(count)}, सबसे पुराना ${age} से: अभिभावकों को संकेत में देरी दिखेगी।`,
   selfCheckQueueStuck: (count, minutes) =>
     `${remainingHi(count)}, सबसे पुराना ${minutes} मिनट से: भेजे जाने तक अभिभावकों को वाहन ऑफ़लाइन दिखेगा।`,
+  selfCheckQueueNoFixYet: 'अभी तक कोई स्थान नहीं लिया गया है: जब तक स्थान नहीं लिया जाता, अभिभावक वाहन नहीं देख पाएंगे।',
+  selfCheckQueueNoFix: (age, offline) =>
+    offline
+      ? `${age} से कोई स्थान नहीं लिया गया: अभिभावकों को वाहन ऑफ़लाइन दिखेगा। देखें कि लोकेशन चालू है और ट्रैकिंग सूचना दिख रही है।`
+      : `${age} से कोई स्थान नहीं लिया गया: अभिभावकों को संकेत में देरी दिखेगी।`,
+  selfCheckQueueUploadsLate: (count, age, offline) =>
+    `${age} से कोई अपलोड स्वीकार नहीं हुआ, ${remainingHi(count)}: ${
+      offline ? 'भेजे जाने तक अभिभावकों को वाहन ऑफ़लाइन दिखेगा।' : 'अभिभावकों को संकेत में देरी दिखेगी।'
+    }`,
+  selfCheckQueueRefused: (count) => `सर्वर ने इस ट्रिप के ${count} स्थान अस्वीकार किए: अभिभावक उन्हें नहीं देख पाएंगे।`,
+  selfCheckQueueRetimed: (count) =>
+    `${count} ${count === 1 ? 'स्थान' : 'स्थानों'} का जीपीएस समय गलत था; फ़ोन का सुधारा गया समय लिया गया।`,
   selfCheckAgeSeconds: (seconds) => `${seconds} सेकंड`,
   selfCheckAgeMinutes: (minutes) => `${minutes} मिनट`,
   selfCheckLastUpload: (time) => `अंतिम अपलोड ${time} पर।`,

@@ -9,6 +9,7 @@ import { ApiClient } from '../../core/api_client';
 import type { CompositionRoot } from '../../composition/composition_root';
 import type { PlatformLocationPermission } from '../../core/location/location_permission_service';
 import { LocationTrackingService } from '../../core/location/location_tracking_service';
+import { writeTrackingQueueFigures } from '../../core/self_check/tracking_queue_figures';
 import { AppLocalizationsHi, type AppLocalizations } from '../../l10n/app_localizations';
 import { createAppRoot } from '../../main/app_dependencies';
 import { AuthStatus } from '../../models/auth_status';
@@ -80,7 +81,7 @@ async function renderDashboard(
   root.provide(ApiClient, api);
   root.provide(LocationTrackingService, tracking.service);
   // Polls only when a test waits for positions; no ticker re-renders outside the test's steps.
-  const provider = new DriverTripProvider(new DriverRepository(api), tracking.service, {
+  const provider = new DriverTripProvider(new DriverRepository(api), tracking.service, tracking.device, {
     pollIntervalMs: options.pollIntervalMs ?? 60_000,
     tickIntervalMs: 60_000,
   });
@@ -221,7 +222,9 @@ describe('DriverDashboardScreen against the dev server', () => {
     expect(screen.getByText('Student Status')).toBeTruthy();
     expect(screen.getByText('Students')).toBeTruthy();
 
-    await other.post(`/trips/${tripId}/locations/batch`, { data: { points: [point('p-1')] } });
+    // As this phone's service sends it.
+    const headers = { 'X-Device-Id': await tracking.device.deviceId() };
+    await other.post(`/trips/${tripId}/locations/batch`, { data: { points: [point('p-1')] }, headers });
     expect(await screen.findByText('Live', {}, { timeout: 3000 })).toBeTruthy();
     expect(screen.getByText('Updated just now')).toBeTruthy();
     // Later polls fail silently and change nothing on screen.
@@ -377,5 +380,51 @@ describe('DriverDashboardScreen against the dev server', () => {
     expect(screen.getByText(`रूट: ${MORNING_NAME}`)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'ट्रिप शुरू करें' })).toBeDisabled();
     expect(screen.getByText('एक और ट्रिप चल रही है। इसे शुरू करने से पहले उसे खत्म करें।')).toBeTruthy();
+  });
+
+  test('in Hindi: a trip of another phone is taken over here; a stopped service is resumed', async () => {
+    await startOnServer(DEMO_IDS.afternoonRoute);
+    const { tracking, provider } = await renderDashboard({ catalog: new AppLocalizationsHi() });
+    const afternoon = section(DEMO_IDS.afternoonRoute);
+    expect(afternoon.getByText('यह ट्रिप किसी दूसरे फ़ोन से साझा की जा रही है।')).toBeTruthy();
+    expect(tracking.host.starts).toBe(0);
+
+    fireEvent.press(afternoon.getByRole('button', { name: 'इसके बजाय इस फ़ोन से साझा करें' }));
+    // The take-over's requests answer outside any render: let them land on the device's render loop.
+    await waitFor(
+      async () => {
+        await settle();
+        expect(afternoon.queryByTestId('sharing-elsewhere')).toBeNull();
+      },
+      { timeout: 5000 },
+    );
+    expect(tracking.host.starts).toBe(1);
+    const tripId = tracking.trackedIds()!.tripId;
+
+    // The phone stops the service; the service had last taken a fix at 10:12 (India).
+    tracking.host.running = false;
+    const lastFix = Date.parse('2026-12-01T04:42:00Z');
+    await writeTrackingQueueFigures(tracking.preferences, {
+      tripId,
+      pendingCount: 0,
+      oldestRecordedAtMs: null,
+      lastUploadAtMs: lastFix,
+      reportedAtMs: lastFix,
+      lastFixAtMs: lastFix,
+    });
+    // The app opens again (the load shows the list anew).
+    await act(() => provider.load());
+    const reopened = section(DEMO_IDS.afternoonRoute);
+    expect(reopened.getByText('लोकेशन साझा करना 10:12 AM पर बंद हो गया।')).toBeTruthy();
+    fireEvent.press(reopened.getByRole('button', { name: 'फिर से शुरू करें' }));
+    await waitFor(
+      async () => {
+        await settle();
+        expect(reopened.queryByTestId('sharing-stopped')).toBeNull();
+      },
+      { timeout: 5000 },
+    );
+    expect(tracking.host.starts).toBe(2);
+    expect(tracking.trackedIds()?.tripId).toBe(tripId);
   });
 });

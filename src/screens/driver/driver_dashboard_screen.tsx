@@ -123,6 +123,28 @@ export function DriverDashboardScreen() {
     [provider, permission, show, t, selfCheck],
   );
 
+  /** RESUME and "Share from this phone instead": the same checks as START TRIP, then the service starts. */
+  const shareFromHere = useCallback(
+    async (takeOver: boolean) => {
+      if (provider.busy) return;
+      let done = false;
+      try {
+        done = takeOver ? await provider.takeOverSharing(permission) : await provider.resumeSharing(permission);
+      } catch {
+        done = false;
+      }
+      void selfCheck.recheck();
+      if (done || !shown.current) return;
+      if (provider.actionErrorCode === LOCATION_PERMISSION_REQUIRED) {
+        // The banner says what to do; the prompt comes at once where it can.
+        requestPermission();
+        return;
+      }
+      show(takeOver ? t.driverShareFromThisPhoneFailed : t.driverResumeFailed);
+    },
+    [provider, permission, selfCheck, show, t, requestPermission],
+  );
+
   const endTrip = useCallback(async () => {
     let ended = false;
     try {
@@ -203,6 +225,8 @@ export function DriverDashboardScreen() {
               onStart={startTrip}
               onEnd={askToEnd}
               onMessage={show}
+              onResume={() => void shareFromHere(false)}
+              onShareFromHere={() => void shareFromHere(true)}
             />
           ))}
         </DashboardList>

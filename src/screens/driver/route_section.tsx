@@ -12,6 +12,7 @@ import type { RouteStop } from '../../models/route_stop';
 import { Shift } from '../../models/shift_choice';
 import type { DriverTripProvider } from '../../providers/driver_trip_provider';
 import { formatLiveUpdateText } from '../../utils/live_update_text';
+import { SharingCard } from './sharing_card';
 import { TRIP_GREEN, TRIP_RED, TripButton } from './trip_button';
 
 const GREY = '#757575';
@@ -37,10 +38,14 @@ export interface RouteSectionProps {
   onEnd: () => Promise<void>;
   /** Receives the transient message of a refused or failed mark. */
   onMessage: (text: string) => void;
+  /** RESUME: this phone's stopped sharing starts again. */
+  onResume: () => void;
+  /** "Share from this phone instead". */
+  onShareFromHere: () => void;
 }
 
 /** One route of the driver: its card, the trip button, and while its trip runs the summary, stops and students. */
-export function RouteSection({ route, provider, online, onStart, onEnd, onMessage }: RouteSectionProps) {
+export function RouteSection({ route, provider, online, onStart, onEnd, onMessage, onResume, onShareFromHere }: RouteSectionProps) {
   const t = useAppLocalizations();
   const trip = provider.trip;
   const thisTripRuns = trip !== null && trip.routeId === route.id;
@@ -71,6 +76,13 @@ export function RouteSection({ route, provider, online, onStart, onEnd, onMessag
                 <GpsStatusBadge status={status} />
                 <Text style={styles.freshnessText}>{formatLiveUpdateText(t, status, seconds)}</Text>
               </View>
+              <SharingCard
+                sharing={provider.sharing}
+                stoppedAt={provider.sharingStoppedAt}
+                busy={provider.busy}
+                onResume={onResume}
+                onShareFromHere={onShareFromHere}
+              />
             </>
           ) : null}
         </Card.Content>

@@ -152,10 +152,12 @@ describe('SelfCheckCard', () => {
     await prefs.setItem(ACTIVE_TRIP_ID_KEY, 'trip-1');
     const now = Date.now();
     await writeTrackingQueueFigures(prefs, {
+      tripId: 'trip-1',
       pendingCount: 13,
       oldestRecordedAtMs: now - 185_000,
       lastUploadAtMs: null,
       reportedAtMs: now - 4_000,
+      lastFixAtMs: now - 5_000,
     });
     await renderCard(new PhoneDouble(), { queue: prefs });
     expect(card().getByTestId('self-check-status-queue').props.children).toBe('Problem');
