@@ -1,3 +1,4 @@
+import { STOP_SERVICE_MESSAGE } from '../core/location/tracking_adapters';
 import { ApiClient } from '../core/api_client';
 import { withDeadline } from '../core/http_transport';
 import { BackgroundPause } from '../core/app_lifecycle';
@@ -200,4 +201,9 @@ export async function prepareTrackingService(): Promise<void> {
  */
 export function registerTrackingTask(): void {
   registerPlatformTrackingTask();
+}
+
+/** What a phone's battery manager does: the service stops while the trip keys stay. For the browser tests' hooks. */
+export function stopTrackingServiceBehindTheAppsBack(): void {
+  trackingAppPlatform().host.send(STOP_SERVICE_MESSAGE);
 }

@@ -2,8 +2,7 @@
 // builds made with EXPO_PUBLIC_E2E=1 install it (see WendlowApp); it never
 // exposes a token. The one thing it can do is what a phone's battery manager
 // does: stop the tracking service behind the app's back.
-import { STOP_SERVICE_MESSAGE } from '../core/location/tracking_adapters';
-import { trackingAppPlatform } from '../platform/tracking_host';
+import { stopTrackingServiceBehindTheAppsBack } from './app_dependencies';
 import { ChildrenProvider } from '../providers/children_provider';
 import { LiveStatusProvider } from '../providers/live_status_provider';
 import type { CompositionRoot } from '../composition/composition_root';
@@ -105,7 +104,7 @@ export function installE2EHooks(root: CompositionRoot): () => void {
       selectedChildId: children.selectedChild?.id ?? null,
     }),
     events: () => events.map((event) => ({ ...event })),
-    stopTrackingService: () => trackingAppPlatform().host.send(STOP_SERVICE_MESSAGE),
+    stopTrackingService: stopTrackingServiceBehindTheAppsBack,
   };
   const global = globalThis as Record<string, unknown>;
   global[E2E_HOOKS_KEY] = Object.freeze(hooks);

@@ -24,7 +24,6 @@ import {
   DEVICE_ID_KEY,
   STOP_SERVICE_MESSAGE,
   type PositionFix,
-  type Preferences,
   type PositionStreamSettings,
   type PositionSubscription,
   type ServiceInstance,
