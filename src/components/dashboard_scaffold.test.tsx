@@ -1,23 +1,28 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { CompositionRoot } from '../composition/composition_root';
+import { SnackBarMessenger } from '../providers/snack_bar_messenger';
 import { SosProvider } from '../providers/sos_provider';
 import { EmergencyRepository } from '../repositories/emergency_repository';
 import { unreachableClient } from '../test_utils/driver_test_kit';
 import { FakeAuthProvider } from '../test_utils/fake_auth_provider';
 import { renderApp } from '../test_utils/render_app';
 import { DashboardList, DashboardScaffold } from './dashboard_scaffold';
+import { SnackBarHost } from './snack_bar_host';
 import { SOS_BUTTON_HEIGHT } from './sos_button';
 
 // The alert is never sent here.
 const noFix = () => Promise.reject(new Error('no position in this test'));
 
 function renderScaffold(bottomInset: number) {
-  const root = new CompositionRoot().provide(SosProvider, new SosProvider(new EmergencyRepository(unreachableClient()), noFix));
+  const messenger = new SnackBarMessenger();
+  const root = new CompositionRoot()
+    .provide(SosProvider, new SosProvider(new EmergencyRepository(unreachableClient()), noFix))
+    .provide(SnackBarMessenger, messenger);
   new FakeAuthProvider().provideIn(root);
   const insets = { top: 24, left: 0, right: 0, bottom: bottomInset };
   renderApp(
@@ -33,9 +38,18 @@ function renderScaffold(bottomInset: number) {
           <Text>last card</Text>
         </DashboardList>
       </DashboardScaffold>
+      <SnackBarHost />
     </SafeAreaInsetsContext.Provider>,
     { root },
   );
+  return { messenger };
+}
+
+/** The app snack bar's outer box, the one placed on the screen. */
+function snackBarBox() {
+  let node = screen.getByTestId('app-snack-bar').parent;
+  while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute') node = node.parent;
+  return StyleSheet.flatten(node!.props.style);
 }
 
 describe('DashboardScaffold', () => {
@@ -46,6 +60,14 @@ describe('DashboardScaffold', () => {
     // The button's top, measured from the bottom of the content's scroll area, plus a margin.
     expect(content.paddingBottom).toBeGreaterThanOrEqual(sos.bottom + SOS_BUTTON_HEIGHT + 16);
     expect(sos.bottom).toBeGreaterThanOrEqual(bottomInset);
+  });
+
+  test.each([0, 34])('the app snack bar (the SOS outcome) shows above the floating SOS button (bottom inset %i)', (bottomInset) => {
+    const { messenger } = renderScaffold(bottomInset);
+    act(() => messenger.show('Emergency alert sent. Help is on the way.'));
+    const sos = StyleSheet.flatten(screen.getByTestId('dashboard-sos').props.style);
+    const box = snackBarBox();
+    expect(box.bottom + box.paddingBottom).toBeGreaterThanOrEqual(sos.bottom + SOS_BUTTON_HEIGHT);
   });
 
   test('the toggle shows and hides the quick actions', () => {

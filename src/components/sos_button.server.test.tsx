@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import React from 'react';
 
@@ -7,10 +7,12 @@ import type { ApiClient } from '../core/api_client';
 import { AppLocalizationsHi } from '../l10n/app_localizations';
 import { CompositionRoot } from '../composition/composition_root';
 import { takeCurrentPosition } from '../platform/current_position';
+import { SnackBarMessenger } from '../providers/snack_bar_messenger';
 import { SosProvider, SosState } from '../providers/sos_provider';
 import { EmergencyRepository } from '../repositories/emergency_repository';
 import { signedInClient, startTestServer, unreachableClient, type TestServer } from '../test_utils/driver_test_kit';
 import { renderApp } from '../test_utils/render_app';
+import { SnackBarHost } from './snack_bar_host';
 import { SosButton } from './sos_button';
 
 // These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
@@ -36,9 +38,16 @@ beforeEach(async () => {
 });
 afterEach(() => server.dispose());
 
-function renderButton(provider: SosProvider, catalog?: AppLocalizationsHi) {
-  const root = new CompositionRoot().provide(SosProvider, provider);
-  return renderApp(<SosButton />, { root, catalog });
+/** The button beside the app's snack bar, as the app shows them. */
+function renderButton(provider: SosProvider, catalog?: AppLocalizationsHi, button = <SosButton />) {
+  const root = new CompositionRoot().provide(SosProvider, provider).provide(SnackBarMessenger, new SnackBarMessenger());
+  return renderApp(
+    <>
+      {button}
+      <SnackBarHost />
+    </>,
+    { root, catalog },
+  );
 }
 
 function storedAlerts() {
@@ -58,7 +67,10 @@ describe('SosButton', () => {
     renderButton(provider);
     expect(screen.getByRole('button', { name: 'SOS' })).toBeEnabled();
     await confirmSos();
-    expect(await screen.findByText('Emergency alert sent. Help is on the way.')).toBeTruthy();
+    // The app's one snack bar shows it.
+    await waitFor(() =>
+      expect(within(screen.getByTestId('app-snack-bar')).getByText('Emergency alert sent. Help is on the way.')).toBeTruthy(),
+    );
     expect(storedAlerts()).toEqual([{ user_id: DEMO_ACCOUNTS.driver.id, latitude: 23.2063, longitude: 77.0857 }]);
     expect(currentPosition).toHaveBeenCalledWith(expect.objectContaining({ accuracy: Location.Accuracy.High }));
     expect(provider.state).toBe(SosState.idle);
@@ -127,7 +139,7 @@ describe('SosButton', () => {
       hide = () => setShown(false);
       return shown ? <SosButton /> : null;
     }
-    renderApp(<Host />, { root: new CompositionRoot().provide(SosProvider, provider) });
+    renderButton(provider, undefined, <Host />);
     await confirmSos();
     await waitFor(() => expect(provider.state).toBe(SosState.sending));
     act(() => hide());

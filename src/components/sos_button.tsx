@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
-import { useWatch } from '../composition/composition_root';
+import { useInstance, useWatch } from '../composition/composition_root';
+import { SnackBarMessenger } from '../providers/snack_bar_messenger';
 import { SosProvider, SosState } from '../providers/sos_provider';
 
 export const SOS_RED = '#C62828';
@@ -14,14 +15,14 @@ const WHITE = '#FFFFFF';
 
 /**
  * The emergency button that floats over the dashboards (the owner places it).
- * One tap and one confirmation send the alert; the outcome shows as a
- * transient message.
+ * One tap and one confirmation send the alert; the outcome shows as the
+ * app's transient message.
  */
 export function SosButton() {
   const t = useAppLocalizations();
   const sos = useWatch(SosProvider);
   const [confirming, setConfirming] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const messenger = useInstance(SnackBarMessenger);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -41,7 +42,7 @@ export function SosButton() {
       return;
     }
     if (!shown.current) return;
-    setMessage(accepted ? t.sosSent : t.sosFailed);
+    messenger.show(accepted ? t.sosSent : t.sosFailed);
     sos.reset();
   };
 
@@ -87,9 +88,6 @@ export function SosButton() {
             </Button>
           </Dialog.Actions>
         </Dialog>
-        <Snackbar visible={message !== null} onDismiss={() => setMessage(null)} duration={5000}>
-          {message ?? ''}
-        </Snackbar>
       </Portal>
     </>
   );

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { ServerResponse } from 'node:http';
 
-import { ApiClient } from './api_client';
+import { ApiClient, DEFAULT_CONNECT_TIMEOUT_MS } from './api_client';
 import type { HttpTransport } from './http_transport';
 import type { SelfCheckDevice } from './self_check/self_check_device';
 import { SelfCheckProvider } from '../providers/self_check_provider';
@@ -18,6 +18,8 @@ import {
   type TestHandler,
   type TestServer,
 } from '../test_utils/test_http_server';
+import { ManualTimers } from '../test_utils/manual_timers';
+import { waitUntil } from '../test_utils/wait_until';
 
 let server: TestServer;
 let handle: TestHandler;
@@ -173,15 +175,24 @@ describe('results and failures', () => {
       }
       // Anything else is never answered.
     });
+    const timers = new ManualTimers();
     const client = new ApiClient({
       tokenStorage: new SecureTokenStorage(new MemorySecureStore()),
       baseUrl: silent.baseUrl,
       fetchImpl: nodeFetch,
-      connectTimeoutMs: 100,
+      timers,
     });
     try {
-      expectApiException(await failure(client.get('/hangs')), 0, 'NETWORK_ERROR', 'Could not reach the server.');
-      await expect(client.get('/slow-body')).resolves.toEqual({ done: true });
+      const hanging = failure(client.get('/hangs'));
+      await waitUntil(() => silent.requests.length === 1, 'the request at the server');
+      timers.advance(DEFAULT_CONNECT_TIMEOUT_MS);
+      expectApiException(await hanging, 0, 'NETWORK_ERROR', 'Could not reach the server.');
+
+      // The headers came in time: the limit is off, however long the body takes.
+      const slow = client.get('/slow-body');
+      await waitUntil(() => timers.oneShotDelays.length === 2 && timers.pending === 0, 'the headers');
+      timers.advance(DEFAULT_CONNECT_TIMEOUT_MS);
+      await expect(slow).resolves.toEqual({ done: true });
     } finally {
       await silent.close();
     }

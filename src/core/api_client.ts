@@ -10,6 +10,7 @@ import {
 } from './api_exception';
 import type { HttpTransport, HttpTransportResponse } from './http_transport';
 import type { SecureTokenStorage } from './secure_token_storage';
+import { systemTimers, type Timers } from './timers';
 
 export type { JsonObject } from '../models/json_reader';
 
@@ -40,6 +41,8 @@ export interface ApiClientOptions {
    * `performance.now` by default.
    */
   monotonicNow?: () => number;
+  /** The clock and the timers of the limits and waits above; the device's by default. */
+  timers?: Pick<Timers, 'now' | 'after'>;
 }
 
 type Method = 'GET' | 'POST' | 'DELETE';
@@ -152,10 +155,6 @@ function toApiException(response: ApiResponse): ApiException {
   return new ApiException(status, UNKNOWN_ERROR, UNKNOWN_ERROR_MESSAGE);
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * The app's one gateway to the REST API: attaches the bearer token, renews it
  * once on a 401 and repeats the request, and turns every transport or server
@@ -171,6 +170,7 @@ export class ApiClient {
   private readonly fetchImpl: HttpTransport;
   private readonly connectTimeoutMs: number;
   private readonly renewalSettleMs: number;
+  private readonly timers: Pick<Timers, 'now' | 'after'>;
   private expiryReported = false;
   private pendingRenewal: Promise<Renewal> | null = null;
   private serverDate: ServerDateSample | null = null;
@@ -183,6 +183,7 @@ export class ApiClient {
     this.fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this.renewalSettleMs = options.renewalSettleMs ?? DEFAULT_RENEWAL_SETTLE_MS;
+    this.timers = options.timers ?? systemTimers;
   }
 
   async get(path: string, options: { query?: QueryMap } = {}): Promise<JsonObject> {
@@ -259,7 +260,7 @@ export class ApiClient {
 
     const url = `${this.baseUrl}${request.path}${encodeQuery(request.path, request.query)}`;
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.connectTimeoutMs);
+    const cancelTimeout = this.timers.after(this.connectTimeoutMs, () => controller.abort());
     let response: HttpTransportResponse;
     try {
       response = await this.fetchImpl(url, {
@@ -272,7 +273,7 @@ export class ApiClient {
       // The transport's own error is dropped: it can carry the request.
       throw networkError();
     } finally {
-      clearTimeout(timer);
+      cancelTimeout();
     }
     this.rememberServerDate(response);
     let text: string;
@@ -293,7 +294,7 @@ export class ApiClient {
       dateText = null;
     }
     if (typeof dateText === 'string' && dateText !== '') {
-      this.serverDate = { dateText, receivedAtMs: Date.now(), receivedAtMonotonicMs: this.monotonicNow() };
+      this.serverDate = { dateText, receivedAtMs: this.timers.now(), receivedAtMonotonicMs: this.monotonicNow() };
     }
   }
 
@@ -355,7 +356,7 @@ export class ApiClient {
     };
     if (await changed()) return true;
     if (this.renewalSettleMs <= 0) return false;
-    await delay(this.renewalSettleMs);
+    await new Promise<void>((resolve) => this.timers.after(this.renewalSettleMs, resolve));
     return changed();
   }
 

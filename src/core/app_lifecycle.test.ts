@@ -7,7 +7,7 @@ describe('BackgroundPause', () => {
     const device = new FakeAppLifecycle();
     if (startInBackground) device.goToBackground();
     const timers = new ManualTimers();
-    const pause = new BackgroundPause(device, { after: timers.after, now: timers.now });
+    const pause = new BackgroundPause(device, { timers });
     const events: string[] = [];
     pause.listen({ pause: () => events.push('pause'), resume: (afterPause) => events.push(`resume:${afterPause}`) });
     return { device, timers, pause, events };
@@ -47,7 +47,7 @@ describe('BackgroundPause where timers stop in the background', () => {
   function setUp() {
     const device = new FakeAppLifecycle();
     const timers = device.timersThatStopInBackground();
-    const pause = new BackgroundPause(device, { after: timers.after, now: timers.now });
+    const pause = new BackgroundPause(device, { timers });
     const events: string[] = [];
     pause.listen({ pause: () => events.push('pause'), resume: (afterPause) => events.push(`resume:${afterPause}`) });
     return { device, timers, pause, events };

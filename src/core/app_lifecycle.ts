@@ -1,3 +1,5 @@
+import { systemTimers, type Timers } from './timers';
+
 /** Whether the app's screens are in the foreground, as the device reports it. */
 export interface AppLifecycleReader {
   /** True while the app is in the background (its screens are not visible). */
@@ -30,16 +32,9 @@ export interface BackgroundPauseSource {
 export interface BackgroundPauseOptions {
   /** How long the app may stay in the background before timers and sockets pause (15 s). */
   graceMs?: number;
-  /** A one-shot timer; returns its cancel. */
-  after?: (delayMs: number, callback: () => void) => () => void;
-  /** The device clock, epoch ms. */
-  now?: () => number;
+  /** The clock and the grace timer; the device's by default. */
+  timers?: Timers;
 }
-
-const systemAfter = (delayMs: number, callback: () => void) => {
-  const handle = setTimeout(callback, delayMs);
-  return () => clearTimeout(handle);
-};
 
 /**
  * Tells the state holders when to pause their polls, tickers and sockets: a
@@ -59,8 +54,7 @@ const systemAfter = (delayMs: number, callback: () => void) => {
  */
 export class BackgroundPause implements BackgroundPauseSource {
   private readonly graceMs: number;
-  private readonly after: (delayMs: number, callback: () => void) => () => void;
-  private readonly now: () => number;
+  private readonly timers: Timers;
   private readonly listeners = new Set<BackgroundPauseListener>();
   private readonly unwatch: () => void;
   private cancelGrace: (() => void) | null = null;
@@ -70,8 +64,7 @@ export class BackgroundPause implements BackgroundPauseSource {
 
   constructor(reader: AppLifecycleReader, options: BackgroundPauseOptions = {}) {
     this.graceMs = options.graceMs ?? 15_000;
-    this.after = options.after ?? systemAfter;
-    this.now = options.now ?? Date.now;
+    this.timers = options.timers ?? systemTimers;
     this.unwatch = reader.watch((inBackground) => (inBackground ? this.wentToBackground() : this.cameBack()));
     if (reader.isInBackground()) this.wentToBackground();
   }
@@ -100,10 +93,10 @@ export class BackgroundPause implements BackgroundPauseSource {
   }
 
   private wentToBackground(): void {
-    if (this.awaySince === null) this.awaySince = this.now();
+    if (this.awaySince === null) this.awaySince = this.timers.now();
     if (this.paused || this.cancelGrace) return;
     // Where timers run (the browser, a phone whose tracking service runs) this pauses on time.
-    this.cancelGrace = this.after(this.graceMs, () => {
+    this.cancelGrace = this.timers.after(this.graceMs, () => {
       this.cancelGrace = null;
       if (!this.paused) this.pauseAll();
     });
@@ -122,7 +115,7 @@ export class BackgroundPause implements BackgroundPauseSource {
 
   private graceIsOver(): boolean {
     // A clock set back while away counts as no time passed.
-    return this.awaySince !== null && this.now() - this.awaySince >= this.graceMs;
+    return this.awaySince !== null && this.timers.now() - this.awaySince >= this.graceMs;
   }
 
   private pauseAll(): void {

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type VerifyClientCallbackAsync } from 'ws';
 import {
+  DEFAULT_HANDSHAKE_TIMEOUT_MS,
   LiveTripSocket,
   LiveTripSocketStatus,
   liveTripSocketUrl,
@@ -11,6 +12,7 @@ import {
 } from './live_trip_socket';
 import { MemorySecureStore, SecureTokenStorage } from './secure_token_storage';
 import type { JsonObject } from '../models/json_reader';
+import { ManualTimers } from '../test_utils/manual_timers';
 import { waitUntil } from '../test_utils/wait_until';
 
 const TOKEN = 'tok/en?&=x';
@@ -52,37 +54,15 @@ async function startWsServer(verifyClient?: VerifyClientCallbackAsync): Promise<
   };
 }
 
-/** Records the reconnect delays; the test decides when each timer fires. */
-class ManualTimers {
-  readonly delays: number[] = [];
-  private pending: { callback: () => void; cancelled: boolean } | null = null;
-  cancelled = 0;
+/** The reconnect delays asked for so far; the handshake limits left out. */
+function reconnectDelays(timers: ManualTimers): number[] {
+  return timers.oneShotDelays.filter((delay) => delay !== DEFAULT_HANDSHAKE_TIMEOUT_MS);
+}
 
-  readonly after = (delayMs: number, callback: () => void) => {
-    this.delays.push(delayMs);
-    const entry = { callback, cancelled: false };
-    this.pending = entry;
-    return () => {
-      if (!entry.cancelled) this.cancelled += 1;
-      entry.cancelled = true;
-    };
-  };
-
-  get hasPending(): boolean {
-    return this.pending !== null && !this.pending.cancelled;
-  }
-
-  /** Fires the last timer, as its delay running out would. */
-  fire(): void {
-    const entry = this.pending;
-    this.pending = null;
-    if (entry && !entry.cancelled) entry.callback();
-  }
-
-  /** Calls the last callback even if it was cancelled: a timer that raced its cancel. */
-  fireEvenIfCancelled(): void {
-    this.pending?.callback();
-  }
+/** Lets the one pending timer, the reconnect delay, run out. */
+function runOutDelay(timers: ManualTimers): void {
+  const [delay] = timers.pendingOneShots;
+  timers.advance(delay);
 }
 
 const wsFactory = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
@@ -196,7 +176,7 @@ describe('LiveTripSocket against a WebSocket server', () => {
       LiveTripSocketStatus.rejected,
     ]);
     expect(harness.messages).toEqual([]);
-    expect(harness.timers.delays).toEqual([]);
+    expect(reconnectDelays(harness.timers)).toEqual([]);
     await harness.socket.connect();
     expect(server.upgrades).toHaveLength(1);
     await harness.socket.dispose();
@@ -217,15 +197,17 @@ describe('LiveTripSocket against a WebSocket server', () => {
     const { socket, timers, statuses } = harness;
     await socket.connect();
     for (let failures = 1; failures <= 7; failures += 1) {
-      await waitUntil(() => timers.delays.length === failures, `reconnect ${failures}`);
+      await waitUntil(() => reconnectDelays(timers).length === failures, `reconnect ${failures}`);
       // Nothing happens until the delay has run out.
+      const [delay] = timers.pendingOneShots;
+      timers.advance(delay - 1);
       await settle();
       expect(server.upgrades).toHaveLength(failures);
-      timers.fire();
+      timers.advance(1);
       await waitUntil(() => server!.upgrades.length === failures + 1, `attempt ${failures + 1}`);
     }
     await waitUntil(() => statuses.includes(LiveTripSocketStatus.connected), 'connected');
-    expect(timers.delays).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(reconnectDelays(timers)).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
     const expected: LiveTripSocketStatus[] = [];
     for (let i = 0; i < 7; i += 1) expected.push(LiveTripSocketStatus.connecting, LiveTripSocketStatus.disconnected);
     expected.push(LiveTripSocketStatus.connecting, LiveTripSocketStatus.connected);
@@ -234,11 +216,11 @@ describe('LiveTripSocket against a WebSocket server', () => {
 
     // The server drops the connection: the count starts again.
     serverClient(server).terminate();
-    await waitUntil(() => timers.delays.length === 8, 'reconnect after loss');
-    expect(timers.delays[7]).toBe(1000);
+    await waitUntil(() => reconnectDelays(timers).length === 8, 'reconnect after loss');
+    expect(reconnectDelays(timers)[7]).toBe(1000);
     await settle();
     expect(statuses.slice(-1)).toEqual([LiveTripSocketStatus.disconnected]);
-    timers.fire();
+    runOutDelay(timers);
     await waitUntil(() => statuses.filter((s) => s === LiveTripSocketStatus.connected).length === 2, 'reconnected');
   });
 
@@ -248,20 +230,29 @@ describe('LiveTripSocket against a WebSocket server', () => {
     await harness.socket.connect();
     await settle();
     expect(harness.statuses).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.disconnected]);
-    expect(harness.timers.delays).toEqual([]);
+    expect(reconnectDelays(harness.timers)).toEqual([]);
     expect(server.upgrades).toEqual([]);
   });
 
   it('dispose during a pending reconnect cancels it and closes both streams', async () => {
     server = await startWsServer((_info, callback) => callback(false, 401));
-    harness = await makeSocket(server);
-    const { socket, timers, statuses, done } = harness;
+    const timers = new ManualTimers();
+    const callbacks: (() => void)[] = [];
+    harness = await makeSocket(server, {
+      timers: {
+        after: (delayMs, callback) => {
+          callbacks.push(callback);
+          return timers.after(delayMs, callback);
+        },
+      },
+    });
+    const { socket, statuses, done } = harness;
     await socket.connect();
-    await waitUntil(() => timers.hasPending, 'pending reconnect');
+    await waitUntil(() => reconnectDelays(timers).length === 1, 'pending reconnect');
     await socket.dispose();
-    expect(timers.cancelled).toBe(1);
-    // A timer that fired anyway is a no-op.
-    timers.fireEvenIfCancelled();
+    expect(timers.pending).toBe(0);
+    // A timer that raced its cancel and fired anyway is a no-op.
+    callbacks.at(-1)!();
     await settle();
     expect(statuses).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.disconnected]);
     expect(server.upgrades).toHaveLength(1);
@@ -285,7 +276,7 @@ describe('LiveTripSocket against a WebSocket server', () => {
     await connecting;
     await settle();
     expect(statuses).toEqual([LiveTripSocketStatus.connecting]);
-    expect(timers.delays).toEqual([]);
+    expect(reconnectDelays(timers)).toEqual([]);
   });
 
   it('gives up a handshake that does not complete in time and tries again later', async () => {
@@ -293,13 +284,18 @@ describe('LiveTripSocket against a WebSocket server', () => {
       // Never answers; lets go of the socket once the client gives up.
       info.req.socket.once('end', () => info.req.socket.destroy());
     });
-    harness = await makeSocket(server, { handshakeTimeoutMs: 100 });
-    const started = Date.now();
-    await harness.socket.connect();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(90);
+    harness = await makeSocket(server);
+    const { timers } = harness;
+    const connecting = harness.socket.connect();
+    await waitUntil(() => server!.upgrades.length === 1, 'the handshake under way');
+    timers.advance(DEFAULT_HANDSHAKE_TIMEOUT_MS - 1);
     await settle();
+    expect(harness.statuses).toEqual([LiveTripSocketStatus.connecting]);
+    timers.advance(1);
+    await waitUntil(() => harness!.statuses.length === 2, 'the handshake given up');
+    await connecting;
     expect(harness.statuses).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.disconnected]);
-    expect(harness.timers.delays).toEqual([1000]);
+    expect(reconnectDelays(harness.timers)).toEqual([1000]);
   });
 
   it('dispose while connected closes the channel and emits nothing more', async () => {
@@ -312,7 +308,7 @@ describe('LiveTripSocket against a WebSocket server', () => {
     await closed;
     await settle();
     expect(harness.statuses).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.connected]);
-    expect(harness.timers.delays).toEqual([]);
+    expect(reconnectDelays(harness.timers)).toEqual([]);
   });
 
   it('treats a connection the platform cannot even start as failed, without passing its error on', async () => {
@@ -325,7 +321,7 @@ describe('LiveTripSocket against a WebSocket server', () => {
     await expect(harness.socket.connect()).resolves.toBeUndefined();
     await settle();
     expect(harness.statuses).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.disconnected]);
-    expect(harness.timers.delays).toEqual([1000]);
+    expect(reconnectDelays(harness.timers)).toEqual([1000]);
   });
 
   it('reconnects at once when told the network is back: the back-off is cut short, a held connection replaced', async () => {
@@ -342,15 +338,15 @@ describe('LiveTripSocket against a WebSocket server', () => {
     const { socket, timers, statuses } = harness;
     await socket.connect();
     for (let failures = 1; failures < 6; failures += 1) {
-      await waitUntil(() => timers.delays.length === failures, `reconnect ${failures}`);
-      timers.fire();
+      await waitUntil(() => reconnectDelays(timers).length === failures, `reconnect ${failures}`);
+      runOutDelay(timers);
       await waitUntil(() => server!.upgrades.length === failures + 1, `attempt ${failures + 1}`);
     }
-    await waitUntil(() => timers.delays.length === 6, 'the 30 s wait');
-    expect(timers.delays[5]).toBe(30_000);
+    await waitUntil(() => reconnectDelays(timers).length === 6, 'the 30 s wait');
+    expect(reconnectDelays(timers)[5]).toBe(30_000);
 
     await socket.reconnectNow();
-    expect(timers.hasPending).toBe(false);
+    expect(timers.pending).toBe(0);
     expect(server.upgrades).toHaveLength(7);
     await settle();
     expect(statuses.slice(-2)).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.connected]);
@@ -363,7 +359,7 @@ describe('LiveTripSocket against a WebSocket server', () => {
     expect(server.upgrades).toHaveLength(8);
     await settle();
     expect(statuses.slice(-2)).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.connected]);
-    expect(timers.delays).toHaveLength(6);
+    expect(reconnectDelays(timers)).toHaveLength(6);
     expect(server.wss.clients.size).toBe(1);
   });
 
@@ -386,7 +382,7 @@ describe('LiveTripSocket against a WebSocket server', () => {
     await hung;
     await settle();
     expect(statuses).toEqual([LiveTripSocketStatus.connecting, LiveTripSocketStatus.connecting, LiveTripSocketStatus.connected]);
-    expect(timers.delays).toEqual([]);
+    expect(reconnectDelays(timers)).toEqual([]);
 
     serverClient(server).send(JSON.stringify({ type: 'ERROR' }));
     await waitUntil(() => statuses.includes(LiveTripSocketStatus.rejected), 'rejected');

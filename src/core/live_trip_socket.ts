@@ -44,7 +44,7 @@ export interface LiveTripSocketOptions {
   webSocketFactory?: WebSocketFactory;
   /** Scheme and host of the API server. */
   apiHost: string;
-  /** Timers of the reconnect delays; the device's by default. */
+  /** Timers of the reconnect delays and the handshake limit; the device's by default. */
   timers?: Pick<Timers, 'after'>;
   /** A handshake not done by then counts as failed; defaults to 15 s. */
   handshakeTimeoutMs?: number;
@@ -240,9 +240,9 @@ export class LiveTripSocket {
     return new Promise<void>((resolve) => {
       // Some platforms wait minutes for a peer that never answers; the parent
       // should not go without positions that long.
-      const timeout = setTimeout(() => this.handleLoss(attempt), this.handshakeTimeoutMs);
+      const cancelTimeout = this.timers.after(this.handshakeTimeoutMs, () => this.handleLoss(attempt));
       const settle = () => {
-        clearTimeout(timeout);
+        cancelTimeout();
         resolve();
       };
       const attempt: Attempt = { channel, open: false, listening: true, settle };

@@ -2,6 +2,7 @@ import {
   FormatError,
   expectObject,
   readBool,
+  readEach,
   readInt,
   readList,
   readNumber,
@@ -53,6 +54,8 @@ describe('readers', () => {
     ['text for a boolean', () => readBool(json, 'text'), 'text', /must be a boolean/],
     ['wrong type for an optional key', () => readOptionalString(json, 'flag'), 'flag', /"flag" must be text/],
     ['bad list element', () => readList(json, 'list', (v) => readString({ v }, 'v')), 'v', /^list\[0\]: Key "v"/],
+    ['bad element of a whole list', () => readEach([{ name: 'a' }, {}], (v) => readString(expectObject(v), 'name'), 'routes'), 'name', /^routes\[1\]: Missing required key "name"/],
+    ['element of a whole list that is no object', () => readEach([1], (v) => expectObject(v), 'routes'), null, /^routes\[0\]: Expected record to be an object, got number/],
   ])('fail with a FormatError naming the key: %s', (_name, read, key, message) => {
     let error: unknown;
     try {

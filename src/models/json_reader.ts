@@ -106,23 +106,33 @@ export function readOptionalObject(json: JsonObject, key: string): JsonObject | 
 }
 
 /**
- * A list; with `item`, each element is read by it (an element's FormatError
- * gets the list's key and index in front of its message).
+ * Reads every element of a list, or fails the whole list with the first bad
+ * one: its FormatError gets `what` and the index in front of its message, and
+ * `key` when it names none itself.
  */
+export function readEach<T>(
+  list: readonly unknown[],
+  read: (value: unknown, index: number) => T,
+  what: string,
+  key: string | null = null,
+): T[] {
+  return list.map((element, index) => {
+    try {
+      return read(element, index);
+    } catch (error) {
+      if (error instanceof FormatError) throw new FormatError(`${what}[${index}]: ${error.message}`, error.key ?? key);
+      throw error;
+    }
+  });
+}
+
+/** A list; with `item`, each element is read by it (`readEach`, under the list's key). */
 export function readList(json: JsonObject, key: string): unknown[];
 export function readList<T>(json: JsonObject, key: string, item: (value: unknown, index: number) => T): T[];
 export function readList<T>(json: JsonObject, key: string, item?: (value: unknown, index: number) => T): unknown[] {
   const value = required(json, key);
   if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
-  if (!item) return value;
-  return value.map((element, index) => {
-    try {
-      return item(element, index);
-    } catch (error) {
-      if (error instanceof FormatError) throw new FormatError(`${key}[${index}]: ${error.message}`, error.key ?? key);
-      throw error;
-    }
-  });
+  return item ? readEach(value, item, key, key) : value;
 }
 
 export function readOptionalList(json: JsonObject, key: string): unknown[] | null;

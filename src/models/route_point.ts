@@ -1,4 +1,4 @@
-import { describeJsonType, FormatError } from './json_reader';
+import { describeJsonType, FormatError, readEach } from './json_reader';
 
 export interface RoutePointFields {
   /** Degrees. */
@@ -54,15 +54,6 @@ export function readSegments(value: unknown): RouteSegment[] {
     if (!Array.isArray(segment)) {
       throw new FormatError(`segments[${s}] must be a list, got ${describeJsonType(segment)}`, 'segments');
     }
-    return Object.freeze(
-      segment.map((point, p) => {
-        try {
-          return RoutePoint.fromJson(point);
-        } catch (error) {
-          if (error instanceof FormatError) throw new FormatError(`segments[${s}][${p}]: ${error.message}`, 'segments');
-          throw error;
-        }
-      }),
-    );
+    return Object.freeze(readEach(segment, RoutePoint.fromJson, `segments[${s}]`, 'segments'));
   });
 }

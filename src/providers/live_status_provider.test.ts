@@ -108,7 +108,7 @@ beforeEach(async () => {
   createProvider = (options = {}) => {
     const made = new LiveStatusProvider(new ParentRepository(api), {
       timers,
-      background: new BackgroundPause(device, { after: timers.after, now: timers.now }),
+      background: new BackgroundPause(device, { timers }),
       socketFactory: (tripId) =>
         new LiveTripSocket(tripId, {
           tokenStorage,

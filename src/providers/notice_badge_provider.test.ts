@@ -56,7 +56,7 @@ function setUp() {
   const api = new HandAnsweredApi();
   const timers = new ManualTimers();
   const device = new FakeAppLifecycle();
-  const background = new BackgroundPause(device, { after: timers.after });
+  const background = new BackgroundPause(device, { timers });
   const badge = new NoticeBadgeProvider(new NoticeRepository(api as unknown as ApiClient), { timers, background });
   let notified = 0;
   badge.addListener(() => (notified += 1));

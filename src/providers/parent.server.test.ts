@@ -9,7 +9,7 @@ import { LiveTripSocket, type WebSocketLike } from '../core/live_trip_socket';
 import type { PushMessage, PushMessaging } from '../core/push/messaging';
 import { PushService } from '../core/push/push_service';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
-import type { Timers } from '../core/timers';
+import { ManualTimers } from '../test_utils/manual_timers';
 import { nodeFetch } from '../test_utils/test_http_server';
 import { GpsStatus } from '../models/gps_status';
 import type { RoutePoint } from '../models/route_point';
@@ -23,28 +23,6 @@ import { LiveStatusLoadState, LiveStatusProvider } from './live_status_provider'
 
 // These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
 jest.setTimeout(30_000);
-
-/** The live status's timers, fired by hand; the clock is the real one (the server stamps the positions). */
-class HandFiredTimers implements Timers {
-  private oneShots: { callback: () => void; cancelled: boolean }[] = [];
-  now = () => Date.now();
-  after = (_delayMs: number, callback: () => void) => {
-    const timer = { callback, cancelled: false };
-    this.oneShots.push(timer);
-    return () => {
-      timer.cancelled = true;
-    };
-  };
-  every = () => () => {};
-  get pending(): number {
-    return this.oneShots.filter((t) => !t.cancelled).length;
-  }
-  fireAll(): void {
-    const due = this.oneShots.filter((t) => !t.cancelled);
-    this.oneShots = [];
-    for (const timer of due) timer.callback();
-  }
-}
 
 let server: TestServer;
 const apiBase = () => `${server.url}/api/v1`;
@@ -66,7 +44,8 @@ async function signedIn(role: 'parent' | 'driver') {
 test('the selected child is followed from the one-minute poll to the live channel and back', async () => {
   const { api, tokenStorage } = await signedIn('parent');
   const repository = new ParentRepository(api);
-  const timers = new HandFiredTimers();
+  // Moved by hand; the clock is the real one, since the server stamps the positions.
+  const timers = new ManualTimers({ clock: Date.now });
   const liveStatus = new LiveStatusProvider(repository, {
     timers,
     socketFactory: (tripId) =>
@@ -91,17 +70,17 @@ test('the selected child is followed from the one-minute poll to the live channe
     expect(liveStatus.loadState).toBe(LiveStatusLoadState.loaded);
     expect(liveStatus.status?.hasActiveTrip).toBe(false);
     expect(liveStatus.followedTripId).toBeNull();
-    expect(timers.pending).toBe(1);
+    expect(timers.pendingOneShots).toEqual([60_000]);
 
     // The driver starts the morning trip; the next poll finds it and opens its channel.
     const driver = (await signedIn('driver')).api;
     const started = await driver.post('/trips/start', { data: { route_id: DEMO_IDS.morningRoute } });
     const tripId = String(started.id);
-    timers.fireAll();
+    timers.advance(60_000);
     await waitUntil(() => liveStatus.followedTripId === tripId, 'the live channel');
     expect(liveStatus.status?.statusCode).toBe('WAITING_FOR_GPS');
     // The minute's status fetch goes on beside the channel (the arrival estimate).
-    expect(timers.pending).toBe(1);
+    expect(timers.pendingOneShots).toEqual([60_000]);
     await waitUntil(() => server.tripChannel?.followerCount(tripId) === 1, 'the follower at the server');
 
     // A position stored at the server reaches the parent over the channel.
@@ -119,7 +98,7 @@ test('the selected child is followed from the one-minute poll to the live channe
     await waitUntil(() => liveStatus.status?.statusCode === 'TRIP_ENDED', 'the refreshed status');
     expect(liveStatus.followedTripId).toBeNull();
     expect(liveStatus.status?.hasActiveTrip).toBe(false);
-    expect(timers.pending).toBe(1);
+    expect(timers.pendingOneShots).toEqual([60_000]);
   } finally {
     liveStatus.dispose();
   }

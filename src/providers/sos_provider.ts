@@ -1,6 +1,7 @@
 import { ApiException } from '../core/api_exception';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { LocateOnce, PositionFix } from '../core/location/position_fix';
+import { systemTimers, type Timers } from '../core/timers';
 import type { EmergencyRepository } from '../repositories/emergency_repository';
 
 /** Where the emergency alert stands, in this order. */
@@ -19,6 +20,8 @@ export const SOS_FIX_TIMEOUT_MS = 5000;
 
 export interface SosProviderOptions {
   fixTimeoutMs?: number;
+  /** The timer of the fix's time limit; the device's by default. */
+  timers?: Pick<Timers, 'after'>;
 }
 
 /** The emergency alert, shared by every SOS button so that one alert at a time is sent. */
@@ -26,6 +29,7 @@ export class SosProvider extends ChangeNotifier {
   private readonly repository: EmergencyRepository;
   private readonly locate: LocateOnce;
   private readonly fixTimeoutMs: number;
+  private readonly timers: Pick<Timers, 'after'>;
   private _state: SosState = SosState.idle;
 
   /** `locate` takes one position fix for the alert (the device's geolocation). */
@@ -34,6 +38,7 @@ export class SosProvider extends ChangeNotifier {
     this.repository = repository;
     this.locate = locate;
     this.fixTimeoutMs = options.fixTimeoutMs ?? SOS_FIX_TIMEOUT_MS;
+    this.timers = options.timers ?? systemTimers;
   }
 
   get state(): SosState {
@@ -69,10 +74,10 @@ export class SosProvider extends ChangeNotifier {
 
   /** Any failure of the fix (services off, no permission, too slow) means no position, never no alert. */
   private async positionOrNull(): Promise<PositionFix | null> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelLimit = () => {};
     // Enforced here as well: a platform that overstays its own limit must not hold the alert back.
     const limit = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), this.fixTimeoutMs);
+      cancelLimit = this.timers.after(this.fixTimeoutMs, () => resolve(null));
     });
     try {
       const fix = this.locate(this.fixTimeoutMs).then(
@@ -83,7 +88,7 @@ export class SosProvider extends ChangeNotifier {
     } catch {
       return null;
     } finally {
-      clearTimeout(timer);
+      cancelLimit();
     }
   }
 }

@@ -19,7 +19,7 @@ function setup() {
   const device = new FakeAppLifecycle();
   const sync = new TrackingRouteSync({
     timers,
-    background: new BackgroundPause(device, { after: timers.after }),
+    background: new BackgroundPause(device, { timers }),
     routePoints: points.stream,
     loadRoute: (tripId) => {
       loads.push(tripId);

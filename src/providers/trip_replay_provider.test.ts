@@ -262,7 +262,7 @@ describe('what the controls show', () => {
 describe('in the background', () => {
   it('after the grace time the frames and the reloads stop; back in front they go on and the trip reloads', async () => {
     const lifecycle = new FakeAppLifecycle();
-    const background = new BackgroundPause(lifecycle, { graceMs: 10_000, after: timers.after });
+    const background = new BackgroundPause(lifecycle, { graceMs: 10_000, timers });
     replay.dispose();
     replay = new TripReplayProvider(loader, 'trip-1', { ticker, timers, background });
     await loaded(trip({ live: true, status: 'IN_PROGRESS', ended_at: null }, [track(T0, T0 + 300)]));

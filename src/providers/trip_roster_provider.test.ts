@@ -209,7 +209,7 @@ describe.each(makers)('%s holder: the roster of a running trip follows the other
     server.trips = [trip('t-1', 'morning')];
     const device = new FakeAppLifecycle();
     const grace = new ManualTimers();
-    const { holder } = make(server, { rosterIntervalMs: 40, pollIntervalMs: 60_000, background: new BackgroundPause(device, { after: grace.after }) });
+    const { holder } = make(server, { rosterIntervalMs: 40, pollIntervalMs: 60_000, background: new BackgroundPause(device, { timers: grace }) });
     holders.push(holder);
     await holder.load();
     expect(holder.roster[0].status).toBe(StudentTripStatus.waiting);
@@ -240,7 +240,7 @@ describe.each(makers)('%s holder: the roster of a running trip follows the other
       rosterIntervalMs: 30,
       pollIntervalMs: 20,
       tickIntervalMs: 20,
-      background: new BackgroundPause(device, { after: grace.after }),
+      background: new BackgroundPause(device, { timers: grace }),
     });
     holders.push(holder);
     let notifications = 0;
@@ -267,7 +267,7 @@ describe.each(makers)('%s holder: the roster of a running trip follows the other
     server.trips = [trip('t-1', 'morning')];
     const device = new FakeAppLifecycle();
     const timers = device.timersThatStopInBackground();
-    const { holder } = make(server, { timers, background: new BackgroundPause(device, { after: timers.after, now: timers.now }) });
+    const { holder } = make(server, { timers, background: new BackgroundPause(device, { timers }) });
     holders.push(holder);
     await holder.load();
     await waitUntil(() => server.count('location') === 1 && holder.latitude === 23.2, 'the first poll');

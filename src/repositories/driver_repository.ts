@@ -3,24 +3,12 @@ import { ApiException } from '../core/api_exception';
 import { DEVICE_ID_HEADER } from '../core/location/tracking_adapters';
 import { CalendarDayEntry } from '../models/calendar_day_entry';
 import { DriverRoute } from '../models/driver_route';
-import { FormatError } from '../models/json_reader';
+import { readEach } from '../models/json_reader';
 import { RosterEntry } from '../models/roster_entry';
 import { RouteStop } from '../models/route_stop';
 import { Trip } from '../models/trip';
 import { TripLocationStatus } from '../models/trip_location_status';
 import { formatCalendarDate } from './calendar_date_format';
-
-/** Reads every element, or fails the whole list with the first bad one. */
-function readEach<T>(list: unknown[], read: (value: unknown) => T, what: string): T[] {
-  return list.map((value, index) => {
-    try {
-      return read(value);
-    } catch (error) {
-      if (error instanceof FormatError) throw new FormatError(`${what}[${index}]: ${error.message}`, error.key);
-      throw error;
-    }
-  });
-}
 
 const segment = encodeURIComponent;
 

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api_client';
-import { FormatError, readOptionalInt, type JsonObject } from '../models/json_reader';
+import { readEach, readOptionalInt, type JsonObject } from '../models/json_reader';
 import { Notice } from '../models/notice';
 
 /** "unread" of a count answer: absent or null is 0, a fraction is truncated. */
@@ -15,15 +15,7 @@ export class NoticeRepository {
   constructor(private readonly api: ApiClient) {}
 
   async list(): Promise<Notice[]> {
-    const list = await this.api.getList('/notices');
-    return list.map((value, index) => {
-      try {
-        return Notice.fromJson(value);
-      } catch (error) {
-        if (error instanceof FormatError) throw new FormatError(`notices[${index}]: ${error.message}`, error.key);
-        throw error;
-      }
-    });
+    return readEach(await this.api.getList('/notices'), Notice.fromJson, 'notices');
   }
 
   /** Marks the notices seen; answers the user's unread count after the mark. */

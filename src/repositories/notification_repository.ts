@@ -1,6 +1,6 @@
 import type { ApiClient } from '../core/api_client';
 import { AppNotification } from '../models/app_notification';
-import { FormatError } from '../models/json_reader';
+import { readEach } from '../models/json_reader';
 
 const segment = encodeURIComponent;
 
@@ -13,15 +13,7 @@ export class NotificationRepository {
 
   /** In the server's order. */
   async list(): Promise<AppNotification[]> {
-    const list = await this.api.getList('/notifications');
-    return list.map((value, index) => {
-      try {
-        return AppNotification.fromJson(value);
-      } catch (error) {
-        if (error instanceof FormatError) throw new FormatError(`notifications[${index}]: ${error.message}`, error.key);
-        throw error;
-      }
-    });
+    return readEach(await this.api.getList('/notifications'), AppNotification.fromJson, 'notifications');
   }
 
   /** The answer is not read: an accepted mark must not fail over its body. */

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../core/api_client';
 import { CalendarDayEntry } from '../models/calendar_day_entry';
 import { ChildLiveStatus } from '../models/child_live_status';
-import { FormatError } from '../models/json_reader';
+import { readEach } from '../models/json_reader';
 import { Student } from '../models/student';
 import { formatCalendarDate } from './calendar_date_format';
 
@@ -11,17 +11,6 @@ const segment = encodeURIComponent;
  * The parent's endpoints. Stateless; every call fails with ApiException, or
  * with FormatError for a malformed answer.
  */
-function readEach<T>(list: unknown[], read: (value: unknown) => T, what: string): T[] {
-  return list.map((value, index) => {
-    try {
-      return read(value);
-    } catch (error) {
-      if (error instanceof FormatError) throw new FormatError(`${what}[${index}]: ${error.message}`, error.key);
-      throw error;
-    }
-  });
-}
-
 export class ParentRepository {
   constructor(private readonly api: ApiClient) {}
 

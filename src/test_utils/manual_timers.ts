@@ -7,6 +7,11 @@ export interface ManualTimersOptions {
    * move after it ends, and periodic ones go on from then.
    */
   stoppedWhile?: () => boolean;
+  /**
+   * What `now` reads; the hand-moved clock by default. A test against the dev
+   * server, which stamps positions with the real time, passes `Date.now`.
+   */
+  clock?: () => number;
 }
 
 /** A clock and timers moved by hand. */
@@ -14,14 +19,21 @@ export class ManualTimers implements Timers {
   time = Date.parse('2025-01-06T08:00:00+05:30');
   private timers: { at: number; interval: number | null; callback: () => void; cancelled: boolean }[] = [];
   private readonly stoppedWhile: () => boolean;
+  private readonly clock: (() => number) | null;
+  /** The delay of every one-shot timer asked for, in order, fired, cancelled or pending. */
+  readonly oneShotDelays: number[] = [];
 
   constructor(options: ManualTimersOptions = {}) {
     this.stoppedWhile = options.stoppedWhile ?? (() => false);
+    this.clock = options.clock ?? null;
   }
 
-  now = () => this.time;
+  now = () => (this.clock ? this.clock() : this.time);
 
-  after = (delayMs: number, callback: () => void) => this.add(delayMs, null, callback);
+  after = (delayMs: number, callback: () => void) => {
+    this.oneShotDelays.push(delayMs);
+    return this.add(delayMs, null, callback);
+  };
 
   every = (intervalMs: number, callback: () => void) => this.add(intervalMs, intervalMs, callback);
 

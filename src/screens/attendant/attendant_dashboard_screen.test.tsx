@@ -15,6 +15,7 @@ import { Trip } from '../../models/trip';
 import { TripLocationStatus } from '../../models/trip_location_status';
 import { AttendantTripProvider } from '../../providers/attendant_trip_provider';
 import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
+import { SnackBarMessenger } from '../../providers/snack_bar_messenger';
 import { SosProvider } from '../../providers/sos_provider';
 import { ThoughtOfTheDayFactory } from '../../providers/thought_of_the_day_provider';
 import type { AttendantRepository } from '../../repositories/attendant_repository';
@@ -100,6 +101,7 @@ function renderDashboard(repository: FakeAttendantRepository, catalog?: AppLocal
   root.provide(ThoughtOfTheDayFactory, new ThoughtOfTheDayFactory(new ThoughtOfTheDayRepository(api)));
   const noFix = () => Promise.reject(new Error('no position in this test'));
   root.provide(SosProvider, new SosProvider(new EmergencyRepository(api), noFix));
+  root.provide(SnackBarMessenger, new SnackBarMessenger());
   root.provide(NoticeBadgeProvider, new NoticeBadgeProvider(new NoticeRepository(api)));
   // The ticker is left out: a re-render each second only adds noise here.
   provider = new AttendantTripProvider(repository as unknown as AttendantRepository, {
