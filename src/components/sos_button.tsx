@@ -6,11 +6,12 @@ import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Surface, Text, Tou
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { useWatch } from '../composition/composition_root';
 import { SosProvider, SosState } from '../providers/sos_provider';
+import { statusFills } from './theme_colors';
 
-export const SOS_RED = '#C62828';
+const SOS_RED = statusFills.danger;
 /** The button's height; whoever floats it leaves this much room under their content. */
 export const SOS_BUTTON_HEIGHT = 56;
-const WHITE = '#FFFFFF';
+const WHITE = statusFills.onFill;
 
 /**
  * The emergency button that floats over the dashboards (the owner places it).

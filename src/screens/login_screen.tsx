@@ -7,11 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { useWatch } from '../composition/composition_root';
 import { BRAND_COLOR } from '../components/theme';
+import { appColors } from '../components/theme_colors';
 import { AuthProvider, type AuthErrorKey } from '../providers/auth_provider';
 import type { AppTexts } from '../l10n/app_localizations';
 import { hasUnusablePasswordCharacter, minutesToWait } from '../utils/password_characters';
-
-const TAGLINE_GREY = '#757575';
 
 function errorLineOf(t: AppTexts, errorKey: AuthErrorKey, retryAfterSeconds: number | null): string {
   switch (errorKey) {
@@ -90,7 +89,7 @@ export function LoginScreen() {
               <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
                 {t.appTitle}
               </Text>
-              <Text variant="bodyLarge" style={styles.tagline}>
+              <Text variant="bodyLarge" style={[styles.tagline, { color: appColors(theme).mutedText }]}>
                 {t.loginTagline}
               </Text>
             </View>
@@ -199,7 +198,7 @@ const styles = StyleSheet.create({
   form: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 16 },
   header: { alignItems: 'center', gap: 8, marginBottom: 16 },
   title: { fontWeight: 'bold', textAlign: 'center' },
-  tagline: { color: TAGLINE_GREY, textAlign: 'center' },
+  tagline: { textAlign: 'center' },
   errorLine: { textAlign: 'center' },
   button: { marginTop: 8 },
   buttonContent: { height: 52 },
