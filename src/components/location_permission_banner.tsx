@@ -7,6 +7,7 @@ import type { LocationPermissionService } from '../core/location/location_permis
 import { LocationPermissionState } from '../core/location/location_permission_state';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { lightAppColors } from './theme_colors';
+import { logged } from '../core/logger';
 
 type SettingsOpener = Pick<LocationPermissionService, 'openAppSettings' | 'openLocationSettings'>;
 
@@ -35,7 +36,7 @@ export function LocationPermissionBanner({ state, onRequestPermission, settings 
   if (state === LocationPermissionState.grantedAlways) return null;
 
   // A settings page that cannot be opened leaves the banner as it is.
-  const open = (page: () => Promise<void>) => () => void page().catch(() => {});
+  const open = (page: () => Promise<void>) => () => void page().catch(logged('location settings'));
 
   const content = {
     [LocationPermissionState.serviceDisabled]: {

@@ -7,6 +7,7 @@ import { useAppLocalizations } from '../l10n/localizations_context';
 import { useWatch } from '../composition/composition_root';
 import { SosProvider, SosState } from '../providers/sos_provider';
 import { statusFills } from './theme_colors';
+import { logFailure } from '../core/logger';
 
 const SOS_RED = statusFills.danger;
 /** The button's height; whoever floats it leaves this much room under their content. */
@@ -37,7 +38,8 @@ export function SosButton() {
     let accepted: boolean;
     try {
       accepted = await sos.trigger();
-    } catch {
+    } catch (error) {
+      logFailure('sos', error);
       // Not a server answer: no message, the button is enabled again.
       return;
     }

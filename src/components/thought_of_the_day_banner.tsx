@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
 import { useInstance } from '../composition/composition_root';
+import { logged } from '../core/logger';
 
 /**
  * The thought of the day, or null when there is none. A malformed answer is
@@ -28,7 +29,7 @@ export function ThoughtOfTheDayBanner() {
         if (shown) setThought(value);
       },
       // Background nicety: any failure just leaves the banner out.
-      () => {},
+      logged('thought of the day'),
     );
     return () => {
       shown = false;

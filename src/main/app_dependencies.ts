@@ -1,6 +1,7 @@
 import { ApiClient } from '../core/api_client';
 import { BackgroundPause } from '../core/app_lifecycle';
 import { FrameTickerFactory } from '../core/frame_ticker';
+import { setLogger } from '../core/logger';
 import { apiBaseUrl, apiHost } from '../core/app_config';
 import { LiveTripSocket } from '../core/live_trip_socket';
 import { LocationPermissionService } from '../core/location/location_permission_service';
@@ -18,6 +19,7 @@ import { LiveStatusProvider } from '../providers/live_status_provider';
 import { NoticeBadgeProvider } from '../providers/notice_badge_provider';
 import { NotificationsProvider } from '../providers/notifications_provider';
 import { createAppLifecycleReader } from '../platform/app_lifecycle_reader';
+import { createAppLogger } from '../platform/app_logger';
 import { createSelfCheckDevice } from '../platform/self_check_device';
 import { registerTrackingTask as registerPlatformTrackingTask, trackingAppPlatform } from '../platform/tracking_host';
 import { reportTrackingError } from '../platform/tracking_common';
@@ -53,6 +55,7 @@ import { CompositionRoot } from '../composition/composition_root';
 export function createAppRoot(): CompositionRoot {
   const root = new CompositionRoot();
   Motion.setReader(createReduceMotionReader());
+  setLogger(createAppLogger());
   root.register(SecureTokenStorage, () => new SecureTokenStorage(createPlatformSecureStore()));
   root.register(
     ApiClient,

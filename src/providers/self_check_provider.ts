@@ -11,6 +11,7 @@ import type { TrackingQueueFigures } from '../core/self_check/tracking_queue_fig
 import { systemTimers, type Timers } from '../core/timers';
 import { SelfCheckLevel, SelfCheckRowId, type SelfCheckFix, type SelfCheckRow } from '../models/self_check_row';
 import { clockOffsetSeconds } from '../utils/http_date';
+import { logFailure } from '../core/logger';
 
 /** The `Date` header of a server answer and the phone's time when that answer arrived. */
 export interface ServerDateSample {
@@ -47,7 +48,8 @@ async function settle<T>(read: () => Promise<T>, timeoutMs: number, timers: Pick
         cancel = timers.after(timeoutMs, () => resolve(null));
       }),
     ]);
-  } catch {
+  } catch (error) {
+    logFailure('self-check read', error);
     return null;
   } finally {
     cancel?.();
@@ -219,13 +221,15 @@ export class SelfCheckProvider extends ChangeNotifier {
     let fixes: ReadonlySet<SelfCheckFix>;
     try {
       fixes = d.availableFixes();
-    } catch {
+    } catch (error) {
+      logFailure('self-check fixes', error);
       fixes = new Set();
     }
     let sample: ServerDateSample | null = null;
     try {
       sample = this.serverDate();
-    } catch {
+    } catch (error) {
+      logFailure('self-check server date', error);
       sample = null;
     }
     const nowMs = this.timers.now();

@@ -2,6 +2,7 @@ import { ApiException } from '../core/api_exception';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { LocateOnce, PositionFix } from '../core/location/position_fix';
 import type { EmergencyRepository } from '../repositories/emergency_repository';
+import { logFailure } from '../core/logger';
 
 /** Where the emergency alert stands, in this order. */
 export const SosState = {
@@ -80,7 +81,8 @@ export class SosProvider extends ChangeNotifier {
         () => null,
       );
       return await Promise.race([fix, limit]);
-    } catch {
+    } catch (error) {
+      logFailure('sos position', error);
       return null;
     } finally {
       clearTimeout(timer);

@@ -12,6 +12,7 @@ import type { AppNotification } from '../models/app_notification';
 import { NotificationsLoadState, NotificationsProvider } from '../providers/notifications_provider';
 import { formatDateTime } from '../utils/date_time_format';
 import { localizedNotificationText } from '../utils/notification_text';
+import { logged } from '../core/logger';
 
 // The unread disc is a light tint in both themes, so its icon keeps the light blue.
 const UNREAD_AVATAR = '#E3F2FD';
@@ -56,7 +57,7 @@ export function NotificationsTab() {
 
   const load = useCallback(() => {
     // A failure shows the error view; nothing more to do with it here.
-    provider.load().catch(() => {});
+    provider.load().catch(logged('notifications load'));
   }, [provider]);
 
   // Once when the tab is placed; switching tabs keeps what was loaded.
@@ -103,7 +104,7 @@ export function NotificationsTab() {
             ItemSeparatorComponent={Divider}
             renderItem={({ item }) => (
               // A failed mark leaves the row unread and says nothing.
-              <NotificationTile notification={item} onPress={() => void provider.markRead(item).catch(() => {})} />
+              <NotificationTile notification={item} onPress={() => void provider.markRead(item).catch(logged('notification read mark'))} />
             )}
             testID="notifications-list"
           />

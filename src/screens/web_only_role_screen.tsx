@@ -8,6 +8,7 @@ import { useAppColors } from '../components/theme_colors';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { useInstance } from '../composition/composition_root';
 import { AuthProvider } from '../providers/auth_provider';
+import { logged } from '../core/logger';
 
 /** For signed-in staff whose accounts live on the web dashboard: explains that and offers sign-out. */
 export function WebOnlyRoleScreen() {
@@ -27,7 +28,7 @@ export function WebOnlyRoleScreen() {
         <Button
           mode="outlined"
           // The session ends on this device whatever the server or the store answers.
-          onPress={() => auth.logout().catch(() => {})}
+          onPress={() => auth.logout().catch(logged('sign-out'))}
           testID="web-only-logout"
           accessibilityLabel={t.webOnlyLogOut}
         >

@@ -19,6 +19,7 @@ import { AttendantLoadState, AttendantTripProvider } from '../../providers/atten
 import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
 import { formatLiveUpdateText } from '../../utils/live_update_text';
 import { AttendantQuickActions } from './attendant_quick_actions';
+import { logged } from '../../core/logger';
 
 function RouteRow({ route, active }: { route: DriverRoute; active: boolean }) {
   const t = useAppLocalizations();
@@ -59,7 +60,7 @@ export function AttendantDashboardScreen() {
 
   const load = useCallback(() => {
     // A failure shows the error body; nothing more to do with it here.
-    provider.load().catch(() => {});
+    provider.load().catch(logged('attendant load'));
   }, [provider]);
 
   useEffect(() => {

@@ -14,6 +14,7 @@ import { arrivalLineText } from '../../utils/arrival_line';
 import { classLine, showsLiveTracking, stopRows, tripRows, vehicleLine, type InfoRow } from '../../utils/home_child_card';
 import { formatLiveUpdateText } from '../../utils/live_update_text';
 import { localizedTripStatusMessage } from '../../utils/trip_status_message';
+import { logged } from '../../core/logger';
 
 function InfoRowView({ row, grey }: { row: InfoRow; grey: string }) {
   return (
@@ -48,7 +49,7 @@ export function ChildStatusCard({ onOpenLiveTracking }: { onOpenLiveTracking: ()
     return (
       <View style={styles.failed} testID="home-status-error">
         <Text style={styles.centred}>{t.loadFailed}</Text>
-        <Button mode="outlined" onPress={() => void live.refresh().catch(() => {})} style={styles.retry}>
+        <Button mode="outlined" onPress={() => void live.refresh().catch(logged('live status refresh'))} style={styles.retry}>
           {t.retry}
         </Button>
       </View>
