@@ -30,7 +30,7 @@ function withOpacity(hex: string, opacity: number): string {
 }
 
 /** The status colour for the theme (badge dot, text and tint). */
-export function gpsStatusColorFor(status: GpsStatus, theme: MD3Theme): string {
+function gpsStatusColorFor(status: GpsStatus, theme: MD3Theme): string {
   const colors = appColors(theme);
   switch (status) {
     case GpsStatus.live:

@@ -122,8 +122,6 @@ export function NotificationsTab() {
   );
 }
 
-export { NotificationTile as _NotificationTile };
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   message: { paddingTop: 48, paddingHorizontal: 24, alignItems: 'center' },
