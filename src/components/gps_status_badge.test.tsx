@@ -6,13 +6,14 @@ import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_context';
 import { GpsStatus, gpsStatusForAge } from '../models/gps_status';
 import { GpsStatusBadge } from './gps_status_badge';
+import { lightAppColors } from './theme_colors';
 
 describe('GpsStatusBadge', () => {
   it.each<[GpsStatus, string, string, string]>([
-    [GpsStatus.live, 'Live', 'लाइव', '#2E7D32'],
-    [GpsStatus.stale, 'Signal delayed', 'संकेत में देरी', '#EF6C00'],
-    [GpsStatus.offline, 'Offline', 'ऑफ़लाइन', '#757575'],
-    [GpsStatus.unknown, 'Connecting…', 'कनेक्ट हो रहा है…', '#757575'],
+    [GpsStatus.live, 'Live', 'लाइव', lightAppColors.success],
+    [GpsStatus.stale, 'Signal delayed', 'संकेत में देरी', lightAppColors.warning],
+    [GpsStatus.offline, 'Offline', 'ऑफ़लाइन', lightAppColors.mutedText],
+    [GpsStatus.unknown, 'Connecting…', 'कनेक्ट हो रहा है…', lightAppColors.mutedText],
   ])('%s reads "%s" / "%s" in %s on a 12%% tint', (status, en, hi, color) => {
     for (const [lang, text] of [
       ['en', en],

@@ -4,7 +4,8 @@ import { useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
 import type { GpsStatusTexts } from '../l10n/texts/gps_status_texts';
-import { GpsStatus, gpsStatusColors } from '../models/gps_status';
+import { GpsStatus } from '../models/gps_status';
+import { appColors } from './theme_colors';
 
 /** The badge text of a status in the catalog's language. */
 export function gpsStatusLabel(l10n: GpsStatusTexts, status: GpsStatus): string {
@@ -28,20 +29,18 @@ function withOpacity(hex: string, opacity: number): string {
   return `${hex}${alpha.toUpperCase()}`;
 }
 
-/**
- * The status colour for the theme. On the dark surface the green and the grey
- * fall below 4.5:1: a lighter green (the theme has no green role) and the
- * theme's on-surface-variant take their place; the orange passes as it is.
- */
-export function gpsStatusColorFor(status: GpsStatus, theme: MD3Theme): string {
-  const color = gpsStatusColors[status] ?? gpsStatusColors.unknown;
-  if (!theme.dark) return color;
-  if (status === GpsStatus.live) return DARK_LIVE_GREEN;
-  if (status === GpsStatus.stale) return color;
-  return theme.colors.onSurfaceVariant;
+/** The status colour for the theme (badge dot, text and tint). */
+function gpsStatusColorFor(status: GpsStatus, theme: MD3Theme): string {
+  const colors = appColors(theme);
+  switch (status) {
+    case GpsStatus.live:
+      return colors.success;
+    case GpsStatus.stale:
+      return colors.warning;
+    default:
+      return colors.mutedText;
+  }
 }
-
-const DARK_LIVE_GREEN = '#81C784';
 
 /** A small pill with a dot and the freshness text, in the status colour. */
 export function GpsStatusBadge({ status }: { status: GpsStatus }) {

@@ -8,6 +8,7 @@ import { LocationPermissionState as S } from '../core/location/location_permissi
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_context';
 import { LocationPermissionBanner } from './location_permission_banner';
+import { lightAppColors } from './theme_colors';
 
 function show(state: S, lang = 'en') {
   const onRequestPermission = jest.fn();
@@ -75,7 +76,7 @@ describe('LocationPermissionBanner', () => {
       expect(screen.getByText(message)).toBeTruthy();
       expect(StyleSheet.flatten(screen.getByTestId('location-permission-banner').props.style).backgroundColor).toBe(box);
       const iconElement = screen.UNSAFE_getByType(MaterialCommunityIcons);
-      expect(iconElement.props).toMatchObject({ name: icon, color: box === '#FFF3E0' ? '#EF6C00' : '#C62828' });
+      expect(iconElement.props).toMatchObject({ name: icon, color: box === '#FFF3E0' ? lightAppColors.warning : lightAppColors.danger });
 
       fireEvent.press(screen.getByText(button));
       expect({

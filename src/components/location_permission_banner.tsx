@@ -6,6 +6,8 @@ import { Button, Text } from 'react-native-paper';
 import type { LocationPermissionService } from '../core/location/location_permission_service';
 import { LocationPermissionState } from '../core/location/location_permission_state';
 import { useAppLocalizations } from '../l10n/localizations_context';
+import { lightAppColors } from './theme_colors';
+import { logged } from '../core/logger';
 
 type SettingsOpener = Pick<LocationPermissionService, 'openAppSettings' | 'openLocationSettings'>;
 
@@ -17,11 +19,12 @@ export interface LocationPermissionBannerProps {
   settings: SettingsOpener;
 }
 
-const warning = { box: '#FFF3E0', icon: '#EF6C00', name: 'alert' } as const;
-// The boxes are light tints in both themes, so their text stays dark in the dark theme too.
+// The boxes are light tints in both themes, so their icons, text and action
+// keep the light theme's colours in the dark theme too.
+const warning = { box: '#FFF3E0', icon: lightAppColors.warning, name: 'alert' } as const;
 const TEXT_ON_TINT = '#1F1F1F';
-const ACTION_ON_TINT = '#1565C0';
-const refusal = { box: '#FFEBEE', icon: '#C62828', name: 'map-marker-off' } as const;
+const ACTION_ON_TINT = lightAppColors.info;
+const refusal = { box: '#FFEBEE', icon: lightAppColors.danger, name: 'map-marker-off' } as const;
 
 /**
  * Explains what keeps the location from being tracked, with the one action
@@ -33,7 +36,7 @@ export function LocationPermissionBanner({ state, onRequestPermission, settings 
   if (state === LocationPermissionState.grantedAlways) return null;
 
   // A settings page that cannot be opened leaves the banner as it is.
-  const open = (page: () => Promise<void>) => () => void page().catch(() => {});
+  const open = (page: () => Promise<void>) => () => void page().catch(logged('location settings'));
 
   const content = {
     [LocationPermissionState.serviceDisabled]: {

@@ -4,12 +4,8 @@ import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { RosterEntry, StudentTripStatus } from '../models/roster_entry';
-import { StatusChip, STATUS_COLORS } from './status_chip';
-
-export const GREY_TEXT = '#757575';
-const BOARD_GREEN = STATUS_COLORS.boarded;
-const ABSENT_RED = STATUS_COLORS.absent;
-const DROP_BLUE = STATUS_COLORS.dropped;
+import { StatusChip } from './status_chip';
+import { statusFills, useAppColors } from './theme_colors';
 
 export interface RosterTileProps {
   entry: RosterEntry;
@@ -23,6 +19,7 @@ export interface RosterTileProps {
 /** One student of the running trip with the buttons for the next mark. */
 export function RosterTile({ entry, isPending, onBoard, onMarkAbsent, onDrop }: RosterTileProps) {
   const t = useAppLocalizations();
+  const colors = useAppColors();
   let actions: React.ReactNode = null;
   if (isPending) {
     actions = (
@@ -35,8 +32,8 @@ export function RosterTile({ entry, isPending, onBoard, onMarkAbsent, onDrop }: 
       <View style={styles.row}>
         <Button
           mode="contained"
-          buttonColor={BOARD_GREEN}
-          textColor="#FFFFFF"
+          buttonColor={statusFills.success}
+          textColor={statusFills.onFill}
           style={styles.half}
           contentStyle={styles.buttonContent}
           onPress={onBoard}
@@ -45,7 +42,7 @@ export function RosterTile({ entry, isPending, onBoard, onMarkAbsent, onDrop }: 
         </Button>
         <Button
           mode="outlined"
-          textColor={ABSENT_RED}
+          textColor={colors.danger}
           style={styles.half}
           contentStyle={styles.buttonContent}
           onPress={onMarkAbsent}
@@ -58,8 +55,8 @@ export function RosterTile({ entry, isPending, onBoard, onMarkAbsent, onDrop }: 
     actions = (
       <Button
         mode="contained"
-        buttonColor={DROP_BLUE}
-        textColor="#FFFFFF"
+        buttonColor={statusFills.info}
+        textColor={statusFills.onFill}
         style={styles.full}
         contentStyle={styles.buttonContent}
         onPress={onDrop}
@@ -76,7 +73,7 @@ export function RosterTile({ entry, isPending, onBoard, onMarkAbsent, onDrop }: 
           <Text style={styles.name}>{entry.studentName}</Text>
           <StatusChip status={entry.status} />
         </View>
-        <Text style={styles.secondLine}>
+        <Text style={[styles.secondLine, { color: colors.mutedText }]}>
           {entry.classDisplay} · {entry.stopName}
         </Text>
         {actions ? <View style={styles.actions}>{actions}</View> : null}
@@ -89,7 +86,7 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginVertical: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, fontSize: 16, fontWeight: 'bold' },
-  secondLine: { color: GREY_TEXT, marginTop: 4 },
+  secondLine: { marginTop: 4 },
   actions: { marginTop: 12 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },

@@ -7,11 +7,13 @@ import { useAppLocalizations } from '../l10n/localizations_context';
 import { useInstance, useWatch } from '../composition/composition_root';
 import { SnackBarMessenger } from '../providers/snack_bar_messenger';
 import { SosProvider, SosState } from '../providers/sos_provider';
+import { statusFills } from './theme_colors';
+import { logFailure } from '../core/logger';
 
-export const SOS_RED = '#C62828';
+const SOS_RED = statusFills.danger;
 /** The button's height; whoever floats it leaves this much room under their content. */
 export const SOS_BUTTON_HEIGHT = 56;
-const WHITE = '#FFFFFF';
+const WHITE = statusFills.onFill;
 
 /**
  * The emergency button that floats over the dashboards (the owner places it).
@@ -37,7 +39,8 @@ export function SosButton() {
     let accepted: boolean;
     try {
       accepted = await sos.trigger();
-    } catch {
+    } catch (error) {
+      logFailure('sos', error);
       // Not a server answer: no message, the button is enabled again.
       return;
     }

@@ -5,17 +5,19 @@ import { Text } from 'react-native-paper';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { StudentTripStatus } from '../models/roster_entry';
+import { statusTint, useAppColors, type AppColors } from './theme_colors';
 
-export const STATUS_COLORS: Readonly<Record<StudentTripStatus, string>> = {
-  waiting: '#757575',
-  boarded: '#2E7D32',
-  absent: '#C62828',
-  dropped: '#1565C0',
-};
-
-/** A colour at 12 % opacity behind its own text. */
-function tint(hex: string): string {
-  return `${hex}1F`;
+function statusColor(status: StudentTripStatus, colors: AppColors): string {
+  switch (status) {
+    case StudentTripStatus.boarded:
+      return colors.success;
+    case StudentTripStatus.absent:
+      return colors.danger;
+    case StudentTripStatus.dropped:
+      return colors.info;
+    default:
+      return colors.mutedText;
+  }
 }
 
 export function statusLabel(status: StudentTripStatus, t: AppLocalizations): string {
@@ -34,9 +36,9 @@ export function statusLabel(status: StudentTripStatus, t: AppLocalizations): str
 /** The rounded label of one student's status. */
 export function StatusChip({ status }: { status: StudentTripStatus }) {
   const t = useAppLocalizations();
-  const color = STATUS_COLORS[status];
+  const color = statusColor(status, useAppColors());
   return (
-    <View style={[styles.chip, { backgroundColor: tint(color) }]} testID={`status-chip-${status}`}>
+    <View style={[styles.chip, { backgroundColor: statusTint(color) }]} testID={`status-chip-${status}`}>
       <Text style={[styles.text, { color }]} numberOfLines={1}>
         {statusLabel(status, t)}
       </Text>

@@ -8,6 +8,7 @@ import { STUDENT_STATUS_LIST_ROUTE } from '../navigation/app_routes';
 import { StudentStatusListScreen } from '../screens/student_status_list_screen';
 import { renderApp } from '../test_utils/render_app';
 import { StudentStatusDashboard } from './student_status_dashboard';
+import { lightAppColors } from './theme_colors';
 
 const { waiting, boarded, absent, dropped } = StudentTripStatus;
 
@@ -66,14 +67,14 @@ describe('StudentStatusDashboard', () => {
     ]) {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }
-    expect(countColor('notBoardedOrAbsent')).toBe('#C62828');
+    expect(countColor('notBoardedOrAbsent')).toBe(lightAppColors.danger);
   });
 
   it('shows the not-boarded counter in orange while nobody is absent', () => {
     renderDashboard([entry('Asha', waiting), entry('Ravi', waiting)]);
-    expect(countColor('notBoardedOrAbsent')).toBe('#EF6C00');
-    expect(countColor('boarded')).toBe('#2E7D32');
-    expect(countColor('dropped')).toBe('#1565C0');
+    expect(countColor('notBoardedOrAbsent')).toBe(lightAppColors.warning);
+    expect(countColor('boarded')).toBe(lightAppColors.success);
+    expect(countColor('dropped')).toBe(lightAppColors.info);
   });
 
   it('reads the counter in Hindi', () => {

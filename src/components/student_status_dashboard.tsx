@@ -14,12 +14,8 @@ import {
 import { useAppNavigation } from '../navigation/use_app_navigation';
 import { StudentStatusCounts } from '../utils/student_status';
 import { ResponsiveCardGrid } from './responsive_card_grid';
+import { useAppColors } from './theme_colors';
 
-const GREY = '#757575';
-const GREEN = '#2E7D32';
-const RED = '#C62828';
-const ORANGE = '#EF6C00';
-const BLUE = '#1565C0';
 const MIN_TILE_WIDTH = 150;
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -70,6 +66,7 @@ export interface StudentStatusDashboardProps {
 export function StudentStatusDashboard({ routeName, shift, roster }: StudentStatusDashboardProps) {
   const t = useAppLocalizations();
   const theme = useTheme();
+  const colors = useAppColors();
   const navigation = useAppNavigation();
   const counts = StudentStatusCounts.fromRoster(roster);
   const trip = shift === Shift.morning ? t.studentStatusMorningTrip : t.studentStatusAfternoonTrip;
@@ -81,9 +78,9 @@ export function StudentStatusDashboard({ routeName, shift, roster }: StudentStat
       <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
         {t.studentStatusTitle}
       </Text>
-      <Text style={styles.subtitle}>{`${t.studentStatusCurrentTrip} · ${routeName} · ${trip}`}</Text>
+      <Text style={[styles.subtitle, { color: colors.mutedText }]}>{`${t.studentStatusCurrentTrip} · ${routeName} · ${trip}`}</Text>
       {roster.length === 0 ? (
-        <Text style={styles.empty}>{t.rosterNoStudentsAssigned}</Text>
+        <Text style={[styles.empty, { color: colors.mutedText }]}>{t.rosterNoStudentsAssigned}</Text>
       ) : (
         <View style={styles.grid}>
           <ResponsiveCardGrid minTileWidth={MIN_TILE_WIDTH}>
@@ -100,7 +97,7 @@ export function StudentStatusDashboard({ routeName, shift, roster }: StudentStat
               key="boarded"
               kind="boarded"
               icon="bus"
-              color={GREEN}
+              color={colors.success}
               label={t.rosterStudentsBoarded}
               count={counts.boarded}
               onPress={open}
@@ -109,7 +106,7 @@ export function StudentStatusDashboard({ routeName, shift, roster }: StudentStat
               key="notBoardedOrAbsent"
               kind="notBoardedOrAbsent"
               icon="alert"
-              color={counts.absent > 0 ? RED : ORANGE}
+              color={counts.absent > 0 ? colors.danger : colors.warning}
               label={t.rosterNotBoardedOrAbsent}
               count={counts.notBoardedOrAbsent}
               onPress={open}
@@ -118,7 +115,7 @@ export function StudentStatusDashboard({ routeName, shift, roster }: StudentStat
               key="dropped"
               kind="dropped"
               icon="home"
-              color={BLUE}
+              color={colors.info}
               label={t.rosterStudentsDropped}
               count={counts.dropped}
               onPress={open}
@@ -133,8 +130,8 @@ export function StudentStatusDashboard({ routeName, shift, roster }: StudentStat
 const styles = StyleSheet.create({
   container: { paddingHorizontal: 16, paddingVertical: 8 },
   heading: { fontWeight: 'bold' },
-  subtitle: { color: GREY, fontSize: 12, marginTop: 2 },
-  empty: { color: GREY, marginTop: 12 },
+  subtitle: { fontSize: 12, marginTop: 2 },
+  empty: { marginTop: 12 },
   grid: { marginTop: 12 },
   // Grown to the tallest card of the row, so a two-line label does not leave ragged tiles.
   counter: { borderRadius: 12, flexGrow: 1 },

@@ -8,15 +8,7 @@ import type { TripRouteDetail } from '../models/trip_route_detail';
 import { useDetailSheet } from './detail_sheet';
 import { composeTripMapLayers, type GlyphStyle, type TripMapContext, type TripMapLayers } from './trip_map_layer_model';
 
-export {
-  plainGlyph,
-  stopDotStyle,
-  TRAVELLED_COLOR,
-  TRAVELLED_WIDTH,
-  type GlyphStyle,
-  type TripMapContext,
-  type TripMapLayers,
-} from './trip_map_layer_model';
+export type { TripMapContext } from './trip_map_layer_model';
 
 /** A rounded box with a centred glyph; the pill form has smaller text in a wider box. */
 export function GlyphMarker({ glyph, style, label }: { glyph: string; style: GlyphStyle; label?: string }) {

@@ -5,6 +5,7 @@ import { useTheme } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
 import type { TripMapTexts } from '../l10n/texts/trip_map_texts';
+import { appColors } from './theme_colors';
 
 /** The symbols are the same in every language. */
 export function legendEntries(l10n: TripMapTexts): [symbol: string, text: string][] {
@@ -59,7 +60,7 @@ export function TripMapLegend() {
               </View>
             ))}
           </View>
-          <Text style={styles.note}>{l10n.legendDotsNote}</Text>
+          <Text style={[styles.note, { color: appColors(theme).mutedText }]}>{l10n.legendDotsNote}</Text>
         </View>
       ) : null}
     </View>
@@ -75,5 +76,5 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center' },
   symbol: { fontWeight: 'bold', marginRight: 6, fontSize: 13 },
   text: { fontSize: 13 },
-  note: { marginTop: 8, fontSize: 12, color: '#757575' },
+  note: { marginTop: 8, fontSize: 12 },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { AuthProvider } from '../providers/auth_provider';
+import { logged } from '../core/logger';
 
 /** Log Out asks first; the answer signs out only while the asking screen is still shown. */
 export function useLogOutConfirmation(auth: Pick<AuthProvider, 'logout'>) {
@@ -16,7 +17,7 @@ export function useLogOutConfirmation(auth: Pick<AuthProvider, 'logout'>) {
   const answer = (yes: boolean) => {
     setConfirming(false);
     // Signed out locally even when the server cannot be told.
-    if (yes && shown.current) auth.logout().catch(() => {});
+    if (yes && shown.current) auth.logout().catch(logged('sign-out'));
   };
 
   return { confirming, ask: () => setConfirming(true), answer };

@@ -12,8 +12,6 @@ import type { HttpTransport, HttpTransportResponse } from './http_transport';
 import type { SecureTokenStorage } from './secure_token_storage';
 import { systemTimers, type Timers } from './timers';
 
-export type { JsonObject } from '../models/json_reader';
-
 type QueryScalar = string | number | boolean;
 /** Null and undefined values are left out; a list repeats the key. */
 export type QueryValue = QueryScalar | readonly QueryScalar[] | null | undefined;

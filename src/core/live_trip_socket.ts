@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject } from '../models/json_reader';
 import { BroadcastController, type BroadcastStream } from './broadcast_stream';
 import type { SecureTokenStorage } from './secure_token_storage';
 import { systemTimers, type Timers } from './timers';
+import { logFailure } from './logger';
 
 /** What the live channel of one trip is doing. */
 export const LiveTripSocketStatus = {
@@ -195,7 +196,8 @@ export class LiveTripSocket {
       let token: string | null;
       try {
         token = await this.tokenStorage.readAccessToken();
-      } catch {
+      } catch (error) {
+        logFailure('live socket token', error);
         token = null;
       }
       if (this.disposed || run !== this.runs) return;
@@ -232,8 +234,9 @@ export class LiveTripSocket {
     let channel: WebSocketLike;
     try {
       channel = this.webSocketFactory(liveTripSocketUrl(this.apiHost, this.tripId, token));
-    } catch {
-      // The error is dropped on purpose: it can quote the URL, token included.
+    } catch (error) {
+      // Only its kind is reported: its text can quote the URL, token included.
+      logFailure('live socket open', error);
       this.scheduleReconnect();
       return Promise.resolve();
     }
@@ -289,7 +292,8 @@ export class LiveTripSocket {
     let decoded: unknown;
     try {
       decoded = JSON.parse(data);
-    } catch {
+    } catch (error) {
+      logFailure('live socket message', error);
       return;
     }
     if (!isJsonObject(decoded)) return;

@@ -3,6 +3,7 @@ import { ApiClient } from '../core/api_client';
 import { withDeadline } from '../core/http_transport';
 import { BackgroundPause } from '../core/app_lifecycle';
 import { FrameTickerFactory } from '../core/frame_ticker';
+import { setLogger } from '../core/logger';
 import { apiBaseUrl, apiHost } from '../core/app_config';
 import { LiveTripSocket } from '../core/live_trip_socket';
 import { DeviceIdentity } from '../core/location/device_identity';
@@ -21,6 +22,7 @@ import { LiveStatusProvider } from '../providers/live_status_provider';
 import { NoticeBadgeProvider } from '../providers/notice_badge_provider';
 import { NotificationsProvider } from '../providers/notifications_provider';
 import { createAppLifecycleReader } from '../platform/app_lifecycle_reader';
+import { createAppLogger } from '../platform/app_logger';
 import { createSelfCheckDevice } from '../platform/self_check_device';
 import { registerTrackingTask as registerPlatformTrackingTask, trackingAppPlatform } from '../platform/tracking_host';
 import { reportTrackingError } from '../platform/tracking_common';
@@ -67,6 +69,7 @@ const APP_REQUEST_DEADLINE_MS = 60_000;
 export function createAppRoot(): CompositionRoot {
   const root = new CompositionRoot();
   Motion.setReader(createReduceMotionReader());
+  setLogger(createAppLogger());
   root.register(SecureTokenStorage, () => new SecureTokenStorage(createPlatformSecureStore()));
   root.register(
     ApiClient,

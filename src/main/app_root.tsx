@@ -47,8 +47,6 @@ export function AppRoot() {
   }
 }
 
-export { AppRoot as _AppRoot };
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });

@@ -3,6 +3,7 @@ import { createElement } from 'react';
 
 import { prepareTrackingService, registerTrackingTask } from './app_dependencies';
 import { WendlowApp } from './wendlow_app';
+import { logged } from '../core/logger';
 
 /**
  * Configures what must be ready before the first screen: the tracking
@@ -23,7 +24,7 @@ export async function prepareBackgroundServices(): Promise<void> {
 export function main(): void {
   registerTrackingTask();
   // Settled either way: a failed preparation must not keep the app from showing.
-  const preparation = prepareBackgroundServices().catch(() => undefined);
+  const preparation = prepareBackgroundServices().catch(logged('background services'));
   registerRootComponent(function WendlowMain() {
     return createElement(WendlowApp, { preparation });
   });

@@ -13,14 +13,6 @@ export type GpsStatus = (typeof GpsStatus)[keyof typeof GpsStatus];
 /** Every status, in order. */
 export const gpsStatuses: readonly GpsStatus[] = [GpsStatus.live, GpsStatus.stale, GpsStatus.offline, GpsStatus.unknown];
 
-/** Colour of each status (badge dot, text and tint). */
-export const gpsStatusColors: Readonly<Record<GpsStatus, string>> = {
-  live: '#2E7D32',
-  stale: '#EF6C00',
-  offline: '#757575',
-  unknown: '#757575',
-};
-
 /**
  * How far ahead of the device clock a position time may be and still count as
  * live: clocks of phones and server differ, and the server takes fixes up to

@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { AuthStatus } from '../models/auth_status';
 import type { CurrentUser } from '../models/current_user';
 import type { AuthRepository } from '../repositories/auth_repository';
+import { logFailure, logged } from '../core/logger';
 
 /**
  * The line of the login screen: a refused sign-in, too many failed attempts
@@ -72,13 +73,15 @@ export class AuthProvider extends ChangeNotifier {
       if (await this.authRepository.hasStoredSession()) {
         try {
           this.signedIn(await this.authRepository.fetchCurrentUser());
-        } catch {
+        } catch (error) {
+          logFailure('session restore', error);
           await this.discardStoredSession();
         }
       } else {
         this._status = AuthStatus.unauthenticated;
       }
-    } catch {
+    } catch (error) {
+      logFailure('session store', error);
       // The store itself failed: show the login screen rather than a placeholder for ever.
       this._status = AuthStatus.unauthenticated;
     } finally {
@@ -111,7 +114,8 @@ export class AuthProvider extends ChangeNotifier {
     try {
       // While the access token is still valid, so the server can drop the device.
       await this.pushService?.unregister();
-    } catch {
+    } catch (error) {
+      logFailure('push unregister', error);
       // Push bookkeeping never blocks signing out.
     }
     try {
@@ -130,13 +134,14 @@ export class AuthProvider extends ChangeNotifier {
     this._user = user;
     this._status = AuthStatus.authenticated;
     this.apiClient.resetSessionExpired();
-    this.pushService?.initialize().catch(() => {});
+    this.pushService?.initialize().catch(logged('push start'));
   }
 
   private async discardStoredSession(): Promise<void> {
     try {
       await this.authRepository.logout();
-    } catch {
+    } catch (error) {
+      logFailure('stored session sign-out', error);
       // Nothing more to do: the user signs in again.
     }
     this._user = null;
@@ -144,7 +149,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private handleSessionExpired(): void {
-    this.pushService?.unregister().catch(() => {});
+    this.pushService?.unregister().catch(logged('push unregister'));
     // The user did not sign out: the login screen says why it is back.
     this._errorKey = 'session_ended';
     this._retryAfterSeconds = null;

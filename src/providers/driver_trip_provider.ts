@@ -12,6 +12,7 @@ import { sortByShift } from '../models/shift_choice';
 import type { Trip } from '../models/trip';
 import type { DriverRepository } from '../repositories/driver_repository';
 import { TripRosterProvider, type TripRosterProviderOptions } from './trip_roster_provider';
+import { logFailure, logged } from '../core/logger';
 
 /** Progress of the last `load`. */
 export const DriverLoadState = LoadState;
@@ -467,7 +468,7 @@ export class DriverTripProvider extends TripRosterProvider {
 
   private reload(): void {
     // A failure shows the error body.
-    this.load().catch(() => {});
+    this.load().catch(logged('driver trip reload'));
   }
 
   private tripActionDone(reload: boolean): true {
@@ -487,7 +488,8 @@ export class DriverTripProvider extends TripRosterProvider {
       const trackedTripId = await this.tracking.activeTripId();
       if (trackedTripId === null || trackedTripId === keptTripId) return;
       await this.tracking.stopTracking();
-    } catch {
+    } catch (error) {
+      logFailure('tracking check', error);
       // The preferences store failed: the dashboard still shows, and the next load tries again.
     }
   }

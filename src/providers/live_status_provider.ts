@@ -13,6 +13,7 @@ import { LoadState } from '../models/load_state';
 import { GpsStatus, gpsStatusForAge } from '../models/gps_status';
 import { RoutePoint } from '../models/route_point';
 import type { ParentRepository } from '../repositories/parent_repository';
+import { logged } from '../core/logger';
 
 /** Progress of the status of the followed child. */
 export const LiveStatusLoadState = LoadState;
@@ -250,7 +251,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     if (this._studentId === null) return;
     this.startTicker();
     // A malformed answer is already shown as the error state.
-    this.refresh().catch(() => {});
+    this.refresh().catch(logged('live status refresh'));
   }
 
   /**
@@ -278,7 +279,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     if (!back || this.isDisposed || this._studentId === null || this.awayTooLong()) return;
     void this.socket?.reconnectNow();
     // A malformed answer is already shown as the error state.
-    this.refresh().catch(() => {});
+    this.refresh().catch(logged('live status refresh'));
   }
 
   private startTicker(): void {
@@ -313,7 +314,7 @@ export class LiveStatusProvider extends ChangeNotifier {
       this.cancelRefreshTimer = null;
       if (this.awayTooLong()) return;
       // A malformed answer is already shown as the error state.
-      this.refresh().catch(() => {});
+      this.refresh().catch(logged('live status refresh'));
     });
   }
 
@@ -357,7 +358,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     void this.tearDownSocket();
     if (this.quickRetryAfterRefusal) {
       this.quickRetryAfterRefusal = false;
-      this.refresh().catch(() => {});
+      this.refresh().catch(logged('live status refresh'));
     } else {
       this.armRefreshTimer();
     }
@@ -370,7 +371,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.socket = null;
     for (const subscription of this.socketSubscriptions) subscription.cancel();
     this.socketSubscriptions = [];
-    return socket.dispose().catch(() => {});
+    return socket.dispose().catch(logged('live socket close'));
   }
 
   private handleMessage(json: JsonObject): void {
@@ -390,7 +391,7 @@ export class LiveStatusProvider extends ChangeNotifier {
         // Nothing more will come over this trip's socket: close it now, so
         // that the poll resumes even if the fetch below fails.
         void this.tearDownSocket();
-        this.refresh().catch(() => {});
+        this.refresh().catch(logged('live status refresh'));
         break;
       default:
         break;

@@ -5,6 +5,7 @@ import type { JsonObject } from '../models/json_reader';
 import { NoticeRepository } from '../repositories/notice_repository';
 import { FakeAppLifecycle } from '../test_utils/fake_app_lifecycle';
 import { ManualTimers } from '../test_utils/manual_timers';
+import { recordLogs } from '../test_utils/recording_logger';
 import { NoticeBadgeProvider } from './notice_badge_provider';
 
 interface Call {
@@ -64,6 +65,8 @@ function setUp() {
 }
 
 describe('NoticeBadgeProvider', () => {
+  const reports = recordLogs();
+
   it('runs one 60 s timer for however many cards, until the last one is gone', async () => {
     const { api, timers, badge } = setUp();
     badge.attach();
@@ -142,7 +145,7 @@ describe('NoticeBadgeProvider', () => {
     expect(badge.unread).toBe(expected);
   });
 
-  it('keeps its count on a failed refresh and notifies only on a change', async () => {
+  it('keeps its count on a failed refresh, reports it, and notifies only on a change', async () => {
     const { api, badge, notified } = setUp();
     badge.attach();
     api.answer(COUNT, { unread: 2 });
@@ -155,6 +158,10 @@ describe('NoticeBadgeProvider', () => {
     for (const call of api.open(COUNT)) call.reject(new TypeError('malformed'));
     await settle();
     expect([badge.unread, notified()]).toEqual([2, 1]);
+    expect(reports).toEqual([
+      ['notice badge refresh', expect.any(ApiException)],
+      ['notice badge refresh', expect.any(TypeError)],
+    ]);
   });
 
   it('marks the board\'s unread notices in one request, takes its count, and fetches once more on return', async () => {
@@ -182,7 +189,7 @@ describe('NoticeBadgeProvider', () => {
     expect(badge.unread).toBe(1);
   });
 
-  it('sends no mark for a board without unread notices, and ignores a failed mark', async () => {
+  it('sends no mark for a board without unread notices, and ignores a failed mark but for reporting it', async () => {
     const { api, badge } = setUp();
     const none = badge.markNoticesRead([]);
     await none;
@@ -197,6 +204,7 @@ describe('NoticeBadgeProvider', () => {
     for (const call of api.open('/notices/read')) call.reject(new ApiException(0, 'NETWORK_ERROR', 'offline'));
     await expect(marking).resolves.toBeUndefined();
     expect(badge.unread).toBe(2);
+    expect(reports).toEqual([['notice read marks', expect.any(ApiException)]]);
   });
 
   it('follows the last mark: a count asked for while it was out never overwrites its answer', async () => {

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { systemTimers, type Timers } from '../core/timers';
 import type { Notice } from '../models/notice';
 import type { NoticeRepository } from '../repositories/notice_repository';
+import { logFailure } from '../core/logger';
 
 export interface NoticeBadgeProviderOptions {
   timers?: Pick<Timers, 'every'>;
@@ -89,7 +90,8 @@ export class NoticeBadgeProvider extends ChangeNotifier {
     try {
       const unread = await this.repository.unreadCount();
       if (generation === this.countGeneration) this.setUnread(unread);
-    } catch {
+    } catch (error) {
+      logFailure('notice badge refresh', error);
       // The count keeps its value until the next refresh.
     }
   }
@@ -113,7 +115,8 @@ export class NoticeBadgeProvider extends ChangeNotifier {
       try {
         const unread = await this.repository.markRead(ids);
         if (generation === this.countGeneration) this.setUnread(unread);
-      } catch {
+      } catch (error) {
+        logFailure('notice read marks', error);
         // The server reports them unread again on the next load.
       } finally {
         if (serial === this.markSerial) this.pendingMark = null;

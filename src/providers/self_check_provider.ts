@@ -11,6 +11,7 @@ import type { TrackingQueueFigures } from '../core/self_check/tracking_queue_fig
 import { systemTimers, type Timers } from '../core/timers';
 import { SelfCheckLevel, SelfCheckRowId, type SelfCheckFix, type SelfCheckRow } from '../models/self_check_row';
 import { clockOffsetSecondsNow } from '../utils/http_date';
+import { logFailure } from '../core/logger';
 
 /** The `Date` header of a server answer and the phone's time when that answer arrived. */
 export interface ServerDateSample {
@@ -60,7 +61,8 @@ async function settle<T>(read: () => Promise<T>, timeoutMs: number, timers: Pick
         cancel = timers.after(timeoutMs, () => resolve(null));
       }),
     ]);
-  } catch {
+  } catch (error) {
+    logFailure('self-check read', error);
     return null;
   } finally {
     cancel?.();
@@ -237,7 +239,8 @@ export class SelfCheckProvider extends ChangeNotifier {
     let fixes: ReadonlySet<SelfCheckFix>;
     try {
       fixes = d.availableFixes();
-    } catch {
+    } catch (error) {
+      logFailure('self-check fixes', error);
       fixes = new Set();
     }
     const nowMs = this.timers.now();
@@ -268,7 +271,8 @@ export class SelfCheckProvider extends ChangeNotifier {
       let sample: ServerDateSample | null;
       try {
         sample = this.serverDate();
-      } catch {
+      } catch (error) {
+        logFailure('self-check server date', error);
         sample = null;
       }
       return sample === null ? null : clockOffsetSecondsNow(sample, this.timers.now(), this.monotonicNow());

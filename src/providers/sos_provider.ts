@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import type { LocateOnce, PositionFix } from '../core/location/position_fix';
 import { systemTimers, type Timers } from '../core/timers';
 import type { EmergencyRepository } from '../repositories/emergency_repository';
+import { logFailure } from '../core/logger';
 
 /** Where the emergency alert stands, in this order. */
 export const SosState = {
@@ -85,7 +86,8 @@ export class SosProvider extends ChangeNotifier {
         () => null,
       );
       return await Promise.race([fix, limit]);
-    } catch {
+    } catch (error) {
+      logFailure('sos position', error);
       return null;
     } finally {
       cancelLimit();

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier';
+import { logFailure } from '../core/logger';
 
 /** The one call this holder needs (ThoughtOfTheDayRepository has it). */
 export interface ThoughtSource {
@@ -24,7 +25,9 @@ export class ThoughtOfTheDayProvider extends ChangeNotifier {
     let thought: string | null;
     try {
       thought = await this.source.today();
-    } catch {
+    } catch (error) {
+      // Background nicety: any failure just leaves the banner out.
+      logFailure('thought of the day', error);
       return;
     }
     if (this.isDisposed) return;

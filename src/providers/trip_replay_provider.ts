@@ -15,6 +15,7 @@ import {
   type ReplayPosition,
   type TripSpan,
 } from '../utils/trip_route_math';
+import { logged } from '../core/logger';
 
 /** Reload period of a running trip. */
 export const REPLAY_RELOAD_MS = 15_000;
@@ -386,7 +387,7 @@ export class TripReplayProvider extends ChangeNotifier {
     if (this.live) {
       // The timer first: a failed reload must not leave a running trip without retries.
       this.startLiveTimer();
-      void this.load().catch(() => {});
+      void this.load().catch(logged('replay reload'));
     }
   }
 
@@ -430,7 +431,7 @@ export class TripReplayProvider extends ChangeNotifier {
   private startLiveTimer(): void {
     this.stopLiveTimer();
     if (this.backgrounded || this.isDisposed) return;
-    this.cancelLiveTimer = this.timers.every(REPLAY_RELOAD_MS, () => void this.load().catch(() => {}));
+    this.cancelLiveTimer = this.timers.every(REPLAY_RELOAD_MS, () => void this.load().catch(logged('replay reload')));
   }
 
   private stopLiveTimer(): void {

@@ -8,6 +8,7 @@ import { StudentTripStatus, type RosterEntry } from '../models/roster_entry';
 import { ShiftChoice } from '../models/shift_choice';
 import type { Trip } from '../models/trip';
 import type { TripLocationStatus } from '../models/trip_location_status';
+import { logFailure } from '../core/logger';
 
 /** The endpoints of a running trip that the driver and the attendant both use. */
 export interface TripRosterEndpoints {
@@ -209,7 +210,8 @@ export abstract class TripRosterProvider extends ChangeNotifier {
     let roster: RosterEntry[];
     try {
       roster = await this.endpoints.getRoster(trip.id);
-    } catch {
+    } catch (error) {
+      logFailure('roster refresh', error);
       // Decided on the roster held; the next refresh tries again.
       return;
     }
@@ -355,9 +357,11 @@ export abstract class TripRosterProvider extends ChangeNotifier {
     let location;
     try {
       location = await this.endpoints.getTripLocation(tripId);
-    } catch {
+    } catch (error) {
       // Silent: the last position stays and ages towards offline. A malformed
-      // answer is dropped too, rather than failing every five seconds.
+      // answer is dropped too, rather than failing every five seconds; only
+      // that one is reported (a lost network would report every five seconds).
+      if (!(error instanceof ApiException)) logFailure('position poll', error);
       return;
     }
     if (!location || this.pollGeneration !== generation || this.polledTripId !== tripId || this.isDisposed) return;

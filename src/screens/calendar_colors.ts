@@ -1,5 +1,6 @@
 import type { MD3Theme } from 'react-native-paper';
 
+import { darkAppColors, statusFills } from '../components/theme_colors';
 import type { CalendarStatusTone } from '../utils/calendar_status_text';
 
 export interface BadgeColors {
@@ -10,15 +11,15 @@ export interface BadgeColors {
 // Light theme: the status colours with white letters. The grey is darker
 // than a plain mid grey so its white letter still reads (4.5:1).
 const LIGHT: Readonly<Record<CalendarStatusTone, BadgeColors>> = {
-  success: { background: '#2E7D32', letter: '#FFFFFF' },
-  running: { background: '#1565C0', letter: '#FFFFFF' },
-  failure: { background: '#C62828', letter: '#FFFFFF' },
-  neutral: { background: '#757575', letter: '#FFFFFF' },
+  success: { background: statusFills.success, letter: statusFills.onFill },
+  running: { background: statusFills.info, letter: statusFills.onFill },
+  failure: { background: statusFills.danger, letter: statusFills.onFill },
+  neutral: { background: statusFills.neutral, letter: statusFills.onFill },
 };
 
 // The theme has no green role: a light green with a dark letter, as the
 // generated roles pair their tones.
-const DARK_SUCCESS: BadgeColors = { background: '#81C784', letter: '#0A2E0D' };
+const DARK_SUCCESS: BadgeColors = { background: darkAppColors.success, letter: '#0A2E0D' };
 
 /**
  * A badge's circle and letter. On a dark surface the saturated status colours

@@ -12,6 +12,7 @@ import type { CalendarDayEntry } from '../models/calendar_day_entry';
 import { CalendarLoadState, type CalendarProvider } from '../providers/calendar_provider';
 import { calendarDayDetailLines, calendarDayHeading, calendarMonthTitle } from '../utils/calendar_month_grid';
 import { MonthGrid } from './calendar_month_grid';
+import { logged } from '../core/logger';
 
 const CalendarContext = createContext<CalendarProvider | null>(null);
 
@@ -28,7 +29,7 @@ function useCalendarProvider(): CalendarProvider {
 
 /** A failed or malformed answer already shows as the error state. */
 function quietly(load: Promise<void>): void {
-  load.catch(() => {});
+  load.catch(logged('calendar load'));
 }
 
 /**

@@ -6,9 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { BRAND_COLOR } from '../components/theme';
+import { appColors } from '../components/theme_colors';
 import { useLoginScreen } from './use_login_screen';
-
-const TAGLINE_GREY = '#757575';
 
 /**
  * Sign-in with e-mail and password. It never navigates: a successful sign-in
@@ -44,7 +43,7 @@ export function LoginScreen() {
               <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
                 {t.appTitle}
               </Text>
-              <Text variant="bodyLarge" style={styles.tagline}>
+              <Text variant="bodyLarge" style={[styles.tagline, { color: appColors(theme).mutedText }]}>
                 {t.loginTagline}
               </Text>
             </View>
@@ -153,7 +152,7 @@ const styles = StyleSheet.create({
   form: { width: '100%', maxWidth: 420, alignSelf: 'center', gap: 16 },
   header: { alignItems: 'center', gap: 8, marginBottom: 16 },
   title: { fontWeight: 'bold', textAlign: 'center' },
-  tagline: { color: TAGLINE_GREY, textAlign: 'center' },
+  tagline: { textAlign: 'center' },
   errorLine: { textAlign: 'center' },
   button: { marginTop: 8 },
   buttonContent: { height: 52 },

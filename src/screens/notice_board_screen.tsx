@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DelayedChild } from '../components/delayed_child';
 import { SkeletonList } from '../components/skeleton';
+import { appColors, statusFills } from '../components/theme_colors';
 import { useInstance } from '../composition/composition_root';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import type { Notice } from '../models/notice';
@@ -12,8 +13,7 @@ import { NOTICE_BOARD_ROUTE, type StackScreen } from '../navigation/app_routes';
 import { NoticeBadgeProvider } from '../providers/notice_badge_provider';
 import { formatDateTime } from '../utils/date_time_format';
 
-const NEW_RED = '#D32F2F';
-const GREY = '#757575';
+const NEW_RED = statusFills.danger;
 
 /** One notice; an unread one has a red border and a "NEW" pill. */
 function NoticeCard({ notice }: { notice: Notice }) {
@@ -37,7 +37,7 @@ function NoticeCard({ notice }: { notice: Notice }) {
       <View style={styles.gap6} />
       <Text style={{ color: theme.colors.onSurface }}>{notice.body}</Text>
       <View style={styles.gap8} />
-      <Text style={styles.byline}>{t.noticeByline(author, formatDateTime(notice.createdAt, t.localeName))}</Text>
+      <Text style={[styles.byline, { color: appColors(theme).mutedText }]}>{t.noticeByline(author, formatDateTime(notice.createdAt, t.localeName))}</Text>
     </View>
   );
 }
@@ -102,7 +102,7 @@ export function NoticeBoardScreen() {
   } else if (notices.length === 0) {
     body = (
       <ScrollView refreshControl={refresh} contentContainerStyle={styles.empty} testID="notice-board-empty">
-        <Text style={[styles.centred, styles.grey]}>{t.noticesEmpty}</Text>
+        <Text style={[styles.centred, { color: appColors(theme).mutedText }]}>{t.noticesEmpty}</Text>
       </ScrollView>
     );
   } else {
@@ -136,15 +136,14 @@ const styles = StyleSheet.create({
   message: { paddingTop: 48, paddingHorizontal: 24 },
   empty: { paddingTop: 64, paddingHorizontal: 24 },
   centred: { textAlign: 'center' },
-  grey: { color: GREY },
   list: { padding: 16 },
   card: { borderRadius: 12, padding: 16, marginBottom: 12, borderWidth: 1.5, borderColor: 'transparent' },
   unreadBorder: { borderColor: NEW_RED },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   title: { fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
   pill: { backgroundColor: NEW_RED, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
-  pillText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 11 },
+  pillText: { color: statusFills.onFill, fontWeight: 'bold', fontSize: 11 },
   gap6: { height: 6 },
   gap8: { height: 8 },
-  byline: { color: GREY, fontSize: 12 },
+  byline: { fontSize: 12 },
 });

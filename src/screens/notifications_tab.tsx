@@ -5,24 +5,24 @@ import { Appbar, Button, Divider, Text, TouchableRipple, useTheme } from 'react-
 
 import { DelayedChild } from '../components/delayed_child';
 import { SkeletonList } from '../components/skeleton';
+import { appColors, statusFills } from '../components/theme_colors';
 import { useWatch } from '../composition/composition_root';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import type { AppNotification } from '../models/app_notification';
 import { NotificationsLoadState, NotificationsProvider } from '../providers/notifications_provider';
 import { formatDateTime } from '../utils/date_time_format';
 import { localizedNotificationText } from '../utils/notification_text';
+import { logged } from '../core/logger';
 
-const UNREAD_BLUE = '#1565C0';
+// The unread disc is a light tint in both themes, so its icon keeps the light blue.
 const UNREAD_AVATAR = '#E3F2FD';
-const READ_AVATAR = '#EEEEEE';
-const READ_ICON = '#9E9E9E';
-const GREY = '#757575';
-const EMPTY_BELL = '#BDBDBD';
+const UNREAD_ICON = statusFills.info;
 
 /** One row of the inbox; a tap asks the server to mark it read. */
 function NotificationTile({ notification, onPress }: { notification: AppNotification; onPress: () => void }) {
   const t = useAppLocalizations();
   const theme = useTheme();
+  const colors = appColors(theme);
   const { title, body } = localizedNotificationText(t, notification);
   const unread = !notification.isRead;
   const date = formatDateTime(notification.createdAt, t.localeName);
@@ -34,16 +34,16 @@ function NotificationTile({ notification, onPress }: { notification: AppNotifica
       testID={`notification-tile-${notification.id}`}
     >
       <View style={styles.tile}>
-        <View style={[styles.avatar, { backgroundColor: unread ? UNREAD_AVATAR : READ_AVATAR }]}>
-          <MaterialCommunityIcons name="bus" size={24} color={unread ? UNREAD_BLUE : READ_ICON} />
+        <View style={[styles.avatar, { backgroundColor: unread ? UNREAD_AVATAR : colors.subtleFill }]}>
+          <MaterialCommunityIcons name="bus" size={24} color={unread ? UNREAD_ICON : colors.subtleIcon} />
         </View>
         <View style={styles.texts}>
           <Text style={[styles.title, { color: theme.colors.onSurface }, unread ? styles.bold : styles.normal]}>{title}</Text>
           <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>{body}</Text>
           <View style={styles.gap2} />
-          <Text style={styles.date}>{date}</Text>
+          <Text style={[styles.date, { color: colors.mutedText }]}>{date}</Text>
         </View>
-        {unread ? <View style={styles.dot} testID="notification-unread-dot" /> : null}
+        {unread ? <View style={[styles.dot, { backgroundColor: colors.info }]} testID="notification-unread-dot" /> : null}
       </View>
     </TouchableRipple>
   );
@@ -57,7 +57,7 @@ export function NotificationsTab() {
 
   const load = useCallback(() => {
     // A failure shows the error view; nothing more to do with it here.
-    provider.load().catch(() => {});
+    provider.load().catch(logged('notifications load'));
   }, [provider]);
 
   // Once when the tab is placed; switching tabs keeps what was loaded.
@@ -92,9 +92,9 @@ export function NotificationsTab() {
       body =
         provider.items.length === 0 ? (
           <ScrollView refreshControl={refresh} contentContainerStyle={styles.empty} testID="notifications-empty">
-            <MaterialCommunityIcons name="bell-outline" size={48} color={EMPTY_BELL} />
+            <MaterialCommunityIcons name="bell-outline" size={48} color={appColors(theme).subtleIcon} />
             <View style={styles.gap12} />
-            <Text style={[styles.centred, styles.grey]}>{t.notificationsEmpty}</Text>
+            <Text style={[styles.centred, { color: appColors(theme).mutedText }]}>{t.notificationsEmpty}</Text>
           </ScrollView>
         ) : (
           <FlatList
@@ -104,7 +104,7 @@ export function NotificationsTab() {
             ItemSeparatorComponent={Divider}
             renderItem={({ item }) => (
               // A failed mark leaves the row unread and says nothing.
-              <NotificationTile notification={item} onPress={() => void provider.markRead(item).catch(() => {})} />
+              <NotificationTile notification={item} onPress={() => void provider.markRead(item).catch(logged('notification read mark'))} />
             )}
             testID="notifications-list"
           />
@@ -122,14 +122,11 @@ export function NotificationsTab() {
   );
 }
 
-export { NotificationTile as _NotificationTile };
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   message: { paddingTop: 48, paddingHorizontal: 24, alignItems: 'center' },
   empty: { paddingTop: 64, paddingHorizontal: 24, alignItems: 'center' },
   centred: { textAlign: 'center' },
-  grey: { color: GREY },
   retry: { alignSelf: 'center' },
   gap2: { height: 2 },
   gap12: { height: 12 },
@@ -140,6 +137,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   normal: { fontWeight: 'normal' },
   body: { fontSize: 14 },
-  date: { color: GREY, fontSize: 12 },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: UNREAD_BLUE },
+  date: { fontSize: 12 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
 });

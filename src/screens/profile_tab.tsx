@@ -7,12 +7,12 @@ import { useWatch } from '../composition/composition_root';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { CHANGE_PASSWORD_ROUTE } from '../navigation/app_routes';
 import { useAppNavigation } from '../navigation/use_app_navigation';
+import { appColors } from '../components/theme_colors';
 import { useLogOutConfirmation } from '../components/use_log_out_confirmation';
 import { AuthProvider } from '../providers/auth_provider';
 
 const AVATAR_BACKGROUND = '#E3F2FD';
 const AVATAR_TEXT = '#1565C0';
-const LOG_OUT_RED = '#C62828';
 
 /** The avatar's letter: the name's first character in upper case, "?" without one. */
 export function avatarLetter(fullName: string | null | undefined): string {
@@ -29,9 +29,9 @@ export function ProfileTab() {
   const user = auth.user;
   const { confirming, ask, answer } = useLogOutConfirmation(auth);
 
-  // The light red falls below 4.5:1 on the dark surface; the theme's error role does not.
-  const logOutColor = theme.dark ? theme.colors.error : LOG_OUT_RED;
-  const grey = theme.dark ? theme.colors.onSurfaceVariant : '#757575';
+  const colors = appColors(theme);
+  const logOutColor = colors.danger;
+  const grey = colors.mutedText;
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="profile-tab">

@@ -17,6 +17,7 @@ import { ParentCalendarTab } from './parent_calendar_tab';
 import { HomeTab } from './home/home_tab';
 import { ProfileTab } from './profile_tab';
 import { TrackingTab } from './tracking_tab';
+import { logFailure, logged } from '../core/logger';
 
 /** The parent's tabs, in the order of the navigation bar. */
 export const ParentTab = {
@@ -134,7 +135,7 @@ export function RootShell() {
     if (!child || child.id === lastSyncedChildId.current) return;
     lastSyncedChildId.current = child.id;
     // A malformed answer is shown as the error state by the tabs.
-    liveStatus.loadForStudent(child.id).catch(() => {});
+    liveStatus.loadForStudent(child.id).catch(logged('live status load'));
   }, [children, liveStatus]);
 
   useEffect(() => {
@@ -142,7 +143,8 @@ export function RootShell() {
     const start = async () => {
       try {
         await children.load();
-      } catch {
+      } catch (error) {
+        logFailure('children load', error);
         // Shown as the error state by the tabs.
       }
       if (!mounted) return;

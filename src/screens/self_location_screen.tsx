@@ -6,6 +6,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GpsStatusBadge } from '../components/gps_status_badge';
+import { appColors } from '../components/theme_colors';
 import { osmMapRenderer } from '../components/map/map_renderer';
 import type { MapMarkerData } from '../components/map/map_types';
 import { useAppLocalizations } from '../l10n/localizations_context';
@@ -16,7 +17,6 @@ import type { GpsStatus } from '../models/gps_status';
 import { selfLocationView, selfVehicleLabel } from '../utils/self_location';
 
 const VEHICLE_BLUE = '#1565C0';
-const GREY = '#757575';
 export const SELF_LOCATION_ZOOM = 15;
 
 /** What a dashboard's state holder knows of its trip and vehicle. */
@@ -100,7 +100,7 @@ export function SelfLocationScreen({ route }: SelfLocationScreenProps) {
             {t.selfLocationRoute(view.routeName)}
           </Text>
         ) : null}
-        {liveText ? <Text style={styles.liveText}>{liveText}</Text> : null}
+        {liveText ? <Text style={[styles.liveText, { color: appColors(theme).mutedText }]}>{liveText}</Text> : null}
       </View>
     </View>
   );
@@ -130,5 +130,5 @@ const styles = StyleSheet.create({
   panelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', columnGap: 12 },
   vehicle: { fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
   line: { fontSize: 14 },
-  liveText: { fontSize: 12, color: GREY },
+  liveText: { fontSize: 12 },
 });

@@ -5,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StatusChip } from '../components/status_chip';
+import { useAppColors } from '../components/theme_colors';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import {
@@ -23,8 +24,6 @@ import {
   notYetBoardedRoster,
   type RosterSection,
 } from '../utils/student_status';
-
-const GREY = '#757575';
 
 export interface StudentStatusListContent {
   title: string;
@@ -114,6 +113,7 @@ function listItems(sections: readonly RosterSection[], t: AppLocalizations): Lis
 
 function StudentRow({ entry, shift }: { entry: RosterEntry; shift: string }) {
   const t = useAppLocalizations();
+  const grey = { color: useAppColors().mutedText };
   const detail = detailText(entry, shift, t);
   return (
     <Card mode="elevated">
@@ -122,10 +122,10 @@ function StudentRow({ entry, shift }: { entry: RosterEntry; shift: string }) {
           <Text style={styles.name}>{entry.studentName}</Text>
           <StatusChip status={entry.status} />
         </View>
-        <Text style={styles.grey}>
+        <Text style={grey}>
           {entry.classDisplay} · {stopLine(entry, shift, t)}
         </Text>
-        {detail !== null ? <Text style={styles.detail}>{detail}</Text> : null}
+        {detail !== null ? <Text style={[styles.detail, grey]}>{detail}</Text> : null}
       </Card.Content>
     </Card>
   );
@@ -139,11 +139,12 @@ export interface StudentStatusListProps extends StudentStatusListContent {
 export function StudentStatusList({ sections, shift, emptyText }: StudentStatusListProps) {
   const t = useAppLocalizations();
   const insets = useSafeAreaInsets();
+  const grey = { color: useAppColors().mutedText };
   const items = useMemo(() => listItems(sections, t), [sections, t]);
   if (items.length === 0) {
     return (
       <View style={styles.empty}>
-        <Text style={[styles.grey, styles.centred]}>{emptyText}</Text>
+        <Text style={[grey, styles.centred]}>{emptyText}</Text>
       </View>
     );
   }
@@ -157,7 +158,7 @@ export function StudentStatusList({ sections, shift, emptyText }: StudentStatusL
           case 'total':
             return <Text style={styles.total}>{t.rosterStudentCount(item.count)}</Text>;
           case 'heading':
-            return <Text style={[styles.grey, styles.heading]}>{item.text}</Text>;
+            return <Text style={[grey, styles.heading]}>{item.text}</Text>;
           case 'entry':
             return <StudentRow entry={item.entry} shift={shift} />;
         }
@@ -190,10 +191,9 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centred: { textAlign: 'center' },
-  grey: { color: GREY },
   total: { fontWeight: 'bold', fontSize: 16 },
   heading: { marginTop: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, fontSize: 16, fontWeight: 'bold' },
-  detail: { color: GREY, fontSize: 12, marginTop: 2 },
+  detail: { fontSize: 12, marginTop: 2 },
 });

@@ -6,6 +6,7 @@ import { Appbar, Button, useTheme } from 'react-native-paper';
 import { DelayedChild } from '../components/delayed_child';
 import { GpsStatusBadge } from '../components/gps_status_badge';
 import { SkeletonBox } from '../components/skeleton';
+import { appColors } from '../components/theme_colors';
 import { buildTripMapLayers, useTripMapContext } from '../components/trip_map_layers';
 import { TripMapLegend } from '../components/trip_map_legend';
 import { osmMapRenderer } from '../components/map/map_renderer';
@@ -24,7 +25,6 @@ export const DEFAULT_MAP_CENTER: MapPoint = { latitude: 28.6139, longitude: 77.2
 export const TRACKING_ZOOM = 14;
 const VEHICLE_BLUE = '#1565C0';
 const STOP_RED = '#F44336';
-const GREY = '#757575';
 
 /** The route's markers and the child's stop, with the vehicle drawn above them all. */
 function trackingMarkers(routeMarkers: readonly MapMarkerData[], vehicle: MapPoint | null, stop: MapPoint | null) {
@@ -119,7 +119,7 @@ export function TrackingTab() {
             <Text style={[styles.line, { color: theme.colors.onSurface }]}>{t.trackingYourStop(status.stopName)}</Text>
           ) : null}
           {arrival ? (
-            <Text style={[styles.eta, theme.dark && { color: theme.colors.primary }]} testID="tracking-arrival">
+            <Text style={[styles.eta, { color: appColors(theme).info }]} testID="tracking-arrival">
               {arrival}
             </Text>
           ) : null}
@@ -130,7 +130,7 @@ export function TrackingTab() {
             </Text>
           ) : null}
           {liveText ? (
-            <Text style={[styles.liveText, theme.dark && { color: theme.colors.onSurfaceVariant }]}>{liveText}</Text>
+            <Text style={[styles.liveText, { color: appColors(theme).mutedText }]}>{liveText}</Text>
           ) : null}
         </View>
       </>
@@ -174,6 +174,6 @@ const styles = StyleSheet.create({
   line: { fontSize: 14 },
   // On the dark surface these two fall below 4.5:1; the theme's primary and
   // on-surface-variant take their place there.
-  eta: { fontSize: 14, fontWeight: '600', color: VEHICLE_BLUE },
-  liveText: { fontSize: 12, color: GREY },
+  eta: { fontSize: 14, fontWeight: '600' },
+  liveText: { fontSize: 12 },
 });

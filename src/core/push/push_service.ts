@@ -1,4 +1,5 @@
 import type { PushChannel, PushMessage, PushMessaging, PushSubscription } from './messaging';
+import { logFailure, logged } from '../logger';
 
 /** The channel of push messages shown while the app is open (English only, like every channel). */
 export const pushNotificationChannel: PushChannel = Object.freeze({
@@ -94,7 +95,8 @@ export class PushService {
     await this.registering;
     try {
       await this.repository.unregisterDeviceToken(token);
-    } catch {
+    } catch (error) {
+      logFailure('push unregister', error);
       // The server drops stale tokens itself when a push to them fails.
     }
   }
@@ -114,7 +116,8 @@ export class PushService {
       if (!current()) return;
       // A refusal leaves push off, so the next sign-in asks again.
       if ((await this.messaging.requestPermission()) === 'denied') return;
-    } catch {
+    } catch (error) {
+      logFailure('push permission', error);
       return;
     }
     if (!current()) return;
@@ -127,14 +130,15 @@ export class PushService {
       if (token) this.register(token);
       this.tokenSubscription = this.messaging.onTokenRefresh((next) => this.register(next));
       this.messageSubscription = this.messaging.onMessage((message) => this.show(message));
-    } catch {
+    } catch (error) {
+      logFailure('push token', error);
       // Push stays half on until the next sign-out; there is no retry.
     }
   }
 
   private register(token: string): void {
     this.lastToken = token;
-    const request = this.repository.registerDeviceToken(PUSH_PLATFORM, token).catch(() => {});
+    const request = this.repository.registerDeviceToken(PUSH_PLATFORM, token).catch(logged('push register'));
     this.registering = this.registering.then(() => request);
   }
 
@@ -148,6 +152,6 @@ export class PushService {
         body: part.body,
         channelId: pushNotificationChannel.id,
       })
-      .catch(() => {});
+      .catch(logged('push show'));
   }
 }

@@ -9,6 +9,7 @@ import { GpsStatusBadge } from '../../components/gps_status_badge';
 import { RosterList } from '../../components/roster_list';
 import { ShiftChoiceBar } from '../../components/shift_choice_bar';
 import { StudentStatusDashboard } from '../../components/student_status_dashboard';
+import { useAppColors } from '../../components/theme_colors';
 import { ThoughtOfTheDayBanner } from '../../components/thought_of_the_day_banner';
 import { useInstance, useWatch } from '../../composition/composition_root';
 import { useAppLocalizations } from '../../l10n/localizations_context';
@@ -18,12 +19,11 @@ import { AttendantLoadState, AttendantTripProvider } from '../../providers/atten
 import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
 import { formatLiveUpdateText } from '../../utils/live_update_text';
 import { AttendantQuickActions } from './attendant_quick_actions';
-
-const GREEN = '#2E7D32';
-const GREY = '#757575';
+import { logged } from '../../core/logger';
 
 function RouteRow({ route, active }: { route: DriverRoute; active: boolean }) {
   const t = useAppLocalizations();
+  const colors = useAppColors();
   const morning = route.shift === Shift.morning;
   const title = t.attendantRouteTitle(route.name);
   const trip = morning ? t.attendantMorningTrip : t.attendantAfternoonTrip;
@@ -33,7 +33,7 @@ function RouteRow({ route, active }: { route: DriverRoute; active: boolean }) {
       <MaterialCommunityIcons
         name={morning ? 'white-balance-sunny' : 'weather-sunset'}
         size={24}
-        color={active ? GREEN : GREY}
+        color={active ? colors.success : colors.mutedText}
         testID={active ? 'attendant-route-icon-active' : undefined}
       />
       <View style={styles.routeTexts} aria-hidden>
@@ -43,7 +43,7 @@ function RouteRow({ route, active }: { route: DriverRoute; active: boolean }) {
         <Text style={styles.routeShift}>{trip}</Text>
       </View>
       {active ? (
-        <Text style={styles.inProgress} aria-hidden>
+        <Text style={[styles.inProgress, { color: colors.success }]} aria-hidden>
           {t.attendantTripInProgress}
         </Text>
       ) : null}
@@ -60,7 +60,7 @@ export function AttendantDashboardScreen() {
 
   const load = useCallback(() => {
     // A failure shows the error body; nothing more to do with it here.
-    provider.load().catch(() => {});
+    provider.load().catch(logged('attendant load'));
   }, [provider]);
 
   useEffect(() => {
@@ -116,6 +116,8 @@ interface TripBodyProps {
 
 function TripBody({ provider, onMessage, refresh }: TripBodyProps) {
   const t = useAppLocalizations();
+  const colors = useAppColors();
+  const note = [styles.note, { color: colors.mutedText }];
   const visible = provider.visibleRoutes;
   const active = provider.activeRoute;
   const trip = provider.trip;
@@ -132,12 +134,12 @@ function TripBody({ provider, onMessage, refresh }: TripBodyProps) {
           style={styles.shiftBar}
         />
       ) : null}
-      {visible.length === 0 ? <Text style={styles.note}>{t.attendantNoRoutesForChoice}</Text> : null}
+      {visible.length === 0 ? <Text style={note}>{t.attendantNoRoutesForChoice}</Text> : null}
       {visible.map((route) => (
         <RouteRow key={route.id} route={route} active={route.id === active?.id} />
       ))}
       {!tripShown && visible.length > 0 ? (
-        <Text style={styles.note}>{trip === null ? t.attendantNoTripNow : t.attendantAnotherTrip}</Text>
+        <Text style={note}>{trip === null ? t.attendantNoTripNow : t.attendantAnotherTrip}</Text>
       ) : null}
       {tripShown ? (
         <>
@@ -146,7 +148,7 @@ function TripBody({ provider, onMessage, refresh }: TripBodyProps) {
             <GpsStatusBadge status={status} />
             <Text style={styles.freshnessText}>{formatLiveUpdateText(t, status, seconds)}</Text>
           </View>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={[styles.heading, { color: colors.mutedText }]} accessibilityRole="header">
             {t.attendantStudents}
           </Text>
           <RosterList roster={provider.roster} marker={provider} onMessage={onMessage} />
@@ -160,13 +162,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   appTitle: { fontWeight: '600' },
   shiftBar: { marginHorizontal: 12, marginTop: 8, marginBottom: 4 },
-  note: { textAlign: 'center', color: GREY, paddingHorizontal: 16, paddingVertical: 16 },
+  note: { textAlign: 'center', paddingHorizontal: 16, paddingVertical: 16 },
   routeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
   routeTexts: { flex: 1 },
   routeTitle: { fontWeight: 'bold' },
   routeShift: { fontSize: 12 },
-  inProgress: { color: GREEN, fontWeight: 'bold' },
+  inProgress: { fontWeight: 'bold' },
   freshness: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   freshnessText: { fontSize: 12, flexShrink: 1 },
-  heading: { color: GREY, fontWeight: '600', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  heading: { fontWeight: '600', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
 });

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useAppColors } from '../../components/theme_colors';
 import { useAppLocalizations } from '../../l10n/localizations_context';
-import { TRIP_RED } from './trip_button';
 
 /** Which END TRIP dialog is open: students still on board, or the confirmation. */
 export type EndTripDialog = { kind: 'stillOnBoard'; names: string } | { kind: 'confirmEnd' } | null;
@@ -17,6 +17,7 @@ export interface EndTripDialogsProps {
 
 export function EndTripDialogs({ dialog, onClose, onAnswer }: EndTripDialogsProps) {
   const t = useAppLocalizations();
+  const colors = useAppColors();
   return (
     <Portal>
       <Dialog visible={dialog?.kind === 'stillOnBoard'} onDismiss={onClose} testID="still-on-board-dialog">
@@ -35,7 +36,7 @@ export function EndTripDialogs({ dialog, onClose, onAnswer }: EndTripDialogsProp
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onAnswer(false)}>{t.driverCancel}</Button>
-          <Button onPress={() => onAnswer(true)} textColor={TRIP_RED}>
+          <Button onPress={() => onAnswer(true)} textColor={colors.danger}>
             {t.driverEndTrip}
           </Button>
         </Dialog.Actions>

@@ -6,6 +6,7 @@ import { Card, Divider, Text, useTheme } from 'react-native-paper';
 import { GpsStatusBadge } from '../../components/gps_status_badge';
 import { RosterList } from '../../components/roster_list';
 import { StudentStatusDashboard } from '../../components/student_status_dashboard';
+import { statusTint, useAppColors } from '../../components/theme_colors';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { DriverRoute } from '../../models/driver_route';
 import type { RouteStop } from '../../models/route_stop';
@@ -13,10 +14,7 @@ import { Shift } from '../../models/shift_choice';
 import type { DriverTripProvider } from '../../providers/driver_trip_provider';
 import { formatLiveUpdateText } from '../../utils/live_update_text';
 import { SharingCard } from './sharing_card';
-import { TRIP_GREEN, TRIP_RED, TripButton } from './trip_button';
-
-const GREY = '#757575';
-const CHIP_BACKGROUND = '#E8F5E9';
+import { TripButton } from './trip_button';
 
 function StopRow({ stop }: { stop: RouteStop }) {
   const theme = useTheme();
@@ -47,6 +45,7 @@ export interface RouteSectionProps {
 /** One route of the driver: its card, the trip button, and while its trip runs the summary, stops and students. */
 export function RouteSection({ route, provider, online, onStart, onEnd, onMessage, onResume, onShareFromHere }: RouteSectionProps) {
   const t = useAppLocalizations();
+  const colors = useAppColors();
   const trip = provider.trip;
   const thisTripRuns = trip !== null && trip.routeId === route.id;
   const anotherTripRuns = trip !== null && !thisTripRuns;
@@ -64,13 +63,13 @@ export function RouteSection({ route, provider, online, onStart, onEnd, onMessag
           <Text style={styles.routeLine}>{t.driverRouteLine(route.name)}</Text>
           <Text style={styles.shift}>{route.shift === Shift.morning ? t.driverMorningTrip : t.driverAfternoonTrip}</Text>
           <View style={styles.networkRow} testID="network-row">
-            <MaterialCommunityIcons name={online ? 'wifi' : 'wifi-off'} size={18} color={online ? TRIP_GREEN : TRIP_RED} />
+            <MaterialCommunityIcons name={online ? 'wifi' : 'wifi-off'} size={18} color={online ? colors.success : colors.danger} />
             <Text style={styles.networkText}>{online ? t.driverOnline : t.driverOffline}</Text>
           </View>
           {thisTripRuns ? (
             <>
-              <View style={styles.chip}>
-                <Text style={styles.chipText}>{t.driverTripInProgress}</Text>
+              <View style={[styles.chip, { backgroundColor: statusTint(colors.success) }]}>
+                <Text style={[styles.chipText, { color: colors.success }]}>{t.driverTripInProgress}</Text>
               </View>
               <View style={styles.freshness} testID="driver-freshness">
                 <GpsStatusBadge status={status} />
@@ -95,7 +94,7 @@ export function RouteSection({ route, provider, online, onStart, onEnd, onMessag
           onPress={() => (thisTripRuns ? void onEnd() : onStart(route))}
         />
       </View>
-      {anotherTripRuns ? <Text style={styles.note}>{t.driverAnotherTrip}</Text> : null}
+      {anotherTripRuns ? <Text style={[styles.note, { color: colors.mutedText }]}>{t.driverAnotherTrip}</Text> : null}
       {thisTripRuns ? <StudentStatusDashboard routeName={route.name} shift={route.shift} roster={roster} /> : null}
       <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
         {t.driverStops}
@@ -126,17 +125,16 @@ const styles = StyleSheet.create({
   networkText: { flex: 1 },
   chip: {
     alignSelf: 'flex-start',
-    backgroundColor: CHIP_BACKGROUND,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 4,
     marginTop: 10,
   },
-  chipText: { color: TRIP_GREEN, fontWeight: 'bold' },
+  chipText: { fontWeight: 'bold' },
   freshness: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   freshnessText: { fontSize: 12, flexShrink: 1 },
   tripButtonBox: { marginHorizontal: 16, marginTop: 12 },
-  note: { color: GREY, fontSize: 12, marginHorizontal: 16, marginTop: 6 },
+  note: { fontSize: 12, marginHorizontal: 16, marginTop: 6 },
   heading: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 16, marginBottom: 4 },
   stopRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6, gap: 12 },
   stopBadge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { useWatch } from '../../composition/composition_root';
+import { useAppColors } from '../../components/theme_colors';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { SelfCheckLevel } from '../../models/self_check_row';
 import { SelfCheckProvider } from '../../providers/self_check_provider';
@@ -26,7 +27,8 @@ export function SelfCheckCard({ onSeeAll }: SelfCheckCardProps) {
   const rows = selfCheck.rows;
   const checked = selfCheck.lastCheckedAtMs !== null;
   const worst = selfCheck.worstLevel;
-  const look = selfCheckLevelLook[worst];
+  const colors = useAppColors();
+  const look = selfCheckLevelLook(worst, colors);
   // Problems first: they are what will go wrong on this trip.
   const attention = [
     ...rows.filter((r) => r.level === SelfCheckLevel.problem),
@@ -60,11 +62,11 @@ export function SelfCheckCard({ onSeeAll }: SelfCheckCardProps) {
             ))}
             {attention.length === 0 ? <Text style={styles.line}>{t.selfCheckAllOk}</Text> : null}
             {unknown > 0 ? (
-              <Text style={styles.unknown} testID="self-check-unknown-count">
+              <Text style={[styles.unknown, { color: colors.mutedText }]} testID="self-check-unknown-count">
                 {t.selfCheckUnknownCount(unknown)}
               </Text>
             ) : null}
-            {hasProblem ? <Text style={styles.never}>{t.selfCheckNeverBlocks}</Text> : null}
+            {hasProblem ? <Text style={[styles.never, { color: colors.mutedText }]}>{t.selfCheckNeverBlocks}</Text> : null}
           </>
         ) : null}
       </Card.Content>
@@ -83,6 +85,6 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontWeight: '600' },
   worst: { fontWeight: '600' },
   line: { marginTop: 4 },
-  unknown: { marginTop: 4, fontSize: 13, color: '#757575' },
-  never: { marginTop: 6, fontSize: 12, color: '#757575' },
+  unknown: { marginTop: 4, fontSize: 13 },
+  never: { marginTop: 6, fontSize: 12 },
 });

@@ -3,18 +3,24 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useAppColors, type AppColors } from '../../components/theme_colors';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { SelfCheckTexts } from '../../l10n/texts/self_check_texts';
 import { SelfCheckLevel, type SelfCheckFix, type SelfCheckRow } from '../../models/self_check_row';
 import { selfCheckRowText } from '../../utils/self_check_text';
 
-/** Colour and icon of each level; unknown is grey, never green: nothing was confirmed. */
-export const selfCheckLevelLook: Record<SelfCheckLevel, { color: string; icon: 'check-circle' | 'alert' | 'alert-circle' | 'help-circle' }> = {
-  ok: { color: '#2E7D32', icon: 'check-circle' },
-  warning: { color: '#EF6C00', icon: 'alert' },
-  problem: { color: '#C62828', icon: 'alert-circle' },
-  unknown: { color: '#757575', icon: 'help-circle' },
-};
+const levelLooks = {
+  ok: { tone: 'success', icon: 'check-circle' },
+  warning: { tone: 'warning', icon: 'alert' },
+  problem: { tone: 'danger', icon: 'alert-circle' },
+  unknown: { tone: 'mutedText', icon: 'help-circle' },
+} as const satisfies Record<SelfCheckLevel, { tone: keyof AppColors; icon: string }>;
+
+/** Colour and icon of a level; unknown is grey, never green: nothing was confirmed. */
+export function selfCheckLevelLook(level: SelfCheckLevel, colors: AppColors) {
+  const look = levelLooks[level];
+  return { color: colors[look.tone], icon: look.icon };
+}
 
 /** "OK", "Warning", "Problem" or "Unknown" for a level. */
 export function selfCheckLevelText(t: SelfCheckTexts, level: SelfCheckLevel): string {
@@ -41,7 +47,8 @@ export interface SelfCheckRowViewProps {
 export function SelfCheckRowView({ row, onFix, fixFailed }: SelfCheckRowViewProps) {
   const t = useAppLocalizations();
   const text = selfCheckRowText(t, row);
-  const look = selfCheckLevelLook[row.level];
+  const colors = useAppColors();
+  const look = selfCheckLevelLook(row.level, colors);
   const fix = row.fix;
   return (
     <View style={styles.row} testID={`self-check-row-${row.id}`} accessible={fix === null}>
@@ -65,7 +72,7 @@ export function SelfCheckRowView({ row, onFix, fixFailed }: SelfCheckRowViewProp
             {text.fixLabel}
           </Button>
         ) : null}
-        {fix !== null && fixFailed === fix ? <Text style={styles.failed}>{t.selfCheckFixFailed}</Text> : null}
+        {fix !== null && fixFailed === fix ? <Text style={[styles.failed, { color: colors.danger }]}>{t.selfCheckFixFailed}</Text> : null}
       </View>
     </View>
   );
@@ -80,5 +87,5 @@ const styles = StyleSheet.create({
   status: { fontSize: 12, fontWeight: '600' },
   detail: { fontSize: 13, marginTop: 2 },
   fix: { alignSelf: 'flex-start', marginLeft: -8 },
-  failed: { fontSize: 12, color: '#C62828' },
+  failed: { fontSize: 12 },
 });

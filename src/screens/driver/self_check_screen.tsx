@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, useTheme } from 'react-native-paper';
 
 import { useWatch } from '../../composition/composition_root';
+import { appColors } from '../../components/theme_colors';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { SelfCheckLevel } from '../../models/self_check_row';
 import { SELF_CHECK_ROUTE, type StackScreen } from '../../navigation/app_routes';
@@ -32,14 +33,14 @@ export function SelfCheckScreen() {
       testID="self-check-screen"
     >
       <View style={styles.summary}>
-        <Text variant="titleMedium" style={[styles.worst, { color: selfCheckLevelLook[worst].color }]}>
+        <Text variant="titleMedium" style={[styles.worst, { color: selfCheckLevelLook(worst, appColors(theme)).color }]}>
           {checked ? selfCheckLevelText(t, worst) : t.selfCheckChecking}
         </Text>
         <Button mode="outlined" onPress={recheck} loading={selfCheck.checking} disabled={selfCheck.checking} testID="self-check-recheck">
           {t.selfCheckRecheck}
         </Button>
       </View>
-      {worst === SelfCheckLevel.problem ? <Text style={styles.never}>{t.selfCheckNeverBlocks}</Text> : null}
+      {worst === SelfCheckLevel.problem ? <Text style={[styles.never, { color: appColors(theme).mutedText }]}>{t.selfCheckNeverBlocks}</Text> : null}
       {rows.map((row, index) => (
         <View key={row.id}>
           {index > 0 ? <Divider /> : null}
@@ -61,5 +62,5 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   summary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginBottom: 8 },
   worst: { fontWeight: '600', flexShrink: 1 },
-  never: { fontSize: 13, color: '#757575', marginBottom: 8 },
+  never: { fontSize: 13, marginBottom: 8 },
 });

@@ -2,11 +2,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { statusFills } from '../../components/theme_colors';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 
-export const TRIP_GREEN = '#2E7D32';
-export const TRIP_RED = '#C62828';
-const WHITE = '#FFFFFF';
+const TRIP_GREEN = statusFills.success;
+const TRIP_RED = statusFills.danger;
+const WHITE = statusFills.onFill;
 
 export interface TripButtonProps {
   running: boolean;

@@ -7,13 +7,14 @@ import { useWatch } from '../../composition/composition_root';
 import { DelayedChild } from '../../components/delayed_child';
 import { GpsStatusBadge } from '../../components/gps_status_badge';
 import { SkeletonBox } from '../../components/skeleton';
+import { appColors } from '../../components/theme_colors';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { LiveStatusLoadState, LiveStatusProvider } from '../../providers/live_status_provider';
 import { arrivalLineText } from '../../utils/arrival_line';
 import { classLine, showsLiveTracking, stopRows, tripRows, vehicleLine, type InfoRow } from '../../utils/home_child_card';
 import { formatLiveUpdateText } from '../../utils/live_update_text';
 import { localizedTripStatusMessage } from '../../utils/trip_status_message';
-import { homeColors } from './home_colors';
+import { logged } from '../../core/logger';
 
 function InfoRowView({ row, grey }: { row: InfoRow; grey: string }) {
   return (
@@ -39,7 +40,7 @@ function Placeholder() {
 export function ChildStatusCard({ onOpenLiveTracking }: { onOpenLiveTracking: () => void }) {
   const t = useAppLocalizations();
   const theme = useTheme();
-  const colors = homeColors(theme);
+  const colors = appColors(theme);
   const live = useWatch(LiveStatusProvider);
   const status = live.status;
 
@@ -48,7 +49,7 @@ export function ChildStatusCard({ onOpenLiveTracking }: { onOpenLiveTracking: ()
     return (
       <View style={styles.failed} testID="home-status-error">
         <Text style={styles.centred}>{t.loadFailed}</Text>
-        <Button mode="outlined" onPress={() => void live.refresh().catch(() => {})} style={styles.retry}>
+        <Button mode="outlined" onPress={() => void live.refresh().catch(logged('live status refresh'))} style={styles.retry}>
           {t.retry}
         </Button>
       </View>
@@ -68,7 +69,7 @@ export function ChildStatusCard({ onOpenLiveTracking }: { onOpenLiveTracking: ()
       <Text variant="titleLarge" style={styles.name}>
         {status.studentName}
       </Text>
-      <Text style={{ color: colors.grey }}>{classLine(status)}</Text>
+      <Text style={{ color: colors.mutedText }}>{classLine(status)}</Text>
       <View style={styles.vehicleRow}>
         <Text style={styles.vehicle}>{vehicleLine(t, status)}</Text>
         {active ? <GpsStatusBadge status={live.gpsStatus} /> : null}
@@ -77,11 +78,11 @@ export function ChildStatusCard({ onOpenLiveTracking }: { onOpenLiveTracking: ()
         {localizedTripStatusMessage(t, status.statusCode)}
       </Text>
       {arrival ? (
-        <Text style={[styles.arrival, { color: colors.arrival }]} testID="home-arrival">
+        <Text style={[styles.arrival, { color: colors.info }]} testID="home-arrival">
           {arrival}
         </Text>
       ) : null}
-      {liveText ? <Text style={[styles.liveText, { color: colors.grey }]}>{liveText}</Text> : null}
+      {liveText ? <Text style={[styles.liveText, { color: colors.mutedText }]}>{liveText}</Text> : null}
       {active ? (
         <Button
           mode="contained"
@@ -99,14 +100,14 @@ export function ChildStatusCard({ onOpenLiveTracking }: { onOpenLiveTracking: ()
           <Divider style={styles.divider} />
           <View style={styles.stopRows}>
             {stops.map((row, i) => (
-              <InfoRowView key={`stop-${i}`} row={row} grey={colors.grey} />
+              <InfoRowView key={`stop-${i}`} row={row} grey={colors.mutedText} />
             ))}
           </View>
         </>
       ) : null}
       {trips.map((row, i) => (
         <View key={`trip-${i}`} style={styles.tripRow}>
-          <InfoRowView row={row} grey={colors.grey} />
+          <InfoRowView row={row} grey={colors.mutedText} />
         </View>
       ))}
     </View>

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { useAppColors } from '../../components/theme_colors';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { Student } from '../../models/student';
 import { feeStatusLines } from '../../utils/home_child_card';
-import { homeColors } from './home_colors';
 
 /** `#RRGGBB` at the given opacity; other colour forms are returned as they are. */
 function withOpacity(color: string, opacity: number): string {
@@ -17,9 +17,9 @@ function withOpacity(color: string, opacity: number): string {
 /** The vehicle fee of the selected child: paid or due, with the amount and the next due date when known. */
 export function FeeCard({ student }: { student: Student }) {
   const t = useAppLocalizations();
-  const colors = homeColors(useTheme());
+  const colors = useAppColors();
   const lines = feeStatusLines(t, student);
-  const color = lines.isDue ? colors.due : colors.paid;
+  const color = lines.isDue ? colors.danger : colors.success;
   return (
     <View style={[styles.box, { backgroundColor: withOpacity(color, 0.1) }]} testID="home-fee-card">
       <MaterialCommunityIcons

@@ -20,6 +20,7 @@ import { LiveStatusProvider } from '../../providers/live_status_provider';
 import { greetingLine } from '../../utils/greeting';
 import { ChildStatusCard } from './child_status_card';
 import { FeeCard } from './fee_card';
+import { logged } from '../../core/logger';
 
 const MIN_TILE_WIDTH = 140;
 
@@ -37,7 +38,7 @@ function ChildrenSection({ goToTracking }: HomeTabProps) {
       return (
         <View style={styles.message} testID="home-children-error">
           <Text style={styles.centred}>{t.loadFailed}</Text>
-          <Button mode="outlined" onPress={() => void children.load().catch(() => {})} style={styles.retry}>
+          <Button mode="outlined" onPress={() => void children.load().catch(logged('children load'))} style={styles.retry}>
             {t.retry}
           </Button>
         </View>
@@ -104,8 +105,8 @@ export function HomeTab({ goToTracking }: HomeTabProps) {
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await children.load().catch(() => {});
-      if (shown.current) await liveStatus.refresh().catch(() => {});
+      await children.load().catch(logged('children load'));
+      if (shown.current) await liveStatus.refresh().catch(logged('live status refresh'));
     } finally {
       if (shown.current) setRefreshing(false);
     }

@@ -3,11 +3,10 @@ import React, { useCallback, useEffect, useLayoutEffect, useReducer, useRef, use
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, IconButton, Menu, Text, Tooltip, useTheme } from 'react-native-paper';
 
+import { useAppColors } from '../../components/theme_colors';
 import { useListenable } from '../../core/use_listenable';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { REPLAY_SHOWN_INTERVAL_MS, REPLAY_SPEEDS, type TripReplayProvider } from '../../providers/trip_replay_provider';
-
-const GREY = '#757575';
 
 /** Play/Pause, ⏮/⏭ and the speed list; ⏮/⏭ follow the current timeline item. */
 function ReplayButtons({ provider }: { provider: TripReplayProvider }) {
@@ -86,7 +85,6 @@ function ReplayButtons({ provider }: { provider: TripReplayProvider }) {
 const ON_WEB = Platform.OS === 'web';
 const THUMB = 20;
 const TRACK = 4;
-const TRACK_GREY = '#939393';
 const CLEAR = 'transparent';
 
 /** Runs `listener` on every `shownChanges`, for as long as the caller is mounted. */
@@ -175,6 +173,7 @@ function PlayingTrack({ provider, width, color }: { provider: TripReplayProvider
   const group = useRef<unknown>(null);
   const glide = useRef<Animated.CompositeAnimation | null>(null);
   const [x] = useState(() => new Animated.Value(thumbCentre(provider, width)));
+  const trackColor = useAppColors().subtleIcon;
   const place = useCallback(() => {
     const centre = thumbCentre(provider, width);
     if (!ON_WEB) {
@@ -200,7 +199,7 @@ function PlayingTrack({ provider, width, color }: { provider: TripReplayProvider
   const move = ON_WEB ? undefined : { transform: [{ translateX: x }] };
   return (
     <View pointerEvents="none" style={styles.overlay} testID="replay-slider-playing">
-      <View style={styles.track} />
+      <View style={[styles.track, { backgroundColor: trackColor }]} />
       <Animated.View ref={group as never} style={[styles.group, move]}>
         <View style={[styles.fill, { width, backgroundColor: color }]} />
         <View style={[styles.thumb, { backgroundColor: color }]} />
@@ -286,10 +285,11 @@ function ReplaySlider({ provider }: { provider: TripReplayProvider }) {
 /** The clock, the trip time and the signal, in boxes that never resize. */
 function ReplayClockRow({ provider }: { provider: TripReplayProvider }) {
   const t = useAppLocalizations();
+  const grey = { color: useAppColors().mutedText };
   return (
     <View style={[styles.row, styles.spread]}>
       <ShownText provider={provider} read={() => provider.clockText} style={styles.clock} testID="replay-clock" />
-      <ShownText provider={provider} read={() => t.replayElapsed(provider.elapsedText)} style={[styles.grey, styles.middle]} />
+      <ShownText provider={provider} read={() => t.replayElapsed(provider.elapsedText)} style={[grey, styles.middle]} />
       <ShownText
         provider={provider}
         read={() => (provider.inGap ? t.replayGpsLost : t.replaySpeedValue(provider.speedText))}
@@ -334,11 +334,10 @@ const styles = StyleSheet.create({
   slider: { width: '100%', height: 40 },
   // Clips the filled track where the slider starts.
   overlay: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'center', overflow: 'hidden' },
-  track: { height: TRACK, borderRadius: TRACK / 2, backgroundColor: TRACK_GREY },
+  track: { height: TRACK, borderRadius: TRACK / 2 },
   // A box of no width at the thumb's centre: the filled track ends there, the thumb sits on it.
   group: { position: 'absolute', left: 0, top: 0, width: 0, height: 40 },
   fill: { height: TRACK, position: 'absolute', right: 0, top: 20 - TRACK / 2 },
   thumb: { position: 'absolute', left: -THUMB / 2, top: 20 - THUMB / 2, width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
   clock: { fontWeight: 'bold', fontVariant: ['tabular-nums'] },
-  grey: { color: GREY },
 });

@@ -3,12 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { appColors } from '../../components/theme_colors';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { TripRouteDetail } from '../../models/trip_route_detail';
 import { formatDistance, formatDuration, formatSpeed } from '../../utils/trip_route_math';
 import { localizedShift } from '../../utils/trip_route_text';
 
-const GREY = '#757575';
 const LIVE_BLUE = '#E3F2FD';
 
 /** The summary chips in order, the optional ones only when their value exists. */
@@ -31,6 +31,7 @@ export function summaryChips(detail: TripRouteDetail, t: AppLocalizations): [lab
 export const ReplaySummary = memo(function ReplaySummary({ detail }: { detail: TripRouteDetail }) {
   const t = useAppLocalizations();
   const theme = useTheme();
+  const grey = { color: appColors(theme).mutedText };
   const meta = detail.trip;
   return (
     <View>
@@ -38,7 +39,7 @@ export const ReplaySummary = memo(function ReplaySummary({ detail }: { detail: T
         <Text style={styles.bold} variant="titleMedium">
           {`${meta.routeName} · ${localizedShift(t, meta.shift)}`}
         </Text>
-        <Text style={styles.grey}>{`${meta.tripDate} · ${meta.startedLocal ?? '—'} – ${meta.endedLocal ?? '…'}`}</Text>
+        <Text style={grey}>{`${meta.tripDate} · ${meta.startedLocal ?? '—'} – ${meta.endedLocal ?? '…'}`}</Text>
       </View>
       {meta.live ? (
         <View style={styles.banner} testID="replay-live-banner">
@@ -48,7 +49,7 @@ export const ReplaySummary = memo(function ReplaySummary({ detail }: { detail: T
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.chips}>
         {summaryChips(detail, t).map(([label, value]) => (
           <View key={label} style={[styles.chip, { backgroundColor: theme.colors.surfaceVariant }]}>
-            <Text style={styles.chipLabel}>{label}</Text>
+            <Text style={[styles.chipLabel, grey]}>{label}</Text>
             <Text style={[styles.bold, { color: theme.colors.onSurface }]}>{value}</Text>
           </View>
         ))}
@@ -60,11 +61,10 @@ export const ReplaySummary = memo(function ReplaySummary({ detail }: { detail: T
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, gap: 2 },
   bold: { fontWeight: 'bold' },
-  grey: { color: GREY },
   banner: { backgroundColor: LIVE_BLUE, padding: 10 },
   bannerText: { color: '#0D47A1' },
   strip: { height: 64, flexGrow: 0 },
   chips: { paddingHorizontal: 12, gap: 8, alignItems: 'center' },
   chip: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 6, justifyContent: 'center' },
-  chipLabel: { color: GREY, fontSize: 12 },
+  chipLabel: { fontSize: 12 },
 });

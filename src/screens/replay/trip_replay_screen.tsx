@@ -16,6 +16,7 @@ import { ReplayControls } from './replay_controls';
 import { ReplayMap } from './replay_map';
 import { ReplaySummary } from './replay_summary';
 import { ReplayTimeline } from './replay_timeline';
+import { logged } from '../../core/logger';
 
 /** The replay's own holder, made when the screen opens and disposed when it closes. */
 function useReplayProvider(tripId: string): TripReplayProvider {
@@ -23,7 +24,7 @@ function useReplayProvider(tripId: string): TripReplayProvider {
   const [provider] = useState(() => replays.create(tripId));
   useEffect(() => {
     // A malformed answer is kept as the holder's error, so Retry shows; nothing more to do here.
-    void provider.load().catch(() => {});
+    void provider.load().catch(logged('replay load'));
     return () => provider.dispose();
   }, [provider]);
   return useListenable(provider);
@@ -56,7 +57,7 @@ export function TripReplayScreen({ route, navigation }: TripReplayScreenProps) {
     return (
       <View style={[styles.fill, styles.centred, { backgroundColor: theme.colors.background }]}>
         <Text style={styles.centredText}>{t.loadFailed}</Text>
-        <Button mode="outlined" onPress={() => void provider.load().catch(() => {})} style={styles.retry}>
+        <Button mode="outlined" onPress={() => void provider.load().catch(logged('replay load'))} style={styles.retry}>
           {t.retry}
         </Button>
       </View>
