@@ -1,5 +1,6 @@
 import { DEMO_ACCOUNTS } from './seed';
 import { type TestServer, addParent, call, loginAs, loginWith, startTestServer } from './test_support';
+import { offeredFeatures } from './features';
 
 // These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
 jest.setTimeout(30_000);
@@ -28,6 +29,8 @@ describe('auth', () => {
       full_name: 'Anil Sharma',
       role: 'PARENT',
       school_id: 'sch-gyan-jyoti-sehore',
+      // The extensions this server offers, for the app to show their actions.
+      features: offeredFeatures,
     });
   });
 

@@ -5,6 +5,7 @@ import { FailedAttempts, accountKey } from '../auth/failed_attempts';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords';
 import { tokenDigest } from '../auth/tokens';
 import { badRequest, conflict, tooManyAttempts, unauthorized } from '../http_error';
+import { offeredFeatures } from '../features';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -34,7 +35,14 @@ interface UserRow {
 }
 
 function userJson(user: { id: string; email: string; full_name: string; role: string; school_id: string | null }) {
-  return { id: user.id, email: user.email, full_name: user.full_name, role: user.role, school_id: user.school_id };
+  return {
+    id: user.id,
+    email: user.email,
+    full_name: user.full_name,
+    role: user.role,
+    school_id: user.school_id,
+    features: offeredFeatures,
+  };
 }
 
 const refreshBody = {

@@ -14,6 +14,17 @@ describe('CurrentUser.fromJson', () => {
   });
 
   it.each([
+    ['no list (a backend without extensions)', undefined, []],
+    ['the offered names', ['NOT_RIDING', 'RUNNING_LATE'], ['NOT_RIDING', 'RUNNING_LATE']],
+    ['names of another type left out', ['NOT_RIDING', 3, null], ['NOT_RIDING']],
+    ['not a list', 'NOT_RIDING', []],
+  ])('features: %s', (_name, features, offered: string[]) => {
+    const user = CurrentUser.fromJson({ ...full, features });
+    expect([...user.features]).toEqual(offered);
+    expect(user.offers('NOT_RIDING')).toBe(offered.includes('NOT_RIDING'));
+  });
+
+  it.each([
     ['id missing', { ...full, id: undefined }],
     ['email missing', { ...full, email: undefined }],
     ['full_name of another type', { ...full, full_name: 7 }],

@@ -1,0 +1,9 @@
+/** API extensions of our own backend; another backend offers none of them. */
+export const ServerFeature = {
+  /** A parent tells the crew that a child will not ride a shift. */
+  notRiding: 'NOT_RIDING',
+  /** The crew tells the parents that the vehicle runs late. */
+  runningLate: 'RUNNING_LATE',
+} as const;
+
+export type ServerFeatureName = (typeof ServerFeature)[keyof typeof ServerFeature];
