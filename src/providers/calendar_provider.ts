@@ -5,11 +5,6 @@ import { LoadState } from '../models/load_state';
 import { ShiftChoice } from '../models/shift_choice';
 import { addMonths, firstDayOfMonth, isSameDay, lastDayOfMonth } from '../utils/calendar_month';
 
-/** Progress of the last `loadMonth`. */
-export const CalendarLoadState = LoadState;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type CalendarLoadState = LoadState;
-
 /** The days of one month, from its first to its last day (both inclusive). */
 export type CalendarLoader = (from: Date, to: Date) => Promise<CalendarDayEntry[]>;
 
@@ -25,7 +20,7 @@ export interface CalendarProviderOptions {
  */
 export class CalendarProvider extends ChangeNotifier {
   private readonly loader: CalendarLoader;
-  private _loadState: CalendarLoadState = CalendarLoadState.loading;
+  private _loadState: LoadState = LoadState.loading;
   private _month: Date;
   private _entries: readonly CalendarDayEntry[] = [];
   private _shiftChoice: ShiftChoice = ShiftChoice.both;
@@ -38,7 +33,7 @@ export class CalendarProvider extends ChangeNotifier {
     this._month = firstDayOfMonth((options.now ?? (() => new Date()))());
   }
 
-  get loadState(): CalendarLoadState {
+  get loadState(): LoadState {
     return this._loadState;
   }
 
@@ -61,18 +56,18 @@ export class CalendarProvider extends ChangeNotifier {
     const generation = ++this.loadGeneration;
     const month = firstDayOfMonth(date);
     this._month = month;
-    this._loadState = CalendarLoadState.loading;
+    this._loadState = LoadState.loading;
     this.notifyListeners();
     try {
       const entries = await this.loader(month, lastDayOfMonth(month));
       if (generation !== this.loadGeneration) return;
       this._entries = Object.freeze([...entries]);
-      this._loadState = CalendarLoadState.loaded;
+      this._loadState = LoadState.loaded;
     } catch (error) {
       if (generation !== this.loadGeneration) return;
       // A malformed answer also ends the placeholder (the screen has no other
       // way out than changing the month); it is still passed on.
-      this._loadState = CalendarLoadState.error;
+      this._loadState = LoadState.error;
       this.notifyListeners();
       if (error instanceof ApiException) return;
       throw error;

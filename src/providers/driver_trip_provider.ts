@@ -13,11 +13,6 @@ import type { Trip } from '../models/trip';
 import type { DriverRepository } from '../repositories/driver_repository';
 import { TripRosterProvider, type TripRosterProviderOptions } from './trip_roster_provider';
 
-/** Progress of the last `load`. */
-export const DriverLoadState = LoadState;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type DriverLoadState = LoadState;
-
 /** Codes this holder sets itself; every other action code is the server's (or NETWORK_ERROR / UNKNOWN_ERROR). */
 export const LOCATION_PERMISSION_REQUIRED = 'LOCATION_PERMISSION_REQUIRED';
 export const STUDENTS_STILL_BOARDED = 'STUDENTS_STILL_BOARDED';
@@ -67,7 +62,7 @@ export class DriverTripProvider extends TripRosterProvider {
   private readonly device: DriverTripDevice;
   private readonly now: () => number;
 
-  private _loadState: DriverLoadState = DriverLoadState.loading;
+  private _loadState: LoadState = LoadState.loading;
   private _stopsByRoute: ReadonlyMap<string, readonly RouteStop[]> = new Map();
   private _busy = false;
   private _sharing: LocationSharing | null = null;
@@ -100,7 +95,7 @@ export class DriverTripProvider extends TripRosterProvider {
     return this.sharing === LocationSharing.stopped ? this._sharingStoppedAt : null;
   }
 
-  get loadState(): DriverLoadState {
+  get loadState(): LoadState {
     return this._loadState;
   }
 
@@ -120,7 +115,7 @@ export class DriverTripProvider extends TripRosterProvider {
   }
 
   protected override forgetAccount(): void {
-    this._loadState = DriverLoadState.loading;
+    this._loadState = LoadState.loading;
     this._stopsByRoute = new Map();
     this._busy = false;
     this._sharing = null;
@@ -164,7 +159,7 @@ export class DriverTripProvider extends TripRosterProvider {
    */
   async load(): Promise<void> {
     const current = this.beginLoad();
-    this._loadState = DriverLoadState.loading;
+    this._loadState = LoadState.loading;
     this.notifyListeners();
     try {
       const routes = sortByShift(await this.repository.getMyRoutes());
@@ -198,12 +193,12 @@ export class DriverTripProvider extends TripRosterProvider {
         await this.stopOrphanedTracking(trip?.id ?? null);
         if (!current()) return;
       }
-      this._loadState = DriverLoadState.loaded;
+      this._loadState = LoadState.loaded;
     } catch (error) {
       if (!current()) return;
       // A malformed answer shows the error body with Retry as well, rather than
       // a placeholder that never ends; it is still passed on to the caller.
-      this._loadState = DriverLoadState.error;
+      this._loadState = LoadState.error;
       this.notifyListeners();
       if (error instanceof ApiException) return;
       throw error;
@@ -462,7 +457,7 @@ export class DriverTripProvider extends TripRosterProvider {
    */
   private supersedeLoadsForAction(): boolean {
     this.supersedeLoads();
-    return this._loadState === DriverLoadState.loading;
+    return this._loadState === LoadState.loading;
   }
 
   private reload(): void {

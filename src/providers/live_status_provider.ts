@@ -14,11 +14,6 @@ import { GpsStatus, gpsStatusForAge } from '../models/gps_status';
 import { RoutePoint } from '../models/route_point';
 import type { ParentRepository } from '../repositories/parent_repository';
 
-/** Progress of the status of the followed child. */
-export const LiveStatusLoadState = LoadState;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type LiveStatusLoadState = LoadState;
-
 export interface LiveStatusProviderOptions {
   /** Makes the live socket of a trip. */
   socketFactory: (tripId: string) => LiveTripSocket;
@@ -57,7 +52,7 @@ export class LiveStatusProvider extends ChangeNotifier {
 
   private _studentId: string | null = null;
   private _status: ChildLiveStatus | null = null;
-  private _loadState: LiveStatusLoadState = LiveStatusLoadState.loading;
+  private _loadState: LoadState = LoadState.loading;
   private socket: LiveTripSocket | null = null;
   private socketSubscriptions: StreamSubscription[] = [];
   private socketLatitude: number | null = null;
@@ -108,7 +103,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     return this._status;
   }
 
-  get loadState(): LiveStatusLoadState {
+  get loadState(): LoadState {
     return this._loadState;
   }
 
@@ -159,7 +154,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     if (this.isDisposed) return;
     if (studentId !== this._studentId) this.forgetFollowedChild();
     this._studentId = studentId;
-    this._loadState = LiveStatusLoadState.loading;
+    this._loadState = LoadState.loading;
     this.notifyListeners();
     try {
       await this.refresh();
@@ -182,7 +177,7 @@ export class LiveStatusProvider extends ChangeNotifier {
       this.socketLongitude = null;
       this.lastUpdateTime =
         status.secondsSinceUpdate === null ? null : this.serverNow() - status.secondsSinceUpdate * 1000;
-      this._loadState = LiveStatusLoadState.loaded;
+      this._loadState = LoadState.loaded;
       const tripId = status.hasActiveTrip ? status.tripId : null;
       // The socket of the same trip stays open: reconnecting each minute would lose positions.
       const keepSocket = tripId !== null && this.socket?.tripId === tripId;
@@ -199,7 +194,7 @@ export class LiveStatusProvider extends ChangeNotifier {
       // An answer for a child no longer followed is of no interest, nor is its failure.
       if (!current()) return;
       // A malformed answer shows the error state too; it is still passed on.
-      this._loadState = LiveStatusLoadState.error;
+      this._loadState = LoadState.error;
       // One failed fetch must not stop the updates: the poll goes on.
       if (!this.awayTooLong()) this.armRefreshTimer();
       this.notifyListeners();
@@ -221,7 +216,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.cancelTicker?.();
     this.cancelTicker = null;
     this._studentId = null;
-    this._loadState = LiveStatusLoadState.loading;
+    this._loadState = LoadState.loading;
     this.notifyListeners();
   }
 
