@@ -1,5 +1,6 @@
 import { ApiException } from '../core/api_exception';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestLoad } from '../core/latest_load';
 import type { CalendarDayEntry, ShiftDayStatus } from '../models/calendar_day_entry';
 import { LoadState } from '../models/load_state';
 import { ShiftChoice } from '../models/shift_choice';
@@ -25,7 +26,7 @@ export class CalendarProvider extends ChangeNotifier {
   private _entries: readonly CalendarDayEntry[] = [];
   private _shiftChoice: ShiftChoice = ShiftChoice.both;
   /** Only the month asked for last applies its answer, so the entries always belong to the month on display. */
-  private loadGeneration = 0;
+  private readonly loads = new LatestLoad();
 
   constructor(loader: CalendarLoader, options: CalendarProviderOptions = {}) {
     super();
@@ -53,18 +54,18 @@ export class CalendarProvider extends ChangeNotifier {
 
   /** Loads the month that contains `date`. */
   async loadMonth(date: Date): Promise<void> {
-    const generation = ++this.loadGeneration;
+    const load = this.loads.begin();
     const month = firstDayOfMonth(date);
     this._month = month;
     this._loadState = LoadState.loading;
     this.notifyListeners();
     try {
       const entries = await this.loader(month, lastDayOfMonth(month));
-      if (generation !== this.loadGeneration) return;
+      if (!this.loads.isCurrent(load)) return;
       this._entries = Object.freeze([...entries]);
       this._loadState = LoadState.loaded;
     } catch (error) {
-      if (generation !== this.loadGeneration) return;
+      if (!this.loads.isCurrent(load)) return;
       // A malformed answer also ends the placeholder (the screen has no other
       // way out than changing the month); it is still passed on.
       this._loadState = LoadState.error;

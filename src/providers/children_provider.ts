@@ -1,5 +1,6 @@
 import { ApiException } from '../core/api_exception';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestLoad } from '../core/latest_load';
 import { LoadState } from '../models/load_state';
 import type { Student } from '../models/student';
 import type { ParentRepository } from '../repositories/parent_repository';
@@ -11,7 +12,7 @@ export class ChildrenProvider extends ChangeNotifier {
   private _children: readonly Student[] = [];
   private _selectedChild: Student | null = null;
   /** A load overtaken by a newer one does not apply its answer. */
-  private loadGeneration = 0;
+  private readonly loads = new LatestLoad();
 
   constructor(repository: ParentRepository) {
     super();
@@ -32,17 +33,17 @@ export class ChildrenProvider extends ChangeNotifier {
 
   /** Fetches the children; the first becomes the selected one. On failure the old list stays. */
   async load(): Promise<void> {
-    const generation = ++this.loadGeneration;
+    const load = this.loads.begin();
     this._loadState = LoadState.loading;
     this.notifyListeners();
     try {
       const children = await this.repository.getMyChildren();
-      if (generation !== this.loadGeneration) return;
+      if (!this.loads.isCurrent(load)) return;
       this._children = Object.freeze([...children]);
       this._selectedChild = children[0] ?? null;
       this._loadState = LoadState.loaded;
     } catch (error) {
-      if (generation !== this.loadGeneration) return;
+      if (!this.loads.isCurrent(load)) return;
       // A malformed answer shows the error state with Retry as well, rather
       // than a placeholder that never ends; it is still passed on.
       this._loadState = LoadState.error;
@@ -58,7 +59,7 @@ export class ChildrenProvider extends ChangeNotifier {
    * device never sees these children. Called when the parent's shell is removed.
    */
   reset(): void {
-    this.loadGeneration += 1;
+    this.loads.invalidate();
     this._loadState = LoadState.loading;
     this._children = [];
     this._selectedChild = null;

@@ -1,5 +1,6 @@
 import { ApiException } from '../core/api_exception';
 import type { AppLifecycleReader } from '../core/app_lifecycle';
+import { LatestLoad } from '../core/latest_load';
 import type { LocationPermissionService } from '../core/location/location_permission_service';
 import type { LocationTrackingService } from '../core/location/location_tracking_service';
 import { LocationPermissionState } from '../core/location/location_permission_state';
@@ -69,8 +70,8 @@ export class DriverTripProvider extends TripRosterProvider {
   private _sharingStoppedAt: Date | null = null;
   /** When this holder last started the service (phone clock): a fresh start is not judged by older fixes. */
   private serviceStartedAtMs: number | null = null;
-  /** Counts judgements of the sharing, so that an older one arriving late changes nothing. */
-  private sharingGeneration = 0;
+  /** Judgements of the sharing: an older one arriving late changes nothing. */
+  private readonly judgements = new LatestLoad();
 
   constructor(
     repository: DriverRepository,
@@ -121,7 +122,7 @@ export class DriverTripProvider extends TripRosterProvider {
     this._sharing = null;
     this._sharingStoppedAt = null;
     this.serviceStartedAtMs = null;
-    this.sharingGeneration += 1;
+    this.judgements.invalidate();
   }
 
   /**
@@ -387,7 +388,7 @@ export class DriverTripProvider extends TripRosterProvider {
 
   /** Every start of the service goes through here; without the grant the trip shows as stopped instead. */
   private async startService(trip: Trip, vehicleId: string, restart: boolean): Promise<void> {
-    this.sharingGeneration += 1;
+    this.judgements.invalidate();
     if (!(await this.mayStartService())) {
       this.markStopped(null);
       return;
@@ -415,8 +416,8 @@ export class DriverTripProvider extends TripRosterProvider {
    * no service, or its last fix is older than two minutes.
    */
   private async judgeSharing(trip: Trip, current: () => boolean): Promise<void> {
-    const generation = ++this.sharingGeneration;
-    const still = () => current() && generation === this.sharingGeneration && this._trip?.id === trip.id;
+    const judgement = this.judgements.begin();
+    const still = () => current() && this.judgements.isCurrent(judgement) && this._trip?.id === trip.id;
     let activeTripId: string | null;
     let deviceId: string;
     try {

@@ -2,6 +2,7 @@ import { ApiException } from '../core/api_exception';
 import type { BackgroundPauseSource } from '../core/app_lifecycle';
 import { BroadcastController, type BroadcastStream, type StreamSubscription } from '../core/broadcast_stream';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestLoad } from '../core/latest_load';
 import { LiveTripSocket, LiveTripSocketStatus } from '../core/live_trip_socket';
 import type { NetworkStatusService } from '../core/network_status_service';
 import type { ServerClock } from '../core/server_clock';
@@ -64,10 +65,10 @@ export class LiveStatusProvider extends ChangeNotifier {
   private lastNotificationTime = 0;
   private cancelThrottleTimer: (() => void) | null = null;
   /**
-   * Grows when the followed child changes and when following stops: a fetch
-   * started before then does not apply its answer.
+   * Invalidated when the followed child changes and when following stops: a
+   * fetch started before then does not apply its answer.
    */
-  private generation = 0;
+  private readonly loads = new LatestLoad();
   private quickRetryAfterRefusal = true;
   /** In the background for a while: no socket, poll or ticker until the app is back. */
   private paused: boolean;
@@ -167,8 +168,8 @@ export class LiveStatusProvider extends ChangeNotifier {
   async refresh(): Promise<void> {
     const studentId = this._studentId;
     if (studentId === null || this.isDisposed) return;
-    const generation = this.generation;
-    const current = () => generation === this.generation && !this.isDisposed;
+    const load = this.loads.join();
+    const current = () => this.loads.isCurrent(load) && !this.isDisposed;
     try {
       const status = await this.repository.getChildLiveStatus(studentId);
       if (!current()) return;
@@ -224,7 +225,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     if (this.isDisposed) return;
     this.stopListeningToBackground();
     this.stopListeningToNetwork();
-    this.generation += 1;
+    this.loads.invalidate();
     this.stopTimers();
     void this.routePointController.close();
     void this.tearDownSocket();
@@ -285,7 +286,7 @@ export class LiveStatusProvider extends ChangeNotifier {
 
   /** A new child: nothing of the previous one may be shown for it. */
   private forgetFollowedChild(): void {
-    this.generation += 1;
+    this.loads.invalidate();
     this.stopRefreshTimer();
     this.stopThrottleTimer();
     void this.tearDownSocket();

@@ -1,5 +1,6 @@
 import { ApiException } from '../core/api_exception';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestLoad } from '../core/latest_load';
 import type { AppNotification } from '../models/app_notification';
 import { LoadState } from '../models/load_state';
 import type { NotificationRepository } from '../repositories/notification_repository';
@@ -10,7 +11,7 @@ export class NotificationsProvider extends ChangeNotifier {
   private _loadState: LoadState = LoadState.loading;
   private _items: readonly AppNotification[] = [];
   /** A load overtaken by a newer one does not apply its answer. */
-  private loadGeneration = 0;
+  private readonly loads = new LatestLoad();
 
   constructor(repository: NotificationRepository) {
     super();
@@ -31,16 +32,16 @@ export class NotificationsProvider extends ChangeNotifier {
 
   /** Passes through `loading` also when items are shown; on failure the items stay but the state is `error`. */
   async load(): Promise<void> {
-    const generation = ++this.loadGeneration;
+    const load = this.loads.begin();
     this._loadState = LoadState.loading;
     this.notifyListeners();
     try {
       const items = await this.repository.list();
-      if (generation !== this.loadGeneration) return;
+      if (!this.loads.isCurrent(load)) return;
       this._items = Object.freeze([...items]);
       this._loadState = LoadState.loaded;
     } catch (error) {
-      if (generation !== this.loadGeneration) return;
+      if (!this.loads.isCurrent(load)) return;
       // A malformed answer shows the error view with Retry too, rather than
       // a skeleton that never ends; it is still passed on.
       this._loadState = LoadState.error;
@@ -74,7 +75,7 @@ export class NotificationsProvider extends ChangeNotifier {
 
   /** Back to the state before the first load, so that the next account on the device never sees this inbox. */
   reset(): void {
-    this.loadGeneration += 1;
+    this.loads.invalidate();
     this._loadState = LoadState.loading;
     this._items = [];
     this.notifyListeners();
