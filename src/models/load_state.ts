@@ -1,4 +1,4 @@
-/** Progress of a state holder's last load; each holder exports it under its own name. */
+/** Progress of a state holder's last load, read as its `loadState`. */
 export const LoadState = {
   loading: 'loading',
   loaded: 'loaded',

@@ -6,6 +6,7 @@ import { point, startTestServer, type TestServer } from '../../server/test_suppo
 import { ApiClient } from '../core/api_client';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
 import { systemTimers } from '../core/timers';
+import { LoadState } from '../models/load_state';
 import {
   nodeFetch,
   sendError,
@@ -18,7 +19,7 @@ import { FormatError } from '../models/json_reader';
 import { GpsStatus } from '../models/gps_status';
 import { StudentTripStatus } from '../models/roster_entry';
 import { AttendantRepository } from '../repositories/attendant_repository';
-import { AttendantLoadState, AttendantTripProvider, type AttendantTripProviderOptions } from './attendant_trip_provider';
+import { AttendantTripProvider, type AttendantTripProviderOptions } from './attendant_trip_provider';
 
 // These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
 jest.setTimeout(30_000);
@@ -80,7 +81,7 @@ describe('against the dev server', () => {
 
     server.db.prepare('UPDATE routes SET attendant_id = NULL').run();
     await p.load();
-    expect(p.loadState).toBe(AttendantLoadState.loaded);
+    expect(p.loadState).toBe(LoadState.loaded);
     expect(p.routes).toEqual([]);
     expect(p.selectedRoute).toBeNull();
     expect(p.trip).toBeNull();
@@ -97,7 +98,7 @@ describe('against the dev server', () => {
     const states: string[] = [];
     p.addListener(() => states.push(p.loadState));
     await p.load();
-    expect(states).toEqual([AttendantLoadState.loading, AttendantLoadState.loaded]);
+    expect(states).toEqual([LoadState.loading, LoadState.loaded]);
     expect(p.routes.map((r) => r.id)).toEqual([DEMO_IDS.morningRoute, DEMO_IDS.afternoonRoute]);
     expect(p.selectedRoute?.id).toBe(DEMO_IDS.morningRoute);
     expect(p.trip).toBeNull();
@@ -119,7 +120,7 @@ describe('against the dev server', () => {
     // No position yet (404): nothing to show, and no failure.
     await new Promise((resolve) => setTimeout(resolve, 120));
     expect(p.gpsStatus).toBe(GpsStatus.unknown);
-    expect(p.loadState).toBe(AttendantLoadState.loaded);
+    expect(p.loadState).toBe(LoadState.loaded);
   });
 
   it('keeps the roster and polling of a trip whose route is no longer theirs', async () => {
@@ -240,12 +241,12 @@ describe('against the dev server', () => {
     const p = makeProvider();
     server.faults.failNext(1, { path: '/roster', status: 503 });
     await p.load();
-    expect(p.loadState).toBe(AttendantLoadState.error);
+    expect(p.loadState).toBe(LoadState.error);
     expect(p.trip?.id).toBe(tripId);
     expect(p.roster).toEqual([]);
 
     await p.load();
-    expect(p.loadState).toBe(AttendantLoadState.loaded);
+    expect(p.loadState).toBe(LoadState.loaded);
     expect(p.roster).toHaveLength(8);
   });
 });
@@ -332,7 +333,7 @@ describe('against a scripted server', () => {
       return standard(request, response);
     });
     await expect(p.load()).rejects.toBeInstanceOf(FormatError);
-    expect(p.loadState).toBe(AttendantLoadState.error);
+    expect(p.loadState).toBe(LoadState.error);
   });
 
   it('keeps the last position while polls fail', async () => {

@@ -4,11 +4,6 @@ import { sortByShift } from '../models/shift_choice';
 import type { AttendantRepository } from '../repositories/attendant_repository';
 import { TripRosterProvider, type TripRosterProviderOptions } from './trip_roster_provider';
 
-/** Progress of the last `load`. */
-export const AttendantLoadState = LoadState;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type AttendantLoadState = LoadState;
-
 export type AttendantTripProviderOptions = TripRosterProviderOptions;
 
 /**
@@ -17,25 +12,25 @@ export type AttendantTripProviderOptions = TripRosterProviderOptions;
  */
 export class AttendantTripProvider extends TripRosterProvider {
   private readonly repository: AttendantRepository;
-  private _loadState: AttendantLoadState = AttendantLoadState.loading;
+  private _loadState: LoadState = LoadState.loading;
 
   constructor(repository: AttendantRepository, options: AttendantTripProviderOptions = {}) {
     super(repository, options);
     this.repository = repository;
   }
 
-  get loadState(): AttendantLoadState {
+  get loadState(): LoadState {
     return this._loadState;
   }
 
   protected override forgetAccount(): void {
-    this._loadState = AttendantLoadState.loading;
+    this._loadState = LoadState.loading;
   }
 
   /** Routes first, then the trip in progress and its roster. */
   async load(): Promise<void> {
     const current = this.beginLoad();
-    this._loadState = AttendantLoadState.loading;
+    this._loadState = LoadState.loading;
     this.notifyListeners();
     try {
       const routes = sortByShift(await this.repository.getMyRoutes());
@@ -58,12 +53,12 @@ export class AttendantTripProvider extends TripRosterProvider {
         this._roster = [];
         this.stopLocationPolling();
       }
-      this._loadState = AttendantLoadState.loaded;
+      this._loadState = LoadState.loaded;
     } catch (error) {
       if (!current()) return;
       // A malformed answer shows the error body with Retry as well, rather than
       // a placeholder that never ends; it is still passed on to the caller.
-      this._loadState = AttendantLoadState.error;
+      this._loadState = LoadState.error;
       this.notifyListeners();
       if (error instanceof ApiException) return;
       throw error;

@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS, DEMO_IDS } from '../../server/seed';
 import { startTestServer, type TestServer } from '../../server/test_support';
 import { ApiClient } from '../core/api_client';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
+import { LoadState } from '../models/load_state';
 import { nodeFetch } from '../test_utils/test_http_server';
 import { ShiftChoice } from '../models/shift_choice';
 import { AttendantRepository } from '../repositories/attendant_repository';
@@ -11,7 +12,7 @@ import { AuthRepository } from '../repositories/auth_repository';
 import { DriverRepository } from '../repositories/driver_repository';
 import { ParentRepository } from '../repositories/parent_repository';
 import { localDay } from '../utils/calendar_month';
-import { CalendarLoadState, CalendarProvider } from './calendar_provider';
+import { CalendarProvider } from './calendar_provider';
 import { ChangePasswordProvider } from './change_password_provider';
 
 // These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
@@ -45,7 +46,7 @@ describe('calendar loaders', () => {
     for (const loader of loaders) {
       const provider = new CalendarProvider(loader);
       await provider.loadMonth(new Date());
-      expect(provider.loadState).toBe(CalendarLoadState.loaded);
+      expect(provider.loadState).toBe(LoadState.loaded);
       const month = provider.month;
       expect(provider.entries.every((e) => e.date.getMonth() === month.getMonth())).toBe(true);
       expect(provider.entries.filter((e) => e.isHoliday).map((e) => e.holidayLabel)).toEqual(
@@ -60,7 +61,7 @@ describe('calendar loaders', () => {
     const parent = new ParentRepository((await signedIn(DEMO_ACCOUNTS.parent)).api);
     const provider = new CalendarProvider((from, to) => parent.getChildCalendar('stu-ishaan-patel', from, to));
     await provider.loadMonth(localDay(2025, 2, 1));
-    expect(provider.loadState).toBe(CalendarLoadState.error);
+    expect(provider.loadState).toBe(LoadState.error);
   });
 });
 

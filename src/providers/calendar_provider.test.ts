@@ -1,10 +1,11 @@
 import { ApiException } from '../core/api_exception';
 import { CalendarDayEntry } from '../models/calendar_day_entry';
 import { FormatError } from '../models/json_reader';
+import { LoadState } from '../models/load_state';
 import { ShiftChoice } from '../models/shift_choice';
 import { formatCalendarDate } from '../repositories/calendar_date_format';
 import { localDay } from '../utils/calendar_month';
-import { CalendarLoadState, CalendarProvider } from './calendar_provider';
+import { CalendarProvider } from './calendar_provider';
 
 interface Call {
   from: string;
@@ -32,7 +33,7 @@ describe('CalendarProvider', () => {
   it('starts at the current month, loading, with both shifts and nothing loaded', () => {
     const provider = new CalendarProvider(handLoader().loader, { now: () => new Date(2025, 6, 19, 22, 30) });
     expect(monthOf(provider)).toBe('2025-07-01');
-    expect(provider.loadState).toBe(CalendarLoadState.loading);
+    expect(provider.loadState).toBe(LoadState.loading);
     expect(provider.shiftChoice).toBe(ShiftChoice.both);
     expect(provider.entries).toEqual([]);
   });
@@ -50,7 +51,7 @@ describe('CalendarProvider', () => {
     expect(monthOf(provider)).toBe(from);
     calls[0].resolve([day(from)]);
     await load;
-    expect(provider.loadState).toBe(CalendarLoadState.loaded);
+    expect(provider.loadState).toBe(LoadState.loaded);
     expect(provider.entries).toHaveLength(1);
   });
 
@@ -76,14 +77,14 @@ describe('CalendarProvider', () => {
     const failed = provider.nextMonth();
     calls[1].reject(new ApiException(0, 'NETWORK_ERROR', 'offline'));
     await failed;
-    expect(provider.loadState).toBe(CalendarLoadState.error);
+    expect(provider.loadState).toBe(LoadState.error);
     expect(monthOf(provider)).toBe('2025-04-01');
 
     const retried = provider.nextMonth();
     expect(calls[2].from).toBe('2025-05-01');
     calls[2].resolve([day('2025-05-02')]);
     await retried;
-    expect(provider.loadState).toBe(CalendarLoadState.loaded);
+    expect(provider.loadState).toBe(LoadState.loaded);
     expect(provider.entryFor(localDay(2025, 4, 2))).not.toBeNull();
   });
 
@@ -107,7 +108,7 @@ describe('CalendarProvider', () => {
     await june;
     calls[2].reject(new ApiException(500, 'INTERNAL_ERROR', 'boom'));
     await may;
-    expect(provider.loadState).toBe(CalendarLoadState.loaded);
+    expect(provider.loadState).toBe(LoadState.loaded);
     expect(monthOf(provider)).toBe('2025-06-01');
     expect(provider.entries.map((e) => formatCalendarDate(e.date))).toEqual(['2025-06-02']);
   });
@@ -115,7 +116,7 @@ describe('CalendarProvider', () => {
   it('passes on a malformed answer, ending the placeholder', async () => {
     const provider = new CalendarProvider(() => Promise.reject(new FormatError('bad', 'date')));
     await expect(provider.loadMonth(localDay(2025, 2, 1))).rejects.toBeInstanceOf(FormatError);
-    expect(provider.loadState).toBe(CalendarLoadState.error);
+    expect(provider.loadState).toBe(LoadState.error);
   });
 
   it('filters shifts without reloading, and finds entries by their local day', async () => {

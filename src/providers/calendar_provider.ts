@@ -1,14 +1,10 @@
 import { ApiException } from '../core/api_exception';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestLoad } from '../core/latest_load';
 import type { CalendarDayEntry, ShiftDayStatus } from '../models/calendar_day_entry';
 import { LoadState } from '../models/load_state';
 import { ShiftChoice } from '../models/shift_choice';
 import { addMonths, firstDayOfMonth, isSameDay, lastDayOfMonth } from '../utils/calendar_month';
-
-/** Progress of the last `loadMonth`. */
-export const CalendarLoadState = LoadState;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type CalendarLoadState = LoadState;
 
 /** The days of one month, from its first to its last day (both inclusive). */
 export type CalendarLoader = (from: Date, to: Date) => Promise<CalendarDayEntry[]>;
@@ -25,12 +21,12 @@ export interface CalendarProviderOptions {
  */
 export class CalendarProvider extends ChangeNotifier {
   private readonly loader: CalendarLoader;
-  private _loadState: CalendarLoadState = CalendarLoadState.loading;
+  private _loadState: LoadState = LoadState.loading;
   private _month: Date;
   private _entries: readonly CalendarDayEntry[] = [];
   private _shiftChoice: ShiftChoice = ShiftChoice.both;
   /** Only the month asked for last applies its answer, so the entries always belong to the month on display. */
-  private loadGeneration = 0;
+  private readonly loads = new LatestLoad();
 
   constructor(loader: CalendarLoader, options: CalendarProviderOptions = {}) {
     super();
@@ -38,7 +34,7 @@ export class CalendarProvider extends ChangeNotifier {
     this._month = firstDayOfMonth((options.now ?? (() => new Date()))());
   }
 
-  get loadState(): CalendarLoadState {
+  get loadState(): LoadState {
     return this._loadState;
   }
 
@@ -58,21 +54,21 @@ export class CalendarProvider extends ChangeNotifier {
 
   /** Loads the month that contains `date`. */
   async loadMonth(date: Date): Promise<void> {
-    const generation = ++this.loadGeneration;
+    const load = this.loads.begin();
     const month = firstDayOfMonth(date);
     this._month = month;
-    this._loadState = CalendarLoadState.loading;
+    this._loadState = LoadState.loading;
     this.notifyListeners();
     try {
       const entries = await this.loader(month, lastDayOfMonth(month));
-      if (generation !== this.loadGeneration) return;
+      if (!this.loads.isCurrent(load)) return;
       this._entries = Object.freeze([...entries]);
-      this._loadState = CalendarLoadState.loaded;
+      this._loadState = LoadState.loaded;
     } catch (error) {
-      if (generation !== this.loadGeneration) return;
+      if (!this.loads.isCurrent(load)) return;
       // A malformed answer also ends the placeholder (the screen has no other
       // way out than changing the month); it is still passed on.
-      this._loadState = CalendarLoadState.error;
+      this._loadState = LoadState.error;
       this.notifyListeners();
       if (error instanceof ApiException) return;
       throw error;

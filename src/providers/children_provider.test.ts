@@ -1,10 +1,11 @@
 /** @jest-environment node */
 import { ApiClient } from '../core/api_client';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
+import { LoadState } from '../models/load_state';
 import { nodeFetch, sendError, sendJson, startTestServer, type TestServer } from '../test_utils/test_http_server';
 import { FormatError } from '../models/json_reader';
 import { ParentRepository } from '../repositories/parent_repository';
-import { ChildrenLoadState, ChildrenProvider } from './children_provider';
+import { ChildrenProvider } from './children_provider';
 
 const child = (id: string, name: string) => ({ id, admission_number: `ADM-${id}`, name, class_name: '5', section: null });
 
@@ -71,7 +72,7 @@ describe('ChildrenProvider', () => {
     const provider = new ChildrenProvider(repository);
     answer = () => ({ status: 200, body: [] });
     await provider.load();
-    expect(provider.loadState).toBe(ChildrenLoadState.loaded);
+    expect(provider.loadState).toBe(LoadState.loaded);
     expect(provider.children).toEqual([]);
     expect(provider.selectedChild).toBeNull();
   });
@@ -84,13 +85,13 @@ describe('ChildrenProvider', () => {
 
     answer = () => ({ status: 503, body: null });
     await provider.load();
-    expect(provider.loadState).toBe(ChildrenLoadState.error);
+    expect(provider.loadState).toBe(LoadState.error);
     expect(provider.children).toHaveLength(2);
     expect(provider.selectedChild?.id).toBe('s-2');
 
     answer = () => ({ status: 200, body: [{ id: 's-1' }] });
     await expect(provider.load()).rejects.toBeInstanceOf(FormatError);
-    expect(provider.loadState).toBe(ChildrenLoadState.error);
+    expect(provider.loadState).toBe(LoadState.error);
     expect(provider.selectedChild?.id).toBe('s-2');
   });
 
@@ -115,6 +116,6 @@ describe('ChildrenProvider', () => {
     const late = provider.load();
     provider.reset();
     await late;
-    expect([provider.loadState, provider.children, provider.selectedChild]).toEqual([ChildrenLoadState.loading, [], null]);
+    expect([provider.loadState, provider.children, provider.selectedChild]).toEqual([LoadState.loading, [], null]);
   });
 });

@@ -1,29 +1,25 @@
 import { ApiException } from '../core/api_exception';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestLoad } from '../core/latest_load';
 import { LoadState } from '../models/load_state';
 import type { Student } from '../models/student';
 import type { ParentRepository } from '../repositories/parent_repository';
 
-/** Progress of the last `load`. */
-export const ChildrenLoadState = LoadState;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type ChildrenLoadState = LoadState;
-
 /** The parent's children and which one the screens follow. */
 export class ChildrenProvider extends ChangeNotifier {
   private readonly repository: ParentRepository;
-  private _loadState: ChildrenLoadState = ChildrenLoadState.loading;
+  private _loadState: LoadState = LoadState.loading;
   private _children: readonly Student[] = [];
   private _selectedChild: Student | null = null;
   /** A load overtaken by a newer one does not apply its answer. */
-  private loadGeneration = 0;
+  private readonly loads = new LatestLoad();
 
   constructor(repository: ParentRepository) {
     super();
     this.repository = repository;
   }
 
-  get loadState(): ChildrenLoadState {
+  get loadState(): LoadState {
     return this._loadState;
   }
 
@@ -37,20 +33,20 @@ export class ChildrenProvider extends ChangeNotifier {
 
   /** Fetches the children; the first becomes the selected one. On failure the old list stays. */
   async load(): Promise<void> {
-    const generation = ++this.loadGeneration;
-    this._loadState = ChildrenLoadState.loading;
+    const load = this.loads.begin();
+    this._loadState = LoadState.loading;
     this.notifyListeners();
     try {
       const children = await this.repository.getMyChildren();
-      if (generation !== this.loadGeneration) return;
+      if (!this.loads.isCurrent(load)) return;
       this._children = Object.freeze([...children]);
       this._selectedChild = children[0] ?? null;
-      this._loadState = ChildrenLoadState.loaded;
+      this._loadState = LoadState.loaded;
     } catch (error) {
-      if (generation !== this.loadGeneration) return;
+      if (!this.loads.isCurrent(load)) return;
       // A malformed answer shows the error state with Retry as well, rather
       // than a placeholder that never ends; it is still passed on.
-      this._loadState = ChildrenLoadState.error;
+      this._loadState = LoadState.error;
       this.notifyListeners();
       if (error instanceof ApiException) return;
       throw error;
@@ -63,8 +59,8 @@ export class ChildrenProvider extends ChangeNotifier {
    * device never sees these children. Called when the parent's shell is removed.
    */
   reset(): void {
-    this.loadGeneration += 1;
-    this._loadState = ChildrenLoadState.loading;
+    this.loads.invalidate();
+    this._loadState = LoadState.loading;
     this._children = [];
     this._selectedChild = null;
     this.notifyListeners();

@@ -6,6 +6,7 @@ import { LocationPermissionState } from '../core/location/location_permission_st
 import { systemTimers } from '../core/timers';
 import { DriverRoute } from '../models/driver_route';
 import { GpsStatus } from '../models/gps_status';
+import { LoadState } from '../models/load_state';
 import { RosterEntry, StudentTripStatus } from '../models/roster_entry';
 import { ShiftChoice } from '../models/shift_choice';
 import { Trip } from '../models/trip';
@@ -20,7 +21,7 @@ import {
 } from '../test_utils/driver_test_kit';
 import { waitUntil } from '../test_utils/wait_until';
 import type { LocationTrackingService } from '../core/location/location_tracking_service';
-import { DriverLoadState, DriverTripProvider, LocationSharing, type DriverTripDevice } from './driver_trip_provider';
+import { DriverTripProvider, LocationSharing, type DriverTripDevice } from './driver_trip_provider';
 
 // These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
 jest.setTimeout(30_000);
@@ -54,7 +55,7 @@ describe('DriverTripProvider against the dev server', () => {
 
   test('load: routes morning first with their stops, no trip, and a phone that tracks nothing is left alone', async () => {
     await provider.load();
-    expect(provider.loadState).toBe(DriverLoadState.loaded);
+    expect(provider.loadState).toBe(LoadState.loaded);
     expect(provider.routes.map((route) => route.shift)).toEqual(['MORNING', 'AFTERNOON']);
     expect(provider.selectedRoute?.id).toBe(DEMO_IDS.morningRoute);
     expect(provider.stopsFor(morning()).map((stop) => stop.sequenceNumber)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
@@ -202,18 +203,18 @@ describe('DriverTripProvider against the dev server', () => {
   test('a failed load keeps what it had read and reports the error state', async () => {
     server.faults.failNext(1, { path: /\/api\/v1\/trips$|\/api\/v1\/trips\?/, status: 503 });
     await provider.load();
-    expect(provider.loadState).toBe(DriverLoadState.error);
+    expect(provider.loadState).toBe(LoadState.error);
     expect(provider.routes).toHaveLength(2);
     expect(provider.stopsFor(morning())).toHaveLength(8);
 
     await provider.load();
-    expect(provider.loadState).toBe(DriverLoadState.loaded);
+    expect(provider.loadState).toBe(LoadState.loaded);
   });
 
   test('one failed stops request fails the load', async () => {
     server.faults.failNext(1, { path: `/routes/${DEMO_IDS.afternoonRoute}/stops` });
     await provider.load();
-    expect(provider.loadState).toBe(DriverLoadState.error);
+    expect(provider.loadState).toBe(LoadState.error);
   });
 });
 
@@ -242,7 +243,7 @@ describe('DriverTripProvider with a scripted repository', () => {
   test('a driver without routes is loaded with no selected route', async () => {
     const provider = new DriverTripProvider(scripted({}), recordingTracking().service, recordingTracking().device);
     await provider.load();
-    expect(provider.loadState).toBe(DriverLoadState.loaded);
+    expect(provider.loadState).toBe(LoadState.loaded);
     expect(provider.selectedRoute).toBeNull();
     provider.dispose();
   });

@@ -1,5 +1,6 @@
 import { ApiException } from '../core/api_exception';
 import type { AppLifecycleReader } from '../core/app_lifecycle';
+import { LatestLoad } from '../core/latest_load';
 import type { LocationPermissionService } from '../core/location/location_permission_service';
 import type { LocationTrackingService } from '../core/location/location_tracking_service';
 import { LocationPermissionState } from '../core/location/location_permission_state';
@@ -13,11 +14,6 @@ import type { Trip } from '../models/trip';
 import type { DriverRepository } from '../repositories/driver_repository';
 import { TripRosterProvider, type TripRosterProviderOptions } from './trip_roster_provider';
 import { logFailure, logged } from '../core/logger';
-
-/** Progress of the last `load`. */
-export const DriverLoadState = LoadState;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type DriverLoadState = LoadState;
 
 /** Codes this holder sets itself; every other action code is the server's (or NETWORK_ERROR / UNKNOWN_ERROR). */
 export const LOCATION_PERMISSION_REQUIRED = 'LOCATION_PERMISSION_REQUIRED';
@@ -68,15 +64,15 @@ export class DriverTripProvider extends TripRosterProvider {
   private readonly device: DriverTripDevice;
   private readonly now: () => number;
 
-  private _loadState: DriverLoadState = DriverLoadState.loading;
+  private _loadState: LoadState = LoadState.loading;
   private _stopsByRoute: ReadonlyMap<string, readonly RouteStop[]> = new Map();
   private _busy = false;
   private _sharing: LocationSharing | null = null;
   private _sharingStoppedAt: Date | null = null;
   /** When this holder last started the service (phone clock): a fresh start is not judged by older fixes. */
   private serviceStartedAtMs: number | null = null;
-  /** Counts judgements of the sharing, so that an older one arriving late changes nothing. */
-  private sharingGeneration = 0;
+  /** Judgements of the sharing: an older one arriving late changes nothing. */
+  private readonly judgements = new LatestLoad();
 
   constructor(
     repository: DriverRepository,
@@ -101,7 +97,7 @@ export class DriverTripProvider extends TripRosterProvider {
     return this.sharing === LocationSharing.stopped ? this._sharingStoppedAt : null;
   }
 
-  get loadState(): DriverLoadState {
+  get loadState(): LoadState {
     return this._loadState;
   }
 
@@ -121,13 +117,13 @@ export class DriverTripProvider extends TripRosterProvider {
   }
 
   protected override forgetAccount(): void {
-    this._loadState = DriverLoadState.loading;
+    this._loadState = LoadState.loading;
     this._stopsByRoute = new Map();
     this._busy = false;
     this._sharing = null;
     this._sharingStoppedAt = null;
     this.serviceStartedAtMs = null;
-    this.sharingGeneration += 1;
+    this.judgements.invalidate();
   }
 
   /**
@@ -165,7 +161,7 @@ export class DriverTripProvider extends TripRosterProvider {
    */
   async load(): Promise<void> {
     const current = this.beginLoad();
-    this._loadState = DriverLoadState.loading;
+    this._loadState = LoadState.loading;
     this.notifyListeners();
     try {
       const routes = sortByShift(await this.repository.getMyRoutes());
@@ -199,12 +195,12 @@ export class DriverTripProvider extends TripRosterProvider {
         await this.stopOrphanedTracking(trip?.id ?? null);
         if (!current()) return;
       }
-      this._loadState = DriverLoadState.loaded;
+      this._loadState = LoadState.loaded;
     } catch (error) {
       if (!current()) return;
       // A malformed answer shows the error body with Retry as well, rather than
       // a placeholder that never ends; it is still passed on to the caller.
-      this._loadState = DriverLoadState.error;
+      this._loadState = LoadState.error;
       this.notifyListeners();
       if (error instanceof ApiException) return;
       throw error;
@@ -393,7 +389,7 @@ export class DriverTripProvider extends TripRosterProvider {
 
   /** Every start of the service goes through here; without the grant the trip shows as stopped instead. */
   private async startService(trip: Trip, vehicleId: string, restart: boolean): Promise<void> {
-    this.sharingGeneration += 1;
+    this.judgements.invalidate();
     if (!(await this.mayStartService())) {
       this.markStopped(null);
       return;
@@ -421,8 +417,8 @@ export class DriverTripProvider extends TripRosterProvider {
    * no service, or its last fix is older than two minutes.
    */
   private async judgeSharing(trip: Trip, current: () => boolean): Promise<void> {
-    const generation = ++this.sharingGeneration;
-    const still = () => current() && generation === this.sharingGeneration && this._trip?.id === trip.id;
+    const judgement = this.judgements.begin();
+    const still = () => current() && this.judgements.isCurrent(judgement) && this._trip?.id === trip.id;
     let activeTripId: string | null;
     let deviceId: string;
     try {
@@ -463,7 +459,7 @@ export class DriverTripProvider extends TripRosterProvider {
    */
   private supersedeLoadsForAction(): boolean {
     this.supersedeLoads();
-    return this._loadState === DriverLoadState.loading;
+    return this._loadState === LoadState.loading;
   }
 
   private reload(): void {

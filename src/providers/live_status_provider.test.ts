@@ -8,6 +8,7 @@ import { LiveTripSocket, type WebSocketLike } from '../core/live_trip_socket';
 import { NetworkStatusService, type ConnectivityReader } from '../core/network_status_service';
 import { ServerClock } from '../core/server_clock';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
+import { LoadState } from '../models/load_state';
 import { nodeFetch, sendError, sendJson, startTestServer, type RecordedRequest, type TestServer } from '../test_utils/test_http_server';
 import { FormatError } from '../models/json_reader';
 import { GpsStatus } from '../models/gps_status';
@@ -18,7 +19,7 @@ import { ParentRepository } from '../repositories/parent_repository';
 import { FakeAppLifecycle } from '../test_utils/fake_app_lifecycle';
 import { ManualTimers } from '../test_utils/manual_timers';
 import { waitUntil } from '../test_utils/wait_until';
-import { LiveStatusLoadState, LiveStatusProvider, type LiveStatusProviderOptions } from './live_status_provider';
+import { LiveStatusProvider, type LiveStatusProviderOptions } from './live_status_provider';
 
 const status = (over: Record<string, unknown> = {}) => ({
   student_id: 's-1',
@@ -144,7 +145,7 @@ describe('LiveStatusProvider polling', () => {
     answers['s-1'] = () => status({ trip_id: 'trip-0', status_code: 'TRIP_ENDED', trip_status: 'COMPLETED' });
     await provider.loadForStudent('s-1');
 
-    expect(provider.loadState).toBe(LiveStatusLoadState.loaded);
+    expect(provider.loadState).toBe(LoadState.loaded);
     expect(provider.status?.hasActiveTrip).toBe(false);
     expect(provider.followedTripId).toBeNull();
     expect(provider.secondsSinceUpdate).toBeNull();
@@ -163,12 +164,12 @@ describe('LiveStatusProvider polling', () => {
     await provider.loadForStudent('s-1');
     answers['s-1'] = () => new Error('down');
     timers.advance(60_000);
-    await waitUntil(() => provider.loadState === LiveStatusLoadState.error, 'the error state');
+    await waitUntil(() => provider.loadState === LoadState.error, 'the error state');
     expect(timers.pendingOneShots).toEqual([60_000]);
 
     answers['s-1'] = () => status({ status_code: 'WAITING_FOR_GPS' });
     timers.advance(60_000);
-    await waitUntil(() => provider.loadState === LiveStatusLoadState.loaded, 'the recovery');
+    await waitUntil(() => provider.loadState === LoadState.loaded, 'the recovery');
     expect(provider.status?.statusCode).toBe('WAITING_FOR_GPS');
     expect(statusRequests()).toHaveLength(3);
   });
@@ -176,7 +177,7 @@ describe('LiveStatusProvider polling', () => {
   test('a malformed status shows the error state, keeps polling and is passed on', async () => {
     answers['s-1'] = () => status({ status_code: 7 });
     await expect(provider.loadForStudent('s-1')).rejects.toBeInstanceOf(FormatError);
-    expect(provider.loadState).toBe(LiveStatusLoadState.error);
+    expect(provider.loadState).toBe(LoadState.error);
     expect(timers.pendingOneShots).toEqual([60_000]);
   });
 
@@ -381,7 +382,7 @@ describe('LiveStatusProvider live socket', () => {
     const connection = await followRunningTrip();
     answers['s-1'] = () => new Error('down');
     connection.socket.send(JSON.stringify({ type: 'TRIP_ENDED' }));
-    await waitUntil(() => provider.loadState === LiveStatusLoadState.error, 'the error state');
+    await waitUntil(() => provider.loadState === LoadState.error, 'the error state');
     await connection.closed;
     expect(timers.pendingOneShots).toEqual([60_000]);
   });
@@ -391,7 +392,7 @@ describe('LiveStatusProvider live socket', () => {
     const connection = await followRunningTrip(points);
     answers['s-1'] = () => new Error('down');
     await provider.refresh();
-    expect(provider.loadState).toBe(LiveStatusLoadState.error);
+    expect(provider.loadState).toBe(LoadState.error);
     expect(timers.pendingOneShots).toEqual([60_000]);
 
     connection.socket.send(location());

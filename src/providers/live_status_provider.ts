@@ -2,6 +2,7 @@ import { ApiException } from '../core/api_exception';
 import type { BackgroundPauseSource } from '../core/app_lifecycle';
 import { BroadcastController, type BroadcastStream, type StreamSubscription } from '../core/broadcast_stream';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestLoad } from '../core/latest_load';
 import { LiveTripSocket, LiveTripSocketStatus } from '../core/live_trip_socket';
 import type { NetworkStatusService } from '../core/network_status_service';
 import type { ServerClock } from '../core/server_clock';
@@ -14,11 +15,6 @@ import { GpsStatus, gpsStatusForAge } from '../models/gps_status';
 import { RoutePoint } from '../models/route_point';
 import type { ParentRepository } from '../repositories/parent_repository';
 import { logged } from '../core/logger';
-
-/** Progress of the status of the followed child. */
-export const LiveStatusLoadState = LoadState;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type LiveStatusLoadState = LoadState;
 
 export interface LiveStatusProviderOptions {
   /** Makes the live socket of a trip. */
@@ -58,7 +54,7 @@ export class LiveStatusProvider extends ChangeNotifier {
 
   private _studentId: string | null = null;
   private _status: ChildLiveStatus | null = null;
-  private _loadState: LiveStatusLoadState = LiveStatusLoadState.loading;
+  private _loadState: LoadState = LoadState.loading;
   private socket: LiveTripSocket | null = null;
   private socketSubscriptions: StreamSubscription[] = [];
   private socketLatitude: number | null = null;
@@ -70,10 +66,10 @@ export class LiveStatusProvider extends ChangeNotifier {
   private lastNotificationTime = 0;
   private cancelThrottleTimer: (() => void) | null = null;
   /**
-   * Grows when the followed child changes and when following stops: a fetch
-   * started before then does not apply its answer.
+   * Invalidated when the followed child changes and when following stops: a
+   * fetch started before then does not apply its answer.
    */
-  private generation = 0;
+  private readonly loads = new LatestLoad();
   private quickRetryAfterRefusal = true;
   /** In the background for a while: no socket, poll or ticker until the app is back. */
   private paused: boolean;
@@ -109,7 +105,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     return this._status;
   }
 
-  get loadState(): LiveStatusLoadState {
+  get loadState(): LoadState {
     return this._loadState;
   }
 
@@ -160,7 +156,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     if (this.isDisposed) return;
     if (studentId !== this._studentId) this.forgetFollowedChild();
     this._studentId = studentId;
-    this._loadState = LiveStatusLoadState.loading;
+    this._loadState = LoadState.loading;
     this.notifyListeners();
     try {
       await this.refresh();
@@ -173,8 +169,8 @@ export class LiveStatusProvider extends ChangeNotifier {
   async refresh(): Promise<void> {
     const studentId = this._studentId;
     if (studentId === null || this.isDisposed) return;
-    const generation = this.generation;
-    const current = () => generation === this.generation && !this.isDisposed;
+    const load = this.loads.join();
+    const current = () => this.loads.isCurrent(load) && !this.isDisposed;
     try {
       const status = await this.repository.getChildLiveStatus(studentId);
       if (!current()) return;
@@ -183,7 +179,7 @@ export class LiveStatusProvider extends ChangeNotifier {
       this.socketLongitude = null;
       this.lastUpdateTime =
         status.secondsSinceUpdate === null ? null : this.serverNow() - status.secondsSinceUpdate * 1000;
-      this._loadState = LiveStatusLoadState.loaded;
+      this._loadState = LoadState.loaded;
       const tripId = status.hasActiveTrip ? status.tripId : null;
       // The socket of the same trip stays open: reconnecting each minute would lose positions.
       const keepSocket = tripId !== null && this.socket?.tripId === tripId;
@@ -200,7 +196,7 @@ export class LiveStatusProvider extends ChangeNotifier {
       // An answer for a child no longer followed is of no interest, nor is its failure.
       if (!current()) return;
       // A malformed answer shows the error state too; it is still passed on.
-      this._loadState = LiveStatusLoadState.error;
+      this._loadState = LoadState.error;
       // One failed fetch must not stop the updates: the poll goes on.
       if (!this.awayTooLong()) this.armRefreshTimer();
       this.notifyListeners();
@@ -222,7 +218,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     this.cancelTicker?.();
     this.cancelTicker = null;
     this._studentId = null;
-    this._loadState = LiveStatusLoadState.loading;
+    this._loadState = LoadState.loading;
     this.notifyListeners();
   }
 
@@ -230,7 +226,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     if (this.isDisposed) return;
     this.stopListeningToBackground();
     this.stopListeningToNetwork();
-    this.generation += 1;
+    this.loads.invalidate();
     this.stopTimers();
     void this.routePointController.close();
     void this.tearDownSocket();
@@ -291,7 +287,7 @@ export class LiveStatusProvider extends ChangeNotifier {
 
   /** A new child: nothing of the previous one may be shown for it. */
   private forgetFollowedChild(): void {
-    this.generation += 1;
+    this.loads.invalidate();
     this.stopRefreshTimer();
     this.stopThrottleTimer();
     void this.tearDownSocket();

@@ -1,5 +1,6 @@
 import type { BackgroundPauseSource } from '../core/app_lifecycle';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestLoad } from '../core/latest_load';
 import { systemTimers, type Timers } from '../core/timers';
 import type { Notice } from '../models/notice';
 import type { NoticeRepository } from '../repositories/notice_repository';
@@ -31,7 +32,7 @@ export class NoticeBadgeProvider extends ChangeNotifier {
   private attached = 0;
   private cancelTimer: (() => void) | null = null;
   /** Only the answer of the newest count request is applied, so a slow one cannot undo a newer count. */
-  private countGeneration = 0;
+  private readonly counts = new LatestLoad();
   /** The newest read mark while it is out; it never fails. */
   private pendingMark: Promise<void> | null = null;
   private markSerial = 0;
@@ -86,10 +87,10 @@ export class NoticeBadgeProvider extends ChangeNotifier {
       });
       return this.countAfterMark;
     }
-    const generation = ++this.countGeneration;
+    const count = this.counts.begin();
     try {
       const unread = await this.repository.unreadCount();
-      if (generation === this.countGeneration) this.setUnread(unread);
+      if (this.counts.isCurrent(count)) this.setUnread(unread);
     } catch (error) {
       logFailure('notice badge refresh', error);
       // The count keeps its value until the next refresh.
@@ -109,12 +110,12 @@ export class NoticeBadgeProvider extends ChangeNotifier {
   async markNoticesRead(notices: readonly Notice[]): Promise<void> {
     const ids = notices.filter((notice) => !notice.isRead).map((notice) => notice.id);
     if (ids.length === 0) return;
-    const generation = ++this.countGeneration;
+    const count = this.counts.begin();
     const serial = ++this.markSerial;
     const mark = (async () => {
       try {
         const unread = await this.repository.markRead(ids);
-        if (generation === this.countGeneration) this.setUnread(unread);
+        if (this.counts.isCurrent(count)) this.setUnread(unread);
       } catch (error) {
         logFailure('notice read marks', error);
         // The server reports them unread again on the next load.
@@ -133,7 +134,7 @@ export class NoticeBadgeProvider extends ChangeNotifier {
 
   /** Forgets the count, so that the next account on the device never sees this one's. */
   reset(): void {
-    this.countGeneration += 1;
+    this.counts.invalidate();
     this.setUnread(0);
   }
 

@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS, DEMO_IDS } from '../../server/seed';
 import { startTestServer, type TestServer } from '../../server/test_support';
 import { ApiClient } from '../core/api_client';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
+import { LoadState } from '../models/load_state';
 import { nodeFetch } from '../test_utils/test_http_server';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { NoticeRepository } from '../repositories/notice_repository';
@@ -12,7 +13,7 @@ import { ManualTimers } from '../test_utils/manual_timers';
 import { waitUntil } from '../test_utils/wait_until';
 import { localizedNotificationText } from '../utils/notification_text';
 import { NoticeBadgeProvider } from './notice_badge_provider';
-import { NotificationsLoadState, NotificationsProvider } from './notifications_provider';
+import { NotificationsProvider } from './notifications_provider';
 
 // These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
 jest.setTimeout(30_000);
@@ -40,7 +41,7 @@ test('a boarding mark reaches the parent\'s inbox in both languages, and a read 
   const inbox = new NotificationsProvider(new NotificationRepository(await signedIn('parent')));
 
   await inbox.load();
-  expect([inbox.state, inbox.items]).toEqual([NotificationsLoadState.loaded, []]);
+  expect([inbox.loadState, inbox.items]).toEqual([LoadState.loaded, []]);
   await attendant.postNoContent(`/students/${DEMO_IDS.childWithFeeDue}/board`);
   await inbox.load();
   const [boarded] = inbox.items;

@@ -1,8 +1,9 @@
 import { ApiException } from '../core/api_exception';
 import { AppNotification } from '../models/app_notification';
 import { FormatError } from '../models/json_reader';
+import { LoadState } from '../models/load_state';
 import type { NotificationRepository } from '../repositories/notification_repository';
-import { NotificationsLoadState, NotificationsProvider } from './notifications_provider';
+import { NotificationsProvider } from './notifications_provider';
 
 interface Pending<T> {
   resolve(value: T): void;
@@ -37,7 +38,7 @@ function setUp() {
   const repository = new HandAnsweredRepository();
   const provider = new NotificationsProvider(repository as unknown as NotificationRepository);
   const seen: string[] = [];
-  provider.addListener(() => seen.push(`${provider.state}:${provider.items.map((n) => `${n.id}${n.isRead ? '✓' : ''}`).join(',')}`));
+  provider.addListener(() => seen.push(`${provider.loadState}:${provider.items.map((n) => `${n.id}${n.isRead ? '✓' : ''}`).join(',')}`));
   return { repository, provider, seen };
 }
 
@@ -54,7 +55,7 @@ describe('NotificationsProvider', () => {
   it('passes through loading on a refresh while items are shown, and keeps the items on a failed one', async () => {
     const { repository, provider, seen } = await loaded([item('a'), item('b', true)]);
     const refresh = provider.load();
-    expect(provider.state).toBe(NotificationsLoadState.loading);
+    expect(provider.loadState).toBe(LoadState.loading);
     repository.lists[1].resolve([item('c')]);
     await refresh;
     expect(seen).toEqual(['loading:a,b✓', 'loaded:c']);
@@ -62,7 +63,7 @@ describe('NotificationsProvider', () => {
     const failed = provider.load();
     repository.lists[2].reject(failure);
     await failed;
-    expect([provider.state, provider.items.map((n) => n.id)]).toEqual([NotificationsLoadState.error, ['c']]);
+    expect([provider.loadState, provider.items.map((n) => n.id)]).toEqual([LoadState.error, ['c']]);
   });
 
   it('applies only the newest of two overlapping loads', async () => {
@@ -80,7 +81,7 @@ describe('NotificationsProvider', () => {
     const load = provider.load();
     repository.lists[0].reject(new FormatError('Missing required key "id"', 'id'));
     await expect(load).rejects.toThrow(FormatError);
-    expect(provider.state).toBe(NotificationsLoadState.error);
+    expect(provider.loadState).toBe(LoadState.error);
   });
 
   it('turns an item read only once the server accepted, sending a second mark only while the first is unanswered', async () => {
@@ -110,7 +111,7 @@ describe('NotificationsProvider', () => {
     const mark = provider.markRead(provider.items[0]);
     repository.marks[0].answer.reject(failure);
     await expect(mark).resolves.toBeUndefined();
-    expect([provider.items[0].isRead, provider.state, seen]).toEqual([false, NotificationsLoadState.loaded, []]);
+    expect([provider.items[0].isRead, provider.loadState, seen]).toEqual([false, LoadState.loaded, []]);
 
     // It can be tried again.
     const again = provider.markRead(provider.items[0]);
@@ -125,6 +126,6 @@ describe('NotificationsProvider', () => {
     provider.reset();
     repository.lists[1].resolve([item('b')]);
     await load;
-    expect([provider.state, provider.items]).toEqual([NotificationsLoadState.loading, []]);
+    expect([provider.loadState, provider.items]).toEqual([LoadState.loading, []]);
   });
 });

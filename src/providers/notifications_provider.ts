@@ -1,29 +1,25 @@
 import { ApiException } from '../core/api_exception';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestLoad } from '../core/latest_load';
 import type { AppNotification } from '../models/app_notification';
 import { LoadState } from '../models/load_state';
 import type { NotificationRepository } from '../repositories/notification_repository';
 
-/** Progress of the last `load`. */
-export const NotificationsLoadState = LoadState;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type NotificationsLoadState = LoadState;
-
 /** The user's notification inbox, in the server's order. */
 export class NotificationsProvider extends ChangeNotifier {
   private readonly repository: NotificationRepository;
-  private _state: NotificationsLoadState = NotificationsLoadState.loading;
+  private _loadState: LoadState = LoadState.loading;
   private _items: readonly AppNotification[] = [];
   /** A load overtaken by a newer one does not apply its answer. */
-  private loadGeneration = 0;
+  private readonly loads = new LatestLoad();
 
   constructor(repository: NotificationRepository) {
     super();
     this.repository = repository;
   }
 
-  get state(): NotificationsLoadState {
-    return this._state;
+  get loadState(): LoadState {
+    return this._loadState;
   }
 
   get items(): readonly AppNotification[] {
@@ -36,19 +32,19 @@ export class NotificationsProvider extends ChangeNotifier {
 
   /** Passes through `loading` also when items are shown; on failure the items stay but the state is `error`. */
   async load(): Promise<void> {
-    const generation = ++this.loadGeneration;
-    this._state = NotificationsLoadState.loading;
+    const load = this.loads.begin();
+    this._loadState = LoadState.loading;
     this.notifyListeners();
     try {
       const items = await this.repository.list();
-      if (generation !== this.loadGeneration) return;
+      if (!this.loads.isCurrent(load)) return;
       this._items = Object.freeze([...items]);
-      this._state = NotificationsLoadState.loaded;
+      this._loadState = LoadState.loaded;
     } catch (error) {
-      if (generation !== this.loadGeneration) return;
+      if (!this.loads.isCurrent(load)) return;
       // A malformed answer shows the error view with Retry too, rather than
       // a skeleton that never ends; it is still passed on.
-      this._state = NotificationsLoadState.error;
+      this._loadState = LoadState.error;
       this.notifyListeners();
       if (error instanceof ApiException) return;
       throw error;
@@ -79,8 +75,8 @@ export class NotificationsProvider extends ChangeNotifier {
 
   /** Back to the state before the first load, so that the next account on the device never sees this inbox. */
   reset(): void {
-    this.loadGeneration += 1;
-    this._state = NotificationsLoadState.loading;
+    this.loads.invalidate();
+    this._loadState = LoadState.loading;
     this._items = [];
     this.notifyListeners();
   }

@@ -9,6 +9,7 @@ import { LiveTripSocket, type WebSocketLike } from '../core/live_trip_socket';
 import type { PushMessage, PushMessaging } from '../core/push/messaging';
 import { PushService } from '../core/push/push_service';
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
+import { LoadState } from '../models/load_state';
 import { ManualTimers } from '../test_utils/manual_timers';
 import { nodeFetch } from '../test_utils/test_http_server';
 import { GpsStatus } from '../models/gps_status';
@@ -18,8 +19,8 @@ import { ParentRepository } from '../repositories/parent_repository';
 import { PushRepository } from '../repositories/push_repository';
 import { waitUntil } from '../test_utils/wait_until';
 import { AuthProvider } from './auth_provider';
-import { ChildrenLoadState, ChildrenProvider } from './children_provider';
-import { LiveStatusLoadState, LiveStatusProvider } from './live_status_provider';
+import { ChildrenProvider } from './children_provider';
+import { LiveStatusProvider } from './live_status_provider';
 
 // These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
 jest.setTimeout(30_000);
@@ -61,13 +62,13 @@ test('the selected child is followed from the one-minute poll to the live channe
   try {
     const children = new ChildrenProvider(repository);
     await children.load();
-    expect(children.loadState).toBe(ChildrenLoadState.loaded);
+    expect(children.loadState).toBe(LoadState.loaded);
     expect(children.children.map((c) => c.id).sort()).toEqual([...DEMO_IDS.parentChildren].sort());
     expect(children.children.some((c) => c.feeIsDue)).toBe(true);
 
     const child = children.selectedChild!;
     await liveStatus.loadForStudent(child.id);
-    expect(liveStatus.loadState).toBe(LiveStatusLoadState.loaded);
+    expect(liveStatus.loadState).toBe(LoadState.loaded);
     expect(liveStatus.status?.hasActiveTrip).toBe(false);
     expect(liveStatus.followedTripId).toBeNull();
     expect(timers.pendingOneShots).toEqual([60_000]);

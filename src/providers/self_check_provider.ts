@@ -1,5 +1,6 @@
 import type { AppLifecycleReader } from '../core/app_lifecycle';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestLoad } from '../core/latest_load';
 import {
   unknownSelfCheckFacts,
   type LocationAccess,
@@ -92,8 +93,8 @@ export class SelfCheckProvider extends ChangeNotifier {
   private failedFix: SelfCheckFix | null = null;
   private running: Promise<void> | null = null;
   private again = false;
-  /** Counts resets: a check that began before one is dropped when it ends. */
-  private generation = 0;
+  /** A check that began before a reset is dropped when it ends. */
+  private readonly checks = new LatestLoad();
   /** Whether a screen asked for checks since the last reset; only then does the foreground re-check. */
   private wanted = false;
   private inBackground = false;
@@ -189,7 +190,7 @@ export class SelfCheckProvider extends ChangeNotifier {
    */
   reset(): void {
     if (this.isDisposed) return;
-    this.generation += 1;
+    this.checks.invalidate();
     this.wanted = false;
     this.stopFollowUp();
     this.currentRows = [];
@@ -207,7 +208,7 @@ export class SelfCheckProvider extends ChangeNotifier {
   }
 
   private async checkOnce(): Promise<void> {
-    const generation = this.generation;
+    const check = this.checks.join();
     this.isChecking = true;
     this.notifyListeners();
     const d = this.device;
@@ -224,7 +225,7 @@ export class SelfCheckProvider extends ChangeNotifier {
       settle(async () => ({ figures: await this.queueFigures() }), t, timers),
       settle(() => this.readClockOffset(), t, timers),
     ]);
-    if (this.isDisposed || generation !== this.generation) return;
+    if (this.isDisposed || !this.checks.isCurrent(check)) return;
     const facts: SelfCheckFacts = Object.freeze({
       locationServicesOn: servicesOn,
       locationPermission: access?.permission ?? null,

@@ -1,6 +1,7 @@
 import type { BackgroundPauseSource } from '../core/app_lifecycle';
 import type { BroadcastStream, StreamSubscription } from '../core/broadcast_stream';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestLoad } from '../core/latest_load';
 import { systemTimers, type Timers } from '../core/timers';
 import type { RoutePoint } from '../models/route_point';
 import type { TripRouteDetail } from '../models/trip_route_detail';
@@ -39,8 +40,8 @@ export class TrackingRouteSync extends ChangeNotifier {
   private cancelReload: (() => void) | null = null;
   private cancelFirstLoad: (() => void) | null = null;
   private subscription: StreamSubscription | null = null;
-  /** Grows on every reset, so that a load started before it is not applied. */
-  private generation = 0;
+  /** A load started before a reset is not applied. */
+  private readonly loads = new LatestLoad();
   /** Order of the loads started, and of the newest one applied: a slow answer never replaces a newer route. */
   private loadsStarted = 0;
   private newestApplied = 0;
@@ -131,7 +132,7 @@ export class TrackingRouteSync extends ChangeNotifier {
   }
 
   private reset(tripId: string | null): void {
-    this.generation += 1;
+    this.loads.invalidate();
     this._tripId = tripId;
     const hadRoute = this._route !== null;
     this._route = null;
@@ -148,11 +149,11 @@ export class TrackingRouteSync extends ChangeNotifier {
   private load(): void {
     const tripId = this._tripId;
     if (tripId === null) return;
-    const generation = this.generation;
+    const load = this.loads.join();
     const order = ++this.loadsStarted;
     this.loadRoute(tripId).then(
       (route) => {
-        if (generation !== this.generation || this.isDisposed || order < this.newestApplied) return;
+        if (!this.loads.isCurrent(load) || this.isDisposed || order < this.newestApplied) return;
         this.newestApplied = order;
         this._route = route;
         this.notifyListeners();

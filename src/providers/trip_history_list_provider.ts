@@ -1,5 +1,6 @@
 import { ApiException } from '../core/api_exception';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestLoad } from '../core/latest_load';
 import { ShiftChoice, Shift } from '../models/shift_choice';
 import type { Student } from '../models/student';
 import type { TripHistoryPage } from '../models/trip_history_page';
@@ -76,11 +77,11 @@ export class TripHistoryListProvider extends ChangeNotifier {
   private _childId: string | null = null;
   private _shift: ShiftChoice = ShiftChoice.both;
   /**
-   * Bumped by every load from the first page: an older answer (for filters
+   * Every load from the first page begins anew: an older answer (for filters
    * that were since changed) never replaces a newer one, and a next page
    * never lands on a list that was reloaded meanwhile.
    */
-  private generation = 0;
+  private readonly loads = new LatestLoad();
   /** The last next page brought no row not already held: asking again would bring none either. */
   private exhausted = false;
 
@@ -214,7 +215,7 @@ export class TripHistoryListProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.generation += 1;
+    this.loads.invalidate();
     super.dispose();
   }
 
@@ -222,20 +223,19 @@ export class TripHistoryListProvider extends ChangeNotifier {
     if (this.isDisposed) return;
     const query = this.queryFor(reset);
     if (reset) {
-      this.generation += 1;
       this._loading = true;
       this._loadingMore = false;
       this._error = null;
     } else {
       this._loadingMore = true;
     }
-    const generation = this.generation;
+    const load = reset ? this.loads.begin() : this.loads.join();
     this.notifyListeners();
     let page: TripHistoryPage;
     try {
       page = await this.repository.list(query);
     } catch (error) {
-      if (this.isDisposed || generation !== this.generation) return;
+      if (this.isDisposed || !this.loads.isCurrent(load)) return;
       this._error = error instanceof ApiException ? error.code : HISTORY_FORMAT_ERROR;
       this._loading = false;
       this._loadingMore = false;
@@ -244,7 +244,7 @@ export class TripHistoryListProvider extends ChangeNotifier {
       if (error instanceof ApiException) return;
       throw error;
     }
-    if (this.isDisposed || generation !== this.generation) return;
+    if (this.isDisposed || !this.loads.isCurrent(load)) return;
     const held = reset ? [] : this._rows;
     const fresh = withoutRepeats(held, page.items);
     this.exhausted = !reset && fresh.length === 0;

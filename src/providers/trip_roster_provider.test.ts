@@ -2,6 +2,7 @@
 // background, over a scripted repository whose answers each test holds back.
 import { BackgroundPause } from '../core/app_lifecycle';
 import { DriverRoute } from '../models/driver_route';
+import { LoadState } from '../models/load_state';
 import { RosterEntry, StudentTripStatus } from '../models/roster_entry';
 import { ShiftChoice } from '../models/shift_choice';
 import { Trip } from '../models/trip';
@@ -13,7 +14,7 @@ import { FakeAppLifecycle } from '../test_utils/fake_app_lifecycle';
 import { ManualTimers } from '../test_utils/manual_timers';
 import { waitUntil } from '../test_utils/wait_until';
 import { AttendantTripProvider } from './attendant_trip_provider';
-import { DriverLoadState, DriverTripProvider } from './driver_trip_provider';
+import { DriverTripProvider } from './driver_trip_provider';
 import type { TripRosterProvider, TripRosterProviderOptions } from './trip_roster_provider';
 
 const route = (id: string, shift: 'MORNING' | 'AFTERNOON') =>
@@ -196,7 +197,7 @@ describe('driver holder: a start or end overtakes a load', () => {
     stale.release([trip('t-1', 'morning')]);
     await loading;
     // The dropped refresh runs again after the end, and finds no trip.
-    await waitUntil(() => holder.loadState === DriverLoadState.loaded, 'the reload');
+    await waitUntil(() => holder.loadState === LoadState.loaded, 'the reload');
     expect(holder.trip).toBeNull();
     expect(tracking.trackedIds()).toBeNull();
     expect(tracking.host.starts).toBe(1);

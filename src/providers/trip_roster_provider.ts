@@ -1,6 +1,7 @@
 import { ApiException } from '../core/api_exception';
 import type { BackgroundPauseListener, BackgroundPauseSource } from '../core/app_lifecycle';
 import { ChangeNotifier } from '../core/change_notifier';
+import { LatestLoad, type LoadToken } from '../core/latest_load';
 import { systemTimers, type Timers } from '../core/timers';
 import type { DriverRoute } from '../models/driver_route';
 import { GpsStatus, gpsStatusForAge } from '../models/gps_status';
@@ -65,15 +66,15 @@ export abstract class TripRosterProvider extends ChangeNotifier {
   private rosterTimer: Cancel | null = null;
   /** The trip being polled; an answer for any other (or after polling stopped) is dropped. */
   private polledTripId: string | null = null;
-  /** Counts polling runs, so that an answer from an earlier run (even of the same trip) is dropped. */
-  private pollGeneration = 0;
+  /** Polling runs: an answer from an earlier run (even of the same trip) is dropped. */
+  private readonly polls = new LatestLoad();
   private locationTime: number | null = null;
   private _latitude: number | null = null;
   private _longitude: number | null = null;
-  /** Counts loads, so that a load overtaken by a newer one stops applying its answers. */
-  private loadGeneration = 0;
-  /** Grows with every sign-out: an action still under way then applies nothing to the next account. */
-  private accountGeneration = 0;
+  /** A load overtaken by a newer one stops applying its answers. */
+  private readonly loads = new LatestLoad();
+  /** Invalidated by every sign-out: an action still under way then applies nothing to the next account. */
+  private readonly actions = new LatestLoad();
 
   protected constructor(endpoints: TripRosterEndpoints, options: TripRosterProviderOptions = {}) {
     super();
@@ -183,8 +184,8 @@ export abstract class TripRosterProvider extends ChangeNotifier {
    * starts fresh. Tracking is not touched. The next `load` starts over.
    */
   suspend(): void {
-    this.loadGeneration += 1;
-    this.accountGeneration += 1;
+    this.loads.invalidate();
+    this.actions.invalidate();
     this.stopLocationPolling();
     this.stopTicker();
     this._routes = [];
@@ -236,26 +237,26 @@ export abstract class TripRosterProvider extends ChangeNotifier {
 
   /** Starts a load; the result tells whether it is still the newest one (and the holder not disposed). */
   protected beginLoad(): () => boolean {
-    const generation = ++this.loadGeneration;
-    return () => generation === this.loadGeneration && !this.isDisposed;
+    const load = this.loads.begin();
+    return () => this.loads.isCurrent(load) && !this.isDisposed;
   }
 
   /** Starts an action; the result tells whether the account is still signed in (and the holder not disposed). */
   protected beginAction(): () => boolean {
-    const generation = this.accountGeneration;
-    return () => generation === this.accountGeneration && !this.isDisposed;
+    const action = this.actions.join();
+    return () => this.actions.isCurrent(action) && !this.isDisposed;
   }
 
   /** Drops every load under way (their answers may predate a trip start or end). */
   protected supersedeLoads(): void {
-    this.loadGeneration += 1;
+    this.loads.invalidate();
   }
 
   /** The position poll (now and every 5 s), the ticker and the roster refresh, for a running trip. */
   protected startLocationPolling(tripId: string): void {
     this.stopTimers();
     this.polledTripId = tripId;
-    this.pollGeneration += 1;
+    this.polls.invalidate();
     // In the background nothing runs; the return to the foreground starts it.
     if (!this.paused) this.startTimers(tripId);
   }
@@ -263,7 +264,7 @@ export abstract class TripRosterProvider extends ChangeNotifier {
   protected stopLocationPolling(): void {
     this.stopTimers();
     this.polledTripId = null;
-    this.pollGeneration += 1;
+    this.polls.invalidate();
     this.locationTime = null;
     this._latitude = null;
     this._longitude = null;
@@ -275,11 +276,11 @@ export abstract class TripRosterProvider extends ChangeNotifier {
         if (!this.awayTooLong()) this.notifyListeners();
       });
     }
-    const generation = this.pollGeneration;
-    void this.pollLocation(tripId, generation);
+    const run = this.polls.join();
+    void this.pollLocation(tripId, run);
     // Each tick polls, whether or not the previous answer has come.
     this.pollTimer = this.timers.every(this.pollIntervalMs, () => {
-      if (!this.awayTooLong()) void this.pollLocation(tripId, generation);
+      if (!this.awayTooLong()) void this.pollLocation(tripId, run);
     });
     this.rosterTimer = this.timers.every(this.rosterIntervalMs, () => {
       if (!this.awayTooLong()) void this.refreshRoster();
@@ -353,7 +354,7 @@ export abstract class TripRosterProvider extends ChangeNotifier {
     }
   }
 
-  private async pollLocation(tripId: string, generation: number): Promise<void> {
+  private async pollLocation(tripId: string, run: LoadToken): Promise<void> {
     let location;
     try {
       location = await this.endpoints.getTripLocation(tripId);
@@ -364,7 +365,7 @@ export abstract class TripRosterProvider extends ChangeNotifier {
       if (!(error instanceof ApiException)) logFailure('position poll', error);
       return;
     }
-    if (!location || this.pollGeneration !== generation || this.polledTripId !== tripId || this.isDisposed) return;
+    if (!location || !this.polls.isCurrent(run) || this.polledTripId !== tripId || this.isDisposed) return;
     // Back in the foreground it polls again at once.
     if (this.awayTooLong()) return;
     this.locationTime = this.timers.now() - location.secondsSinceUpdate * 1000;

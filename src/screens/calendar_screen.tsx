@@ -9,7 +9,8 @@ import { SkeletonBox } from '../components/skeleton';
 import { useListenable } from '../core/use_listenable';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import type { CalendarDayEntry } from '../models/calendar_day_entry';
-import { CalendarLoadState, type CalendarProvider } from '../providers/calendar_provider';
+import { LoadState } from '../models/load_state';
+import type { CalendarProvider } from '../providers/calendar_provider';
 import { calendarDayDetailLines, calendarDayHeading, calendarMonthTitle } from '../utils/calendar_month_grid';
 import { MonthGrid } from './calendar_month_grid';
 import { logged } from '../core/logger';
@@ -55,14 +56,14 @@ export function CalendarScreen() {
 
   let body: React.ReactNode;
   switch (calendar.loadState) {
-    case CalendarLoadState.loading:
+    case LoadState.loading:
       body = (
         <DelayedChild fill>
           <SkeletonBox height={280} />
         </DelayedChild>
       );
       break;
-    case CalendarLoadState.error:
+    case LoadState.error:
       body = (
         <View style={styles.centred}>
           <Text style={[styles.message, { color: theme.colors.onBackground }]}>{t.loadFailed}</Text>
@@ -72,7 +73,7 @@ export function CalendarScreen() {
         </View>
       );
       break;
-    case CalendarLoadState.loaded:
+    case LoadState.loaded:
       body = (
         <ScrollView>
           <MonthGrid

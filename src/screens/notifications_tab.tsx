@@ -9,7 +9,8 @@ import { appColors, statusFills } from '../components/theme_colors';
 import { useWatch } from '../composition/composition_root';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import type { AppNotification } from '../models/app_notification';
-import { NotificationsLoadState, NotificationsProvider } from '../providers/notifications_provider';
+import { LoadState } from '../models/load_state';
+import { NotificationsProvider } from '../providers/notifications_provider';
 import { formatDateTime } from '../utils/date_time_format';
 import { localizedNotificationText } from '../utils/notification_text';
 import { logged } from '../core/logger';
@@ -67,8 +68,8 @@ export function NotificationsTab() {
 
   const refresh = <RefreshControl refreshing={false} onRefresh={load} />;
   let body: React.ReactNode;
-  switch (provider.state) {
-    case NotificationsLoadState.error:
+  switch (provider.loadState) {
+    case LoadState.error:
       body = (
         <ScrollView refreshControl={refresh} contentContainerStyle={styles.message} testID="notifications-error">
           <Text style={[styles.centred, { color: theme.colors.onBackground }]}>{t.loadFailed}</Text>
@@ -79,7 +80,7 @@ export function NotificationsTab() {
         </ScrollView>
       );
       break;
-    case NotificationsLoadState.loading:
+    case LoadState.loading:
       body = (
         <ScrollView refreshControl={refresh} testID="notifications-loading">
           <DelayedChild fill>
@@ -88,7 +89,7 @@ export function NotificationsTab() {
         </ScrollView>
       );
       break;
-    case NotificationsLoadState.loaded:
+    case LoadState.loaded:
       body =
         provider.items.length === 0 ? (
           <ScrollView refreshControl={refresh} contentContainerStyle={styles.empty} testID="notifications-empty">

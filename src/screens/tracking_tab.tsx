@@ -13,7 +13,7 @@ import { osmMapRenderer } from '../components/map/map_renderer';
 import type { MapMarkerData, MapPoint } from '../components/map/map_types';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { gpsStatusForAge } from '../models/gps_status';
-import { LiveStatusLoadState } from '../providers/live_status_provider';
+import { LoadState } from '../models/load_state';
 import { arrivalLineText } from '../utils/arrival_line';
 import { formatLiveUpdateText } from '../utils/live_update_text';
 import { formatDistance } from '../utils/trip_route_math';
@@ -64,13 +64,13 @@ export function TrackingTab() {
   const markers = trackingMarkers(layers?.markers ?? [], vehicle, stop);
 
   let body: React.ReactNode;
-  if (live.loadState === LiveStatusLoadState.loading || !status) {
+  if (live.loadState === LoadState.loading || !status) {
     body = (
       <DelayedChild fill>
         <SkeletonBox height={320} />
       </DelayedChild>
     );
-  } else if (live.loadState === LiveStatusLoadState.error) {
+  } else if (live.loadState === LoadState.error) {
     body = (
       <View style={styles.centered}>
         <Text style={[styles.message, { color: theme.colors.onBackground }]}>{t.loadFailed}</Text>

@@ -1,3 +1,4 @@
+import { systemTimers } from '../timers';
 import {
   MessageBus,
   STOP_SERVICE_MESSAGE,
@@ -211,11 +212,10 @@ export abstract class InProcessServiceHost implements ServiceHost {
 /** True when `promise` settles within `ms`; the wait's timer is cleared either way. */
 function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
     // A Node process (tests, simulator) need not stay up for this wait alone.
-    (timer as { unref?: () => void }).unref?.();
+    const cancel = systemTimers.after(ms, () => resolve(false), { keepsProcessAlive: false });
     const done = () => {
-      clearTimeout(timer);
+      cancel();
       resolve(true);
     };
     promise.then(done, done);

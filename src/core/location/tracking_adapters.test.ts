@@ -1,4 +1,3 @@
-import { positionStreamSettings } from './tracking_service_entry';
 import { MessageBus, PollingPositionSource, type PositionFix } from './tracking_adapters';
 
 const fix = (latitude: number): PositionFix => ({ latitude, longitude: 0, speed: null, heading: null, accuracy: 5, timestamp: 0 });
@@ -22,7 +21,7 @@ describe('PollingPositionSource', () => {
       fixTimeoutMs: 5_000,
       onError: (e) => errors.push((e as Error).message),
     });
-    const subscription = await source.start(positionStreamSettings(10_000), (f) => delivered.push(f.latitude));
+    const subscription = await source.start({ intervalMs: 10_000 }, (f) => delivered.push(f.latitude));
 
     await jest.advanceTimersByTimeAsync(0);
     expect(delivered).toEqual([1]);

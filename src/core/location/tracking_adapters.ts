@@ -6,6 +6,7 @@
  */
 import type { SecureKeyValueStore } from '../secure_token_storage';
 import type { HttpTransport } from '../http_transport';
+import { systemTimers } from '../timers';
 import type { DatabaseOpener } from './async_database';
 
 export type Unsubscribe = () => void;
@@ -128,20 +129,8 @@ export interface PositionFix {
 
 /** The settings a position stream is opened with. */
 export interface PositionStreamSettings {
-  accuracy: 'high';
-  distanceFilterMeters: number;
+  /** Time between fixes; the battery level sets it. */
   intervalMs: number;
-  forceLegacyLocationManager: boolean;
-  altitudeAboveMeanSeaLevel: boolean;
-  notification: {
-    title: string;
-    text: string;
-    channelName: string;
-    icon: NotificationIcon;
-    wifiLock: boolean;
-    wakeLock: boolean;
-    ongoing: boolean;
-  };
 }
 
 export interface PositionSubscription {
@@ -290,15 +279,15 @@ export class PollingPositionSource implements PositionSource {
     const fixTimeout = this.options.fixTimeoutMs ?? Math.max(interval * 2, 20_000);
     const onError = this.options.onError;
     let cancelled = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let giveUp: ReturnType<typeof setTimeout> | null = null;
+    let timer: (() => void) | null = null;
+    let giveUp: (() => void) | null = null;
 
     const schedule = (delay: number) => {
       if (cancelled) return;
-      timer = setTimeout(() => {
+      timer = systemTimers.after(delay, () => {
         timer = null;
         void tick();
-      }, delay);
+      });
     };
 
     const tick = async () => {
@@ -306,14 +295,14 @@ export class PollingPositionSource implements PositionSource {
       const startedAt = Date.now();
       try {
         const fix = await new Promise<PositionFix>((resolve, reject) => {
-          giveUp = setTimeout(() => reject(new Error(`no position fix within ${fixTimeout} ms`)), fixTimeout);
+          giveUp = systemTimers.after(fixTimeout, () => reject(new Error(`no position fix within ${fixTimeout} ms`)));
           this.takeFix(settings).then(resolve, reject);
         });
         if (!cancelled) onFix(fix);
       } catch (error) {
         if (!cancelled) onError?.(error);
       } finally {
-        if (giveUp !== null) clearTimeout(giveUp);
+        giveUp?.();
         giveUp = null;
       }
       schedule(Math.max(0, interval - (Date.now() - startedAt)));
@@ -324,8 +313,8 @@ export class PollingPositionSource implements PositionSource {
       cancel: async () => {
         cancelled = true;
         // A fix still under way is dropped when it arrives; no timer outlives the stream.
-        if (timer !== null) clearTimeout(timer);
-        if (giveUp !== null) clearTimeout(giveUp);
+        timer?.();
+        giveUp?.();
         timer = null;
         giveUp = null;
       },

@@ -2,6 +2,7 @@ import { ApiClient } from '../api_client';
 import { withDeadline } from '../http_transport';
 import { SecureTokenStorage } from '../secure_token_storage';
 import { readTrackingQueueFigures, writeTrackingQueueFigures } from '../self_check/tracking_queue_figures';
+import { systemTimers } from '../timers';
 import { estimateServerNowMs } from '../../utils/http_date';
 import { sanitizeFixTime, type LastStoredFix } from './fix_time';
 import { gpsIntervalForBatteryLevel, isLowBattery } from './gps_interval';
@@ -9,14 +10,7 @@ import { GpsQueueItem } from './gps_queue_item';
 import { GpsQueueStore } from './gps_queue_store';
 import { GpsSyncEngine, type SyncResult } from './gps_sync_engine';
 import { gpsUploadsFor } from './gps_upload';
-import {
-  TRACKING_NOTIFICATION_CHANNEL,
-  TRACKING_NOTIFICATION_ICON,
-  TRACKING_NOTIFICATION_TITLE,
-  SHARING_NOTIFICATION_TEXT,
-  trackingStatusText,
-  type TrackingSendProblem,
-} from './location_tracking_service';
+import { trackingStatusText, type TrackingSendProblem } from './location_tracking_service';
 import {
   ACTIVE_BUS_ID_KEY,
   ACTIVE_TRIP_ID_KEY,
@@ -24,7 +18,6 @@ import {
   DEVICE_ID_KEY,
   STOP_SERVICE_MESSAGE,
   type PositionFix,
-  type PositionStreamSettings,
   type PositionSubscription,
   type ServiceInstance,
 } from './tracking_adapters';
@@ -51,33 +44,13 @@ export const LAST_PASS_LIMIT_MS = 10_000;
 /** Resolves with true when `work` settles within `ms`, false when the time ran out first. */
 function within(work: Promise<unknown>, ms: number): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
+    const cancel = systemTimers.after(ms, () => resolve(false));
     const done = () => {
-      clearTimeout(timer);
+      cancel();
       resolve(true);
     };
     work.then(done, done);
   });
-}
-
-/** The settings a position stream is (re)opened with. */
-export function positionStreamSettings(intervalMs: number): PositionStreamSettings {
-  return {
-    accuracy: 'high',
-    distanceFilterMeters: 0,
-    intervalMs,
-    forceLegacyLocationManager: false,
-    altitudeAboveMeanSeaLevel: false,
-    notification: {
-      title: TRACKING_NOTIFICATION_TITLE,
-      text: SHARING_NOTIFICATION_TEXT,
-      channelName: TRACKING_NOTIFICATION_CHANNEL.name,
-      icon: TRACKING_NOTIFICATION_ICON,
-      wifiLock: false,
-      wakeLock: false,
-      ongoing: false,
-    },
-  };
 }
 
 /**
@@ -155,12 +128,12 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
   });
 
   let subscription: PositionSubscription | null = null;
-  let uploadTimer: ReturnType<typeof setInterval> | null = null;
-  let soonTimer: ReturnType<typeof setTimeout> | null = null;
+  let uploadTimer: (() => void) | null = null;
+  let soonTimer: (() => void) | null = null;
   // After a pass that could not get through (offline, server down) fixes wait
   // for the tick: one pass per 10 s until a pass succeeds again.
   let lastPassFailed = false;
-  let batteryTimer: ReturnType<typeof setInterval> | null = null;
+  let batteryTimer: (() => void) | null = null;
   let lastBatteryLevel: number | null = null;
   let stopping = false;
   // Handler runs still in progress; the stop waits for them before closing the
@@ -274,7 +247,7 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
 
   const sendSoon = (): void => {
     if (stopping || lastPassFailed || soonTimer !== null) return;
-    soonTimer = setTimeout(() => {
+    soonTimer = systemTimers.after(timing?.soonUploadDelayMs ?? SOON_UPLOAD_DELAY_MS, () => {
       soonTimer = null;
       runHandler('upload', async () => {
         // A pass under way may have listed the queue before this fix was
@@ -283,7 +256,7 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
         if (stopping || lastPassFailed) return;
         await uploadPass();
       });
-    }, timing?.soonUploadDelayMs ?? SOON_UPLOAD_DELAY_MS);
+    });
   };
 
   const storePosition = async (fix: PositionFix): Promise<void> => {
@@ -337,7 +310,7 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
         level = lastBatteryLevel;
       }
       if (stopping) return;
-      const opened = await positions.start(positionStreamSettings(gpsIntervalForBatteryLevel(level)), onFix);
+      const opened = await positions.start({ intervalMs: gpsIntervalForBatteryLevel(level) }, onFix);
       if (stopping) {
         await opened.cancel();
         return;
@@ -362,7 +335,7 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
       stopping = true;
       // Every timer of the service ends with it: in this runtime a forgotten
       // interval would keep firing after the service has gone.
-      if (batteryTimer !== null) clearInterval(batteryTimer);
+      batteryTimer?.();
       batteryTimer = null;
       const current = subscription;
       subscription = null;
@@ -372,9 +345,9 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
         report(error, 'stop');
       }
       await restartChain; // a restart under way cancels what it opened
-      if (uploadTimer !== null) clearInterval(uploadTimer);
+      uploadTimer?.();
       uploadTimer = null;
-      if (soonTimer !== null) clearTimeout(soonTimer);
+      soonTimer?.();
       soonTimer = null;
       // Positions being stored go into the last pass; earlier passes must not
       // touch the queue after it is closed.
@@ -419,17 +392,13 @@ export async function _onServiceStart(service: ServiceInstance): Promise<void> {
   } catch (error) {
     report(error, 'battery');
   }
-  batteryTimer = setInterval(
-    () => runHandler('battery', checkBattery),
-    timing?.batteryCheckIntervalMs ?? BATTERY_CHECK_INTERVAL_MS,
+  batteryTimer = systemTimers.every(timing?.batteryCheckIntervalMs ?? BATTERY_CHECK_INTERVAL_MS, () =>
+    runHandler('battery', checkBattery),
   );
-  uploadTimer = setInterval(
-    () => {
-      // Skipped, not queued, while a pass runs: under a slow network passes must not pile up.
-      if (!engine.isRunning) runHandler('upload', uploadPass);
-    },
-    timing?.uploadIntervalMs ?? UPLOAD_INTERVAL_MS,
-  );
+  uploadTimer = systemTimers.every(timing?.uploadIntervalMs ?? UPLOAD_INTERVAL_MS, () => {
+    // Skipped, not queued, while a pass runs: under a slow network passes must not pile up.
+    if (!engine.isRunning) runHandler('upload', uploadPass);
+  });
   const unsubscribeStop = service.onMessage(STOP_SERVICE_MESSAGE, () => {
     void stop().catch((error: unknown) => report(error, 'stop'));
   });

@@ -14,8 +14,9 @@ import { ThoughtOfTheDayBanner } from '../../components/thought_of_the_day_banne
 import { useInstance, useWatch } from '../../composition/composition_root';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { DriverRoute } from '../../models/driver_route';
+import { LoadState } from '../../models/load_state';
 import { Shift } from '../../models/shift_choice';
-import { AttendantLoadState, AttendantTripProvider } from '../../providers/attendant_trip_provider';
+import { AttendantTripProvider } from '../../providers/attendant_trip_provider';
 import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
 import { formatLiveUpdateText } from '../../utils/live_update_text';
 import { AttendantQuickActions } from './attendant_quick_actions';
@@ -76,10 +77,10 @@ export function AttendantDashboardScreen() {
   const refresh = <RefreshControl refreshing={false} onRefresh={load} />;
   let body: React.ReactNode;
   switch (provider.loadState) {
-    case AttendantLoadState.loading:
+    case LoadState.loading:
       body = <DashboardLoading rows={5} rowHeight={72} refreshControl={refresh} testID="attendant-loading" />;
       break;
-    case AttendantLoadState.error:
+    case LoadState.error:
       body = (
         <DashboardMessage text={t.loadFailed} refreshControl={refresh} retryLabel={t.retry} onRetry={load} />
       );

@@ -14,10 +14,10 @@ import { LocationPermissionState } from '../../core/location/location_permission
 import { NetworkStatusService } from '../../core/network_status_service';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { DriverRoute } from '../../models/driver_route';
+import { LoadState } from '../../models/load_state';
 import { SELF_CHECK_ROUTE } from '../../navigation/app_routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import {
-  DriverLoadState,
   DriverTripProvider,
   LOCATION_PERMISSION_REQUIRED,
   STUDENTS_STILL_BOARDED,
@@ -187,10 +187,10 @@ export function DriverDashboardScreen() {
   const refresh = <RefreshControl refreshing={false} onRefresh={load} />;
   let body: React.ReactNode;
   switch (provider.loadState) {
-    case DriverLoadState.loading:
+    case LoadState.loading:
       body = <DashboardLoading rows={4} rowHeight={88} refreshControl={refresh} testID="driver-loading" />;
       break;
-    case DriverLoadState.error:
+    case LoadState.error:
       body = (
         <DashboardMessage text={t.loadFailed} refreshControl={refresh} retryLabel={t.retry} onRetry={load} />
       );

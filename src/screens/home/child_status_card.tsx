@@ -9,7 +9,8 @@ import { GpsStatusBadge } from '../../components/gps_status_badge';
 import { SkeletonBox } from '../../components/skeleton';
 import { appColors } from '../../components/theme_colors';
 import { useAppLocalizations } from '../../l10n/localizations_context';
-import { LiveStatusLoadState, LiveStatusProvider } from '../../providers/live_status_provider';
+import { LoadState } from '../../models/load_state';
+import { LiveStatusProvider } from '../../providers/live_status_provider';
 import { arrivalLineText } from '../../utils/arrival_line';
 import { classLine, showsLiveTracking, stopRows, tripRows, vehicleLine, type InfoRow } from '../../utils/home_child_card';
 import { formatLiveUpdateText } from '../../utils/live_update_text';
@@ -44,8 +45,8 @@ export function ChildStatusCard({ onOpenLiveTracking }: { onOpenLiveTracking: ()
   const live = useWatch(LiveStatusProvider);
   const status = live.status;
 
-  if (live.loadState === LiveStatusLoadState.loading || status === null) return <Placeholder />;
-  if (live.loadState === LiveStatusLoadState.error) {
+  if (live.loadState === LoadState.loading || status === null) return <Placeholder />;
+  if (live.loadState === LoadState.error) {
     return (
       <View style={styles.failed} testID="home-status-error">
         <Text style={styles.centred}>{t.loadFailed}</Text>

@@ -12,10 +12,11 @@ import { ResponsiveCardGrid } from '../../components/responsive_card_grid';
 import { SkeletonList } from '../../components/skeleton';
 import { ThoughtOfTheDayBanner } from '../../components/thought_of_the_day_banner';
 import { useAppLocalizations } from '../../l10n/localizations_context';
+import { LoadState } from '../../models/load_state';
 import { CHANGE_PASSWORD_ROUTE } from '../../navigation/app_routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { AuthProvider } from '../../providers/auth_provider';
-import { ChildrenLoadState, ChildrenProvider } from '../../providers/children_provider';
+import { ChildrenProvider } from '../../providers/children_provider';
 import { LiveStatusProvider } from '../../providers/live_status_provider';
 import { greetingLine } from '../../utils/greeting';
 import { ChildStatusCard } from './child_status_card';
@@ -34,7 +35,7 @@ function ChildrenSection({ goToTracking }: HomeTabProps) {
   const t = useAppLocalizations();
   const children = useWatch(ChildrenProvider);
   switch (children.loadState) {
-    case ChildrenLoadState.error:
+    case LoadState.error:
       return (
         <View style={styles.message} testID="home-children-error">
           <Text style={styles.centred}>{t.loadFailed}</Text>
@@ -43,7 +44,7 @@ function ChildrenSection({ goToTracking }: HomeTabProps) {
           </Button>
         </View>
       );
-    case ChildrenLoadState.loading:
+    case LoadState.loading:
       return (
         <DelayedChild reservedHeight={260}>
           <View style={styles.childrenPlaceholder}>
