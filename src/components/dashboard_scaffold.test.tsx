@@ -33,7 +33,7 @@ function renderScaffold(bottomInset: number) {
     .provide(SnackBarMessenger, messenger);
   new FakeAuthProvider().provideIn(root);
   const insets = { top: 24, left: 0, right: 0, bottom: bottomInset };
-  const rendered = renderApp(
+  renderApp(
     <SafeAreaInsetsContext.Provider value={insets}>
       <DashboardScaffold
         title="Today's Trip"
@@ -49,7 +49,7 @@ function renderScaffold(bottomInset: number) {
     </SafeAreaInsetsContext.Provider>,
     { root },
   );
-  return { messenger, unmount: rendered.unmount };
+  return { messenger };
 }
 
 /** The app snack bar's outer box, the one placed on the screen. */
@@ -71,11 +71,12 @@ describe('DashboardScaffold', () => {
 
   describe.each([0, 34])('bottom inset %i', (bottomInset) => {
     test.each([
-      ['the SOS outcome', 'Emergency alert sent. Help is on the way.', (messenger: SnackBarMessenger) => messenger.show('Emergency alert sent. Help is on the way.')],
-      ["a dashboard action's message", ACTION_FAILED, () => fireEvent.press(screen.getByText('fail'))],
-    ])('%s shows in the app snack bar, above the floating SOS button', (_what, text, send) => {
+      // The SOS button sends its outcome to the messenger itself.
+      ['the SOS outcome', 'Emergency alert sent. Help is on the way.', true],
+      ["a dashboard action's message", ACTION_FAILED, false],
+    ])('%s shows in the app snack bar, above the floating SOS button', (_what, text, fromSos) => {
       const { messenger } = renderScaffold(bottomInset);
-      act(() => send(messenger));
+      act(() => (fromSos ? messenger.show(text) : fireEvent.press(screen.getByText('fail'))));
       expect(within(screen.getByTestId('app-snack-bar')).getByText(text)).toBeTruthy();
       const sos = StyleSheet.flatten(screen.getByTestId('dashboard-sos').props.style);
       const box = snackBarBox();
