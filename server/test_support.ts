@@ -1,7 +1,9 @@
 // Helpers for the server's own tests and for integration tests that talk to a real server.
+import fs from 'node:fs';
 import { type RunningServer, createTempDbPath, removeTempDb, startServer } from './app';
 import { hashPasswordSync } from './auth/passwords';
-import { DEMO_ACCOUNTS, DEMO_IDS, DEMO_PASSWORD } from './seed';
+import { openDatabase } from './db/schema';
+import { DEMO_ACCOUNTS, DEMO_IDS, DEMO_PASSWORD, seedDemoSchool } from './seed';
 
 export interface TestServer extends RunningServer {
   dbPath: string;
@@ -9,8 +11,32 @@ export interface TestServer extends RunningServer {
   dispose(): Promise<void>;
 }
 
-export async function startTestServer(options: { accessTokenTtlSeconds?: number } = {}): Promise<TestServer> {
+/** The seeded demo school as a database image, made once per test file. */
+let seededImage: Buffer | null = null;
+
+/**
+ * A fresh database file holding the demo school. Seeding (a password hash per
+ * account, the recorded trips) costs ten times a server start, so it runs once
+ * and each server gets a copy of its own.
+ */
+function seededDbPath(): string {
+  if (seededImage === null) {
+    const db = openDatabase(':memory:');
+    try {
+      seedDemoSchool(db);
+      seededImage = db.serialize();
+    } finally {
+      db.close();
+    }
+  }
   const dbPath = createTempDbPath();
+  fs.writeFileSync(dbPath, seededImage);
+  return dbPath;
+}
+
+/** A dev server with the demo school in a database of its own, on a random port. */
+export async function startTestServer(options: { accessTokenTtlSeconds?: number } = {}): Promise<TestServer> {
+  const dbPath = seededDbPath();
   const server = await startServer({ port: 0, dbPath, ...options });
   return {
     ...server,

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { CompositionRoot } from '../composition/composition_root';
@@ -11,12 +11,20 @@ import { EmergencyRepository } from '../repositories/emergency_repository';
 import { unreachableClient } from '../test_utils/driver_test_kit';
 import { FakeAuthProvider } from '../test_utils/fake_auth_provider';
 import { renderApp } from '../test_utils/render_app';
-import { DashboardList, DashboardScaffold } from './dashboard_scaffold';
+import { DashboardList, DashboardScaffold, useDashboardMessage } from './dashboard_scaffold';
 import { SnackBarHost } from './snack_bar_host';
 import { SOS_BUTTON_HEIGHT } from './sos_button';
 
 // The alert is never sent here.
 const noFix = () => Promise.reject(new Error('no position in this test'));
+
+const ACTION_FAILED = 'Could not start the trip. Please try again.';
+
+/** A dashboard card whose action fails with a message. */
+function FailingAction() {
+  const show = useDashboardMessage();
+  return <Button onPress={() => show(ACTION_FAILED)}>fail</Button>;
+}
 
 function renderScaffold(bottomInset: number) {
   const messenger = new SnackBarMessenger();
@@ -31,10 +39,9 @@ function renderScaffold(bottomInset: number) {
         title="Today's Trip"
         testID="scaffold"
         quickActions={<Text>the grid</Text>}
-        message={null}
-        onDismissMessage={() => {}}
       >
         <DashboardList refreshControl={<RefreshControl refreshing={false} />} testID="content">
+          <FailingAction />
           <Text>last card</Text>
         </DashboardList>
       </DashboardScaffold>
@@ -62,12 +69,19 @@ describe('DashboardScaffold', () => {
     expect(sos.bottom).toBeGreaterThanOrEqual(bottomInset);
   });
 
-  test.each([0, 34])('the app snack bar (the SOS outcome) shows above the floating SOS button (bottom inset %i)', (bottomInset) => {
-    const { messenger } = renderScaffold(bottomInset);
-    act(() => messenger.show('Emergency alert sent. Help is on the way.'));
-    const sos = StyleSheet.flatten(screen.getByTestId('dashboard-sos').props.style);
-    const box = snackBarBox();
-    expect(box.bottom + box.paddingBottom).toBeGreaterThanOrEqual(sos.bottom + SOS_BUTTON_HEIGHT);
+  describe.each([0, 34])('bottom inset %i', (bottomInset) => {
+    test.each([
+      // The SOS button sends its outcome to the messenger itself.
+      ['the SOS outcome', 'Emergency alert sent. Help is on the way.', true],
+      ["a dashboard action's message", ACTION_FAILED, false],
+    ])('%s shows in the app snack bar, above the floating SOS button', (_what, text, fromSos) => {
+      const { messenger } = renderScaffold(bottomInset);
+      act(() => (fromSos ? messenger.show(text) : fireEvent.press(screen.getByText('fail'))));
+      expect(within(screen.getByTestId('app-snack-bar')).getByText(text)).toBeTruthy();
+      const sos = StyleSheet.flatten(screen.getByTestId('dashboard-sos').props.style);
+      const box = snackBarBox();
+      expect(box.bottom + box.paddingBottom).toBeGreaterThanOrEqual(sos.bottom + SOS_BUTTON_HEIGHT);
+    });
   });
 
   test('the toggle shows and hides the quick actions', () => {

@@ -1,11 +1,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps, type StyleProp, type TextStyle } from 'react-native';
-import { Appbar, Divider, Snackbar, Text } from 'react-native-paper';
+import { Appbar, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useWatch } from '../composition/composition_root';
+import { useInstance, useWatch } from '../composition/composition_root';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { AuthProvider } from '../providers/auth_provider';
+import { SnackBarMessenger } from '../providers/snack_bar_messenger';
 import { dashboardGreeting } from '../utils/dashboard_texts';
 import { QuickActionsToggle } from './quick_actions_toggle';
 import { SOS_BUTTON_HEIGHT, SosButton } from './sos_button';
@@ -21,11 +22,12 @@ export function dashboardBottomRoom(bottomInset: number): number {
 }
 
 /**
- * The transient message of a dashboard: `show` does nothing once the screen
- * is gone, so a late answer shows no message.
+ * Shows a dashboard's transient message in the app's snack bar, above the SOS
+ * button. Does nothing once the screen is gone, so a late answer (after a
+ * sign-out) shows no message over the next screen.
  */
-export function useDashboardMessage() {
-  const [message, setMessage] = useState<string | null>(null);
+export function useDashboardMessage(): (text: string) => void {
+  const messenger = useInstance(SnackBarMessenger);
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -33,11 +35,12 @@ export function useDashboardMessage() {
       shown.current = false;
     };
   }, []);
-  const show = useCallback((text: string) => {
-    if (shown.current) setMessage(text);
-  }, []);
-  const dismiss = useCallback(() => setMessage(null), []);
-  return { message, show, dismiss };
+  return useCallback(
+    (text: string) => {
+      if (shown.current) messenger.show(text);
+    },
+    [messenger],
+  );
 }
 
 export interface DashboardScaffoldProps {
@@ -48,9 +51,6 @@ export interface DashboardScaffoldProps {
   quickActions: React.ReactNode;
   /** Fixed content between the greeting and the body. */
   header?: React.ReactNode;
-  /** The transient message at the bottom; none while null. */
-  message: string | null;
-  onDismissMessage: () => void;
   /** The screen's dialogs. */
   overlays?: React.ReactNode;
   /** The body; fills the rest of the screen. */
@@ -59,8 +59,8 @@ export interface DashboardScaffoldProps {
 
 /**
  * The chrome the driver's and the attendant's dashboards share: the app bar
- * with the quick-actions toggle, the greeting, the quick actions, the body,
- * the floating SOS button and the transient message.
+ * with the quick-actions toggle, the greeting, the quick actions, the body
+ * and the floating SOS button. Their messages go to the app's snack bar.
  */
 export function DashboardScaffold({
   title,
@@ -68,8 +68,6 @@ export function DashboardScaffold({
   testID,
   quickActions,
   header,
-  message,
-  onDismissMessage,
   overlays,
   children,
 }: DashboardScaffoldProps) {
@@ -102,14 +100,6 @@ export function DashboardScaffold({
       >
         <SosButton />
       </View>
-      <Snackbar
-        visible={message !== null}
-        onDismiss={onDismissMessage}
-        duration={4000}
-        wrapperStyle={{ paddingBottom: insets.bottom }}
-      >
-        {message ?? ''}
-      </Snackbar>
       {overlays}
     </View>
   );

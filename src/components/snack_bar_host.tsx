@@ -6,7 +6,8 @@ import { useWatch } from '../composition/composition_root';
 import { SnackBarMessenger } from '../providers/snack_bar_messenger';
 
 const SHOW_MS = 4000;
-// Clear of the parent's navigation bar, which a message from a closed screen would cover.
+// Clear of the parent's navigation bar, which a message from a closed screen would cover,
+// and of the dashboards' floating SOS button.
 const LIFT = 80;
 
 /** Shows the app-wide transient message at the bottom, above every screen. */

@@ -5,6 +5,7 @@ import { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_exception';
 import { MemorySecureStore, SecureTokenStorage } from '../../core/secure_token_storage';
 import { AppLocalizationsHi, type AppLocalizations } from '../../l10n/app_localizations';
+import { SnackBarHost } from '../../components/snack_bar_host';
 import { CompositionRoot } from '../../composition/composition_root';
 import { AuthStatus } from '../../models/auth_status';
 import { CurrentUser } from '../../models/current_user';
@@ -109,7 +110,14 @@ function renderDashboard(repository: FakeAttendantRepository, catalog?: AppLocal
     tickIntervalMs: 3_600_000,
   });
   root.provide(AttendantTripProvider, provider);
-  return renderApp(<AttendantDashboardScreen />, { root, catalog, withNavigation: true });
+  // The app's snack bar, where the marks' messages show.
+  const ui = (
+    <>
+      <AttendantDashboardScreen />
+      <SnackBarHost />
+    </>
+  );
+  return renderApp(ui, { root, catalog, withNavigation: true });
 }
 
 function withTrip(repository: FakeAttendantRepository, routes: DriverRoute[], trip: Trip, roster: RosterEntry[]) {
@@ -269,11 +277,13 @@ describe('AttendantDashboardScreen', () => {
     const view = renderDashboard(repository);
     fireEvent.press(await screen.findByRole('button', { name: 'BOARD' }));
     await waitFor(() => expect(provider!.gpsStatus).toBe(GpsStatus.live));
+    const messenger = view.compositionRoot.get(SnackBarMessenger);
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     view.unmount();
     expect(provider!.gpsStatus).toBe(GpsStatus.unknown);
     await act(async () => repository.held!.resolve());
     expect(provider!.actionErrorCode).toBe('STUDENT_MARKED_ABSENT');
+    expect(messenger.current).toBeNull();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

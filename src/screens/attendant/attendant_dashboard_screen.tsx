@@ -57,7 +57,7 @@ export function AttendantDashboardScreen() {
   const t = useAppLocalizations();
   const provider = useWatch(AttendantTripProvider);
   const noticeBadge = useInstance(NoticeBadgeProvider);
-  const { message, show, dismiss } = useDashboardMessage();
+  const show = useDashboardMessage();
 
   const load = useCallback(() => {
     // A failure shows the error body; nothing more to do with it here.
@@ -100,8 +100,6 @@ export function AttendantDashboardScreen() {
       testID="attendant-dashboard"
       quickActions={<AttendantQuickActions />}
       header={<ThoughtOfTheDayBanner />}
-      message={message}
-      onDismissMessage={dismiss}
     >
       {body}
     </DashboardScaffold>

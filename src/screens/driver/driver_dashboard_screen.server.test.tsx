@@ -1,10 +1,9 @@
-import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { AppState } from 'react-native';
 
 import { DEMO_ACCOUNTS, DEMO_IDS } from '../../../server/seed';
 import { point } from '../../../server/test_support';
+import { SnackBarHost } from '../../components/snack_bar_host';
 import { ApiClient } from '../../core/api_client';
 import type { CompositionRoot } from '../../composition/composition_root';
 import type { PlatformLocationPermission } from '../../core/location/location_permission_service';
@@ -14,7 +13,6 @@ import { AppLocalizationsHi, type AppLocalizations } from '../../l10n/app_locali
 import { createAppRoot } from '../../main/app_dependencies';
 import { AuthStatus } from '../../models/auth_status';
 import { CurrentUser } from '../../models/current_user';
-import { ShiftChoice } from '../../models/shift_choice';
 import { DriverTripProvider } from '../../providers/driver_trip_provider';
 import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
 import { DriverRepository } from '../../repositories/driver_repository';
@@ -31,6 +29,10 @@ import { renderApp } from '../../test_utils/render_app';
 import { studentStatusListStackScreen } from '../student_status_list_screen';
 import { DriverDashboardScreen } from './driver_dashboard_screen';
 
+// The cases whose point is the wire: what reaches the server and what it stores, the roster the
+// attendant marks on another phone, trips changed elsewhere, the take-over. The screen's own
+// rendering is checked over fakes in driver_dashboard_screen.test.tsx.
+
 // These tests run against a real dev server, whose start alone can pass 5 s on a loaded machine.
 jest.setTimeout(30_000);
 
@@ -45,9 +47,6 @@ jest.mock('../../platform/location_permission_platform', () => ({
     openLocationSettings: async () => {},
   }),
 }));
-
-const MORNING_NAME = 'Indore Naka – Bhopal Road';
-const AFTERNOON_NAME = 'Bhopal Road – Indore Naka';
 
 let server: TestServer;
 /** Another phone of the same driver, to change the server behind the dashboard's back. */
@@ -91,7 +90,14 @@ async function renderDashboard(
     status: AuthStatus.authenticated,
     user: new CurrentUser({ id: account.id, email: account.email, fullName: account.full_name, role: 'DRIVER', schoolId: DEMO_IDS.school }),
   }).provideIn(root);
-  const { navigation, unmount } = renderApp(<DriverDashboardScreen />, {
+  // The app's snack bar, where the actions' messages show.
+  const ui = (
+    <>
+      <DriverDashboardScreen />
+      <SnackBarHost />
+    </>
+  );
+  const { navigation, unmount } = renderApp(ui, {
     root,
     catalog: options.catalog,
     screens: [studentStatusListStackScreen],
@@ -110,7 +116,6 @@ function layOutGrids() {
 }
 
 const section = (routeId: string) => within(screen.getByTestId(`route-section-${routeId}`));
-const startRequests = (requests: string[]) => requests.filter((r) => r === 'POST /trips/start');
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
 
 /** OK, then the dialog's fade-out runs to its end before the test goes on. */
@@ -130,30 +135,6 @@ async function firstStudent(tripId: string): Promise<{ id: string; name: string 
 }
 
 describe('DriverDashboardScreen against the dev server', () => {
-  test('a single route without a vehicle: no shift bar, its text, and a start that fails with the message', async () => {
-    const { requests } = await renderDashboard({ who: 'driver2' });
-    expect(screen.getByText("Today's Trip")).toBeTruthy();
-    expect(screen.getByText(/, महेश$/)).toBeTruthy();
-    expect(screen.queryByTestId('shift-choice-bar')).toBeNull();
-    expect(screen.getByText('No vehicle assigned yet')).toBeTruthy();
-    expect(screen.getByText('Route: Ashta Naka – Mandi')).toBeTruthy();
-    expect(screen.getByText('Morning Trip')).toBeTruthy();
-    expect(screen.getAllByTestId('route-stop')).toHaveLength(3);
-
-    fireEvent.press(screen.getByRole('button', { name: 'START TRIP' }));
-    expect(await screen.findByText('Could not start the trip. Please try again.')).toBeTruthy();
-    expect(startRequests(requests)).toEqual([]);
-  });
-
-  test('a choice left by the previous account cannot hide the only route: no bar, the route shows', async () => {
-    const { provider } = await renderDashboard({ who: 'driver2' });
-    act(() => provider.setShiftChoice(ShiftChoice.afternoon));
-    expect(screen.queryByTestId('shift-choice-bar')).toBeNull();
-    expect(screen.queryByText('No routes for this choice.')).toBeNull();
-    expect(screen.getByText('Route: Ashta Naka – Mandi')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'START TRIP' })).toBeTruthy();
-  });
-
   test('END TRIP decides on the roster the attendant marked on the other phone', async () => {
     const tripId = await startOnServer(DEMO_IDS.morningRoute);
     const { requests } = await renderDashboard();
@@ -174,41 +155,6 @@ describe('DriverDashboardScreen against the dev server', () => {
     fireEvent.press(screen.getByRole('button', { name: 'END TRIP' }));
     expect(await screen.findByText('End trip?')).toBeTruthy();
     expect(requests.some((r) => r.endsWith('/end'))).toBe(false);
-  });
-
-  test('the afternoon trip running with the choice "Morning": the morning start is disabled, with the note', async () => {
-    await startOnServer(DEMO_IDS.afternoonRoute);
-    await renderDashboard();
-    expect(screen.getByTestId('shift-choice-bar')).toBeTruthy();
-    // Both: the running trip's section shows its state.
-    expect(section(DEMO_IDS.afternoonRoute).getByRole('button', { name: 'END TRIP' })).toBeEnabled();
-    expect(section(DEMO_IDS.afternoonRoute).getByText('Trip in progress')).toBeTruthy();
-    expect(section(DEMO_IDS.afternoonRoute).getByText('Connecting…')).toBeTruthy();
-
-    fireEvent.press(screen.getByTestId('shift-choice-morning'));
-    expect(screen.queryByTestId(`route-section-${DEMO_IDS.afternoonRoute}`)).toBeNull();
-    const morning = section(DEMO_IDS.morningRoute);
-    expect(morning.getByRole('button', { name: 'START TRIP' })).toBeDisabled();
-    expect(morning.getByText('Another trip is in progress. End it before starting this one.')).toBeTruthy();
-    expect(morning.getByText(`Route: ${MORNING_NAME}`)).toBeTruthy();
-
-    fireEvent.press(screen.getByTestId('shift-choice-afternoon'));
-    expect(screen.queryByTestId(`route-section-${DEMO_IDS.morningRoute}`)).toBeNull();
-    expect(section(DEMO_IDS.afternoonRoute).getByText(`Route: ${AFTERNOON_NAME}`)).toBeTruthy();
-  });
-
-  test('without location permission: no request, no message, the banner stays', async () => {
-    mockDevice.permission = 'denied';
-    const { requests, tracking } = await renderDashboard();
-    const banner = 'Location permission is required to start a trip.';
-    expect(await screen.findByText(banner)).toBeTruthy();
-
-    fireEvent.press(section(DEMO_IDS.morningRoute).getByRole('button', { name: 'START TRIP' }));
-    await settle();
-    expect(screen.queryByText('Could not start the trip. Please try again.')).toBeNull();
-    expect(screen.getByText(banner)).toBeTruthy();
-    expect(startRequests(requests)).toEqual([]);
-    expect(tracking.host.starts).toBe(0);
   });
 
   test('a whole trip: start, live badge, board once for two taps, the boarded list, the on-board guard, the end', async () => {
@@ -334,52 +280,6 @@ describe('DriverDashboardScreen against the dev server', () => {
     expect(badge.unread).toBeGreaterThan(0);
     unmount();
     expect(badge.unread).toBe(0);
-  });
-
-  test('offline: every route card says points are queued', async () => {
-    await renderDashboard();
-    expect(screen.getAllByText('Online')).toHaveLength(2);
-    const listener = (NetInfo.addEventListener as jest.Mock).mock.calls.at(-1)![0] as (state: { type: string }) => void;
-    act(() => listener({ type: 'none' }));
-    expect(screen.getAllByText('Offline — GPS points will be queued and sent when connection returns')).toHaveLength(2);
-  });
-
-  test('back from the settings with location allowed all the time, the banner is gone', async () => {
-    await renderDashboard();
-    expect(await screen.findByTestId('location-permission-banner')).toBeTruthy();
-    mockDevice.permission = 'always';
-    const listeners = (AppState.addEventListener as jest.Mock).mock.calls
-      .filter(([type]) => type === 'change')
-      .map(([, listener]) => listener as (state: string) => void);
-    await act(async () => listeners.forEach((listener) => listener('active')));
-    await waitFor(() => expect(screen.queryByTestId('location-permission-banner')).not.toBeOnTheScreen());
-  });
-
-  test('a failed load shows the error with Retry, which loads again', async () => {
-    server.faults.failNext(1, { path: '/routes/mine', status: 500 });
-    const requests: string[] = [];
-    const api = await signedInClient(server, 'driver', requests);
-    const root = createAppRoot();
-    root.provide(ApiClient, api);
-    root.provide(LocationTrackingService, recordingTracking().service);
-    new FakeAuthProvider({ status: AuthStatus.authenticated }).provideIn(root);
-    renderApp(<DriverDashboardScreen />, { root, withNavigation: true });
-    expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
-    fireEvent.press(screen.getByText('Retry'));
-    expect(await screen.findByTestId('driver-route-list')).toBeTruthy();
-    // The list's banner asks the server again; its answer lands inside the test.
-    await screen.findByTestId('thought-of-the-day');
-  });
-
-  test('in Hindi, with a trip running', async () => {
-    await startOnServer(DEMO_IDS.morningRoute);
-    await renderDashboard({ catalog: new AppLocalizationsHi() });
-    for (const text of ['आज की ट्रिप', 'ट्रिप जारी है', 'ट्रिप समाप्त करें', 'स्टॉप्स', 'छात्र', 'दोनों', 'सुबह', 'दोपहर', 'सुबह की ट्रिप', 'कनेक्ट हो रहा है…']) {
-      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
-    }
-    expect(screen.getByText(`रूट: ${MORNING_NAME}`)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'ट्रिप शुरू करें' })).toBeDisabled();
-    expect(screen.getByText('एक और ट्रिप चल रही है। इसे शुरू करने से पहले उसे खत्म करें।')).toBeTruthy();
   });
 
   test('in Hindi: a trip of another phone is taken over here; a stopped service is resumed', async () => {
