@@ -66,6 +66,12 @@ describe('not riding', () => {
   });
   afterAll(() => server.dispose());
 
+  it("is offered, with running late, in the current user's answer", async () => {
+    for (const who of ['parent', 'attendant'] as const) {
+      expect((await as(who, 'GET', '/users/me')).body.features).toEqual(['NOT_RIDING', 'RUNNING_LATE']);
+    }
+  });
+
   it('is set by a parent of the child only, seen and cancelled by either parent, refused to everyone else', async () => {
     const day = schoolDayAhead(2);
     const path = dayPath(AARAV, day, 'MORNING');
