@@ -19,10 +19,12 @@ import { registerDeviceTokenRoutes } from './routes/device_token_routes';
 import { registerHistoryRoutes } from './routes/history_routes';
 import { registerMiscRoutes } from './routes/misc_routes';
 import { registerNoticeRoutes } from './routes/notice_routes';
+import { registerNotRidingRoutes } from './routes/not_riding_routes';
 import { registerNotificationRoutes } from './routes/notification_routes';
 import { registerParentRoutes } from './routes/parent_routes';
 import { registerPositionRoutes } from './routes/position_routes';
 import { registerStudentRoutes } from './routes/student_routes';
+import { registerTripDelayRoutes } from './routes/trip_delay_routes';
 import { registerTripRoutes } from './routes/trip_routes';
 import { hasDemoHistory, isSeeded, seedDemoHistory, seedDemoSchool } from './seed';
 import { registerTileRoutes } from './tiles';
@@ -329,6 +331,8 @@ export function buildApp(
       registerCalendarRoutes(api, ctx);
       registerNotificationRoutes(api, ctx);
       registerNoticeRoutes(api, ctx);
+      registerNotRidingRoutes(api, ctx);
+      registerTripDelayRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

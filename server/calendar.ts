@@ -70,7 +70,7 @@ function schoolClock(db: Db, schoolId: string | null, nowMs: number): SchoolCloc
 }
 
 /** The school's calendar day of a trip: when it started, else the day it was planned for, else made. */
-function tripDay(trip: DayTrip, timeZone: string): string {
+export function tripDay(trip: Pick<DayTrip, 'started_at' | 'scheduled_date' | 'created_at'>, timeZone: string): string {
   if (trip.started_at) return localIsoDate(timeZone, Date.parse(trip.started_at));
   return trip.scheduled_date ?? localIsoDate(timeZone, Date.parse(trip.created_at));
 }

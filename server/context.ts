@@ -46,12 +46,26 @@ export interface TripChangeEvent {
   status: string;
 }
 
-/** Typed events of the domain: 'position', 'student-mark', 'trip-started', 'trip-ended'. */
+/** The crew's "running late" message as parents read it; 30 minutes stands for "30 or more". */
+export interface TripDelayJson {
+  minutes: number;
+  reason: string | null;
+  reported_at: string;
+}
+
+/** A trip's delay message was set, changed or cleared (`delay` null). */
+export interface TripDelayEvent {
+  trip_id: string;
+  delay: TripDelayJson | null;
+}
+
+/** Typed events of the domain: 'position', 'student-mark', 'trip-started', 'trip-ended', 'trip-delay'. */
 export interface ServerEvents {
   position: [StoredPosition];
   'student-mark': [StudentMarkEvent];
   'trip-started': [TripChangeEvent];
   'trip-ended': [TripChangeEvent];
+  'trip-delay': [TripDelayEvent];
 }
 
 export interface ServerContext {

@@ -13,4 +13,4 @@ export const ServerFeature = {
 export type ServerFeatureName = (typeof ServerFeature)[keyof typeof ServerFeature];
 
 /** What this server offers now; an extension joins the list once its endpoints exist. */
-export const offeredFeatures: readonly ServerFeatureName[] = [];
+export const offeredFeatures: readonly ServerFeatureName[] = [ServerFeature.notRiding, ServerFeature.runningLate];

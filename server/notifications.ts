@@ -1,11 +1,21 @@
-// Parents' notifications: stored per parent of the child, each also written to
-// the outbox that a push sender would drain (no push service is reachable here).
+// Notifications: stored per recipient (the parents of a child, or the crew of a
+// route), each also written to the outbox that a push sender would drain (no
+// push service is reachable here).
 import crypto from 'node:crypto';
 import type { Db } from './db/schema';
 import { nowIso } from './context';
 import { distanceMeters } from './geo';
 
-export type NotificationEventType = 'STUDENT_BOARDED' | 'STUDENT_DROPPED' | 'VEHICLE_ARRIVED_STOP';
+export type NotificationEventType =
+  | 'STUDENT_BOARDED'
+  | 'STUDENT_DROPPED'
+  | 'VEHICLE_ARRIVED_STOP'
+  | 'STUDENT_NOT_RIDING'
+  | 'STUDENT_NOT_RIDING_CANCELLED'
+  | 'TRIP_DELAYED';
+
+/** The events about one child on a trip, told to the child's parents. */
+type ChildEventType = 'STUDENT_BOARDED' | 'STUDENT_DROPPED' | 'VEHICLE_ARRIVED_STOP';
 
 /** A fix this close to a stop counts as the vehicle having arrived there. */
 export const ARRIVAL_RADIUS_M = 100;
@@ -17,7 +27,7 @@ interface ChildOnTrip {
 }
 
 /** The server's own (English) texts; the app shows known types in the user's language instead. */
-function englishTexts(type: NotificationEventType, child: ChildOnTrip): { title: string; body: string } {
+function englishTexts(type: ChildEventType, child: ChildOnTrip): { title: string; body: string } {
   switch (type) {
     case 'STUDENT_BOARDED':
       return { title: 'Your child has boarded the vehicle', body: `${child.studentName} has boarded the school vehicle.` };
@@ -31,18 +41,26 @@ function englishTexts(type: NotificationEventType, child: ChildOnTrip): { title:
   }
 }
 
-/** Stores one notification (and its outbox entry) for each parent of the child; returns how many. */
-function notifyParents(db: Db, type: NotificationEventType, tripId: string, child: ChildOnTrip): number {
-  // A deactivated account gets nothing, neither in its inbox nor by push.
-  const parents = db
-    .prepare(
-      `SELECT ps.parent_id FROM parent_students ps JOIN users u ON u.id = ps.parent_id
-        WHERE ps.student_id = ? AND u.is_active = 1 ORDER BY ps.parent_id`,
-    )
-    .all(child.studentId) as { parent_id: string }[];
-  if (parents.length === 0) return 0;
-  const { title, body } = englishTexts(type, child);
-  const data = JSON.stringify({ student_id: child.studentId, student_name: child.studentName, stop_name: child.stopName, trip_id: tripId });
+export interface NotificationContent {
+  type: NotificationEventType;
+  title: string;
+  body: string;
+  /** Event details for the app's own texts; "student_name" and "stop_name" are text or null when present. */
+  data: Record<string, unknown>;
+  tripId: string | null;
+  studentId: string | null;
+}
+
+/**
+ * Stores the notification (and its outbox entry) for each of the accounts that is active;
+ * returns the ids of those that got one. A deactivated account gets nothing, neither in its
+ * inbox nor by push.
+ */
+export function notifyUsers(db: Db, userIds: readonly string[], content: NotificationContent): string[] {
+  const isActive = db.prepare('SELECT 1 FROM users WHERE id = ? AND is_active = 1');
+  const recipients = [...new Set(userIds)].filter((id) => isActive.get(id) !== undefined);
+  if (recipients.length === 0) return [];
+  const data = JSON.stringify(content.data);
   const createdAt = nowIso();
   const insert = db.prepare(
     `INSERT INTO notifications (id, user_id, event_type, title, body, data, trip_id, student_id, is_read, created_at)
@@ -51,12 +69,35 @@ function notifyParents(db: Db, type: NotificationEventType, tripId: string, chil
   const outbox = db.prepare(
     'INSERT INTO notification_outbox (notification_id, user_id, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  for (const { parent_id: parentId } of parents) {
+  for (const userId of recipients) {
     const id = `ntf-${crypto.randomUUID()}`;
-    insert.run(id, parentId, type, title, body, data, tripId, child.studentId, createdAt);
-    outbox.run(id, parentId, title, body, data, createdAt);
+    insert.run(id, userId, content.type, content.title, content.body, data, content.tripId, content.studentId, createdAt);
+    outbox.run(id, userId, content.title, content.body, data, createdAt);
   }
-  return parents.length;
+  return recipients;
+}
+
+/** Stores one notification (and its outbox entry) for each parent of the child; returns how many. */
+function notifyParents(
+  db: Db,
+  type: ChildEventType,
+  tripId: string,
+  child: ChildOnTrip,
+): number {
+  const parents = db
+    .prepare('SELECT parent_id FROM parent_students WHERE student_id = ? ORDER BY parent_id')
+    .all(child.studentId) as { parent_id: string }[];
+  return notifyUsers(
+    db,
+    parents.map((row) => row.parent_id),
+    {
+      type,
+      ...englishTexts(type, child),
+      data: { student_id: child.studentId, student_name: child.studentName, stop_name: child.stopName, trip_id: tripId },
+      tripId,
+      studentId: child.studentId,
+    },
+  ).length;
 }
 
 export interface PendingPush {
@@ -104,7 +145,7 @@ function childOnTrip(db: Db, routeId: string, studentId: string): ChildOnTrip | 
  * transaction, so that a mark and its notifications are stored together.
  */
 export function recordMarkNotifications(db: Db, trip: { id: string; route_id: string }, studentId: string, mark: string): void {
-  const type: NotificationEventType | null = mark === 'BOARDED' ? 'STUDENT_BOARDED' : mark === 'DROPPED' ? 'STUDENT_DROPPED' : null;
+  const type: ChildEventType | null = mark === 'BOARDED' ? 'STUDENT_BOARDED' : mark === 'DROPPED' ? 'STUDENT_DROPPED' : null;
   if (!type) return;
   const child = childOnTrip(db, trip.route_id, studentId);
   if (child) notifyParents(db, type, trip.id, child);

@@ -120,3 +120,48 @@ export async function loginWith(baseUrl: string, account: { email: string; passw
   if (response.status !== 200) throw new Error(`login as ${account.email} failed with ${response.status}`);
   return response.body.access_token;
 }
+
+/**
+ * A second school with one route, its crew, a child on it and the child's parent, all signing in
+ * with the demo password: for refusals across schools.
+ */
+export function addOtherSchool(server: RunningServer): {
+  studentId: string;
+  routeId: string;
+  accounts: Record<'driver' | 'attendant' | 'parent', { id: string; email: string; password: string }>;
+} {
+  const db = server.db;
+  const now = new Date().toISOString();
+  const school = 'sch-elsewhere';
+  db.prepare(
+    "INSERT INTO schools (id, name, town, latitude, longitude, timezone, created_at) VALUES (?, 'Elsewhere School', 'Elsewhere', 23.3, 77.2, 'Asia/Kolkata', ?)",
+  ).run(school, now);
+  const hash = hashPasswordSync(DEMO_PASSWORD);
+  const accounts = {
+    driver: { id: 'usr-elsewhere-driver', role: 'DRIVER' },
+    attendant: { id: 'usr-elsewhere-attendant', role: 'ATTENDANT' },
+    parent: { id: 'usr-elsewhere-parent', role: 'PARENT' },
+  } as const;
+  const insertUser = db.prepare(
+    'INSERT INTO users (id, school_id, email, full_name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const { id, role } of Object.values(accounts)) insertUser.run(id, school, `${id}@elsewhere.school`, `Elsewhere ${role}`, role, hash, now);
+  db.prepare("INSERT INTO vehicles (id, school_id, vehicle_number, registration_number) VALUES ('veh-elsewhere', ?, 'BUS-99', 'MP 99 X 0001')").run(school);
+  db.prepare("INSERT INTO stops (id, school_id, name, latitude, longitude) VALUES ('stp-elsewhere', ?, 'Elsewhere Stop', 23.3, 77.2)").run(school);
+  db.prepare(
+    `INSERT INTO routes (id, school_id, name, route_number, shift, vehicle_id, driver_id, attendant_id)
+     VALUES ('rt-elsewhere-morning', ?, 'Elsewhere Road', '01', 'MORNING', 'veh-elsewhere', ?, ?)`,
+  ).run(school, accounts.driver.id, accounts.attendant.id);
+  db.prepare("INSERT INTO route_stops (id, route_id, stop_id, sequence_number) VALUES ('rs-elsewhere', 'rt-elsewhere-morning', 'stp-elsewhere', 1)").run();
+  db.prepare(
+    "INSERT INTO students (id, school_id, admission_number, name, class_name) VALUES ('stu-elsewhere', ?, 'EL-1', 'Elsewhere Child', '4')",
+  ).run(school);
+  db.prepare("INSERT INTO student_routes (student_id, route_id, stop_id) VALUES ('stu-elsewhere', 'rt-elsewhere-morning', 'stp-elsewhere')").run();
+  db.prepare("INSERT INTO parent_students (parent_id, student_id, relation) VALUES (?, 'stu-elsewhere', 'MOTHER')").run(accounts.parent.id);
+  const signIn = (id: string) => ({ id, email: `${id}@elsewhere.school`, password: DEMO_PASSWORD });
+  return {
+    studentId: 'stu-elsewhere',
+    routeId: 'rt-elsewhere-morning',
+    accounts: { driver: signIn(accounts.driver.id), attendant: signIn(accounts.attendant.id), parent: signIn(accounts.parent.id) },
+  };
+}

@@ -108,6 +108,7 @@ describe('driver and attendant endpoints', () => {
       stop_name: 'Kotwali Chauraha',
       status: 'WAITING',
       expected_arrival_time: '07:18',
+      not_riding: null,
     });
     expect(roster.body.find((e: { student_id: string }) => e.student_id === 'stu-rohan-malviya')).not.toHaveProperty('section');
     expect((await as('driver2', 'GET', `/trips/${trip.id}/roster`)).status).toBe(403);

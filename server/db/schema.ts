@@ -312,6 +312,33 @@ const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    up: (db) => {
+      db.exec(`
+        -- A parent's word that a child will not ride one shift of one day (the school's calendar date).
+        -- Cancelling deletes the row; a mark on the trip still wins over it.
+        CREATE TABLE student_not_riding (
+          student_id TEXT NOT NULL REFERENCES students(id),
+          date TEXT NOT NULL,
+          shift TEXT NOT NULL CHECK (shift IN ('MORNING', 'AFTERNOON')),
+          sent_at TEXT NOT NULL,
+          sent_by TEXT NOT NULL REFERENCES users(id),
+          PRIMARY KEY (student_id, date, shift)
+        );
+        CREATE INDEX student_not_riding_day ON student_not_riding(date, shift);
+
+        -- The crew's current word that a running trip is late; one per trip, removed when the trip ends.
+        CREATE TABLE trip_delays (
+          trip_id TEXT PRIMARY KEY REFERENCES trips(id),
+          minutes INTEGER NOT NULL CHECK (minutes IN (10, 20, 30)),
+          reason TEXT CHECK (reason IN ('TRAFFIC', 'BREAKDOWN', 'WEATHER', 'OTHER')),
+          reported_at TEXT NOT NULL,
+          reported_by TEXT NOT NULL REFERENCES users(id)
+        );
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -2,7 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import type { AuthUser, ServerContext, StoredPosition, TripChangeEvent } from '../context';
+import type { AuthUser, ServerContext, StoredPosition, TripChangeEvent, TripDelayEvent } from '../context';
 import { canFollowTrip, findTrip } from '../records';
 
 /** Dead connections (a phone that lost its network) are found by an unanswered ping. */
@@ -129,8 +129,19 @@ export function createTripChannel(ctx: ServerContext): TripChannel {
     }
   };
 
+  // The crew's delay message, set, changed or cleared (null), for the parents' banner.
+  const onDelay = (event: TripDelayEvent) => {
+    const followers = byTrip.get(event.trip_id);
+    if (!followers) return;
+    const text = JSON.stringify({ type: 'TRIP_DELAY_UPDATED', trip_id: event.trip_id, delay: event.delay });
+    for (const follower of [...followers]) {
+      if (stillSignedIn(follower) && follower.ws.readyState === WebSocket.OPEN) follower.ws.send(text);
+    }
+  };
+
   ctx.events.on('position', onPosition);
   ctx.events.on('trip-ended', onTripEnded);
+  ctx.events.on('trip-delay', onDelay);
 
   const heartbeat = setInterval(() => {
     for (const followers of byTrip.values()) {
@@ -184,6 +195,7 @@ export function createTripChannel(ctx: ServerContext): TripChannel {
       closeTimers.clear();
       ctx.events.off('position', onPosition);
       ctx.events.off('trip-ended', onTripEnded);
+      ctx.events.off('trip-delay', onDelay);
       for (const ws of sockets) ws.terminate();
       sockets.clear();
       byTrip.clear();

@@ -5,6 +5,8 @@ import type { Db } from '../db/schema';
 import { distanceMeters, localIsoDate, zoneOffsetSeconds } from '../geo';
 import { forbidden } from '../http_error';
 import { type TripRow, gpsStatusForAge, STALE_SECONDS } from '../records';
+import { notRidingBetween, notRidingJson, schoolToday } from '../not_riding';
+import { currentDelay, delayForParents } from '../trip_delay';
 import { type PlannedStop, type StopVisit, buildTripRoute, loadTripRouteInput } from '../trip_route';
 
 const studentParams = {
@@ -118,6 +120,12 @@ function childRoutes(db: Db, studentId: string): ChildRouteRow[] {
 
 const SHIFT_WORD: Record<string, string> = { MORNING: 'morning', AFTERNOON: 'afternoon' };
 
+function todaysNotRiding(db: Db, studentId: string, nowMs: number) {
+  const { school_id } = db.prepare('SELECT school_id FROM students WHERE id = ?').get(studentId) as { school_id: string };
+  const today = schoolToday(db, school_id, nowMs);
+  return notRidingBetween(db, studentId, today, today).map(notRidingJson);
+}
+
 export function childLiveStatus(db: Db, student: StudentRow, nowMs = Date.now()): Record<string, unknown> {
   const routes = childRoutes(db, student.id);
   const out: Record<string, unknown> = {
@@ -142,6 +150,9 @@ export function childLiveStatus(db: Db, student: StudentRow, nowMs = Date.now())
     message: `${student.name} is not assigned to a route yet.`,
     shift: null,
     routes: routes.map((route) => ({ shift: route.shift, route_name: route.route_name, stop_name: route.stop_name })),
+    // What a parent said about today's shifts, and the crew's delay message of the running trip.
+    not_riding_today: todaysNotRiding(db, student.id, nowMs),
+    delay: null,
   };
   if (routes.length === 0) return out;
   const takeRoute = (route: ChildRouteRow) =>
@@ -192,7 +203,13 @@ export function childLiveStatus(db: Db, student: StudentRow, nowMs = Date.now())
   takeRoute(route);
   const input = loadTripRouteInput(db, running);
   const { analysis } = buildTripRoute(input, nowMs);
-  Object.assign(out, { trip_id: running.id, trip_status: running.status, shift: running.shift, vehicle_number: input.vehicleNumber });
+  Object.assign(out, {
+    trip_id: running.id,
+    trip_status: running.status,
+    shift: running.shift,
+    vehicle_number: input.vehicleNumber,
+    delay: delayForParents(currentDelay(db, running.id)),
+  });
   const fix = analysis.lastFix;
   if (!fix) {
     return Object.assign(out, {

@@ -17,6 +17,8 @@ import {
   routeJson,
   tripJson,
 } from '../records';
+import { type NotRidingRow, notRidingForTrip } from '../not_riding';
+import { clearDelayOnEnd } from '../trip_delay';
 import { deviceIdOf, handTripTo } from '../trip_tracking';
 
 const TRIP_STATUSES = ['SCHEDULED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'] as const;
@@ -61,7 +63,8 @@ export function rosterFor(ctx: ServerContext, trip: TripRow): RosterRow[] {
     .all({ tripId: trip.id, routeId: trip.route_id }) as RosterRow[];
 }
 
-function rosterJson(row: RosterRow) {
+/** `notRiding`: a parent's word for this trip's day and shift; the status (the marks) is not changed by it. */
+function rosterJson(row: RosterRow, notRiding: NotRidingRow | undefined) {
   const out: Record<string, unknown> = {
     student_id: row.student_id,
     student_name: row.student_name,
@@ -69,6 +72,7 @@ function rosterJson(row: RosterRow) {
     stop_id: row.stop_id,
     stop_name: row.stop_name,
     status: row.status ?? 'WAITING',
+    not_riding: notRiding ? { sent_at: notRiding.sent_at, sent_by_name: notRiding.sent_by_name } : null,
   };
   if (row.section != null) out.section = row.section;
   if (row.expected_arrival_time != null) out.expected_arrival_time = row.expected_arrival_time;
@@ -194,6 +198,8 @@ export function registerTripRoutes(app: FastifyInstance, ctx: ServerContext): vo
           throw conflict('STUDENTS_STILL_BOARDED', 'Students are still on board.');
         }
         db.prepare(`UPDATE trips SET status = 'COMPLETED', ended_at = ? WHERE id = ?`).run(nowIso(), found.id);
+        // A delay message ends with its trip.
+        clearDelayOnEnd(db, found.id);
         return findTrip(db, found.id)!;
       })();
       ctx.events.emit('trip-ended', { trip_id: trip.id, status: trip.status });
@@ -228,7 +234,8 @@ export function registerTripRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const user = currentUser(request);
       const trip = loadTripFor(db, user, request.params.tripId);
       assertCanViewTrip(db, user, trip);
-      return rosterFor(ctx, trip).map(rosterJson);
+      const notRiding = notRidingForTrip(db, trip);
+      return rosterFor(ctx, trip).map((row) => rosterJson(row, notRiding.get(row.student_id)));
     },
   );
 
