@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { AppLocalizationsHi, type AppLocalizations } from '../l10n/app_localizations';
 import { RosterEntry, StudentTripStatus } from '../models/roster_entry';
 import { STUDENT_STATUS_LIST_ROUTE } from '../navigation/app_routes';
-import { StudentStatusListScreen } from '../screens/student_status_list_screen';
+import { StudentStatusListScreen } from '../screens/student_status/student_status_list_screen';
 import { renderApp } from '../test_utils/render_app';
 import { StudentStatusDashboard } from './student_status_dashboard';
 import { lightAppColors } from './theme_colors';

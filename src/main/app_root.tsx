@@ -7,9 +7,9 @@ import { AuthStatus } from '../models/auth_status';
 import { AuthProvider } from '../providers/auth_provider';
 import { AttendantDashboardScreen } from '../screens/attendant/attendant_dashboard_screen';
 import { DriverDashboardScreen } from '../screens/driver/driver_dashboard_screen';
-import { LoginScreen } from '../screens/login_screen';
-import { RootShell } from '../screens/root_shell';
-import { WebOnlyRoleScreen } from '../screens/web_only_role_screen';
+import { LoginScreen } from '../screens/login/login_screen';
+import { RootShell } from '../screens/root_shell/root_shell';
+import { WebOnlyRoleScreen } from '../screens/web_only_role/web_only_role_screen';
 import { useWatch } from '../composition/composition_root';
 
 function SessionCheckPlaceholder() {

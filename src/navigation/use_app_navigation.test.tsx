@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Button, Text } from 'react-native';
 
-import type { ParentTabParamList } from '../screens/root_shell';
+import type { ParentTabParamList } from '../screens/root_shell/root_shell';
 import { renderApp } from '../test_utils/render_app';
 import { CHANGE_PASSWORD_ROUTE, OWN_CALENDAR_ROUTE, type AppStackParamList } from './app_routes';
 import { type AppNavigation, useAppNavigation } from './use_app_navigation';

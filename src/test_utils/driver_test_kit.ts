@@ -20,7 +20,7 @@ import {
 import { MemorySecureStore, SecureTokenStorage } from '../core/secure_token_storage';
 import { randomUUID } from 'node:crypto';
 
-import { nodeFetch } from '../test_utils/test_http_server';
+import { nodeFetch } from './test_http_server';
 
 export type DemoAccountName = keyof typeof DEMO_ACCOUNTS;
 

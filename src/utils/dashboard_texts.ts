@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { greetingFor } from '../utils/greeting';
+import { greetingFor } from './greeting';
 
 /** The message for a refused mark, by the server's code; the same on the driver's and the attendant's dashboard. */
 export function markErrorText(t: AppLocalizations, code: string): string {

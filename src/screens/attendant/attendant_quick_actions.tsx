@@ -6,7 +6,7 @@ import { NoticeQuickActionCard } from '../../components/notice_quick_action_card
 import { CHANGE_PASSWORD_ROUTE, OWN_CALENDAR_ROUTE, SELF_LOCATION_ROUTE, TRIP_HISTORY_ROUTE } from '../../navigation/app_routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { AttendantTripProvider } from '../../providers/attendant_trip_provider';
-import { selfLocationParams } from '../self_location_screen';
+import { selfLocationParams } from '../self_location/self_location_screen';
 
 /**
  * The attendant's quick actions: the one place where each action of the grid

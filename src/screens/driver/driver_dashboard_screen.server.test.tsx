@@ -26,7 +26,7 @@ import {
 } from '../../test_utils/driver_test_kit';
 import { FakeAuthProvider } from '../../test_utils/fake_auth_provider';
 import { renderApp } from '../../test_utils/render_app';
-import { studentStatusListStackScreen } from '../student_status_list_screen';
+import { studentStatusListStackScreen } from '../student_status/student_status_list_screen';
 import { DriverDashboardScreen } from './driver_dashboard_screen';
 
 // The cases whose point is the wire: what reaches the server and what it stores, the roster the

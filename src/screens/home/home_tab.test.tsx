@@ -23,7 +23,7 @@ import type { ParentRepository } from '../../repositories/parent_repository';
 import { FakeAuthProvider, userWithRole } from '../../test_utils/fake_auth_provider';
 import { ManualTimers } from '../../test_utils/manual_timers';
 import { renderApp } from '../../test_utils/render_app';
-import { changePasswordStackScreen } from '../change_password_screen';
+import { changePasswordStackScreen } from '../change_password/change_password_screen';
 import { HomeTab } from './home_tab';
 
 class FakeSocket {
