@@ -574,8 +574,11 @@ describe('LiveStatusProvider and the network', () => {
     expect([statusRequests().length, connections.length]).toEqual([1, 1]);
 
     connectivity.set(['wifi']);
-    await waitUntil(() => connections.length === 2 && statusRequests().length === 2, 'the socket and the status again');
-    expect(socketTimers.pendingOneShots).toEqual([]);
+    // No back-off left, and the new socket's handshake limit ends once its open reaches the client.
+    await waitUntil(
+      () => connections.length === 2 && statusRequests().length === 2 && socketTimers.pendingOneShots.length === 0,
+      'the socket and the status again, the back-off gone',
+    );
     // The status of the same trip keeps the new socket; further changes while online do nothing.
     connectivity.set(['wifi', 'cellular']);
     await new Promise((resolve) => setTimeout(resolve, 50));
