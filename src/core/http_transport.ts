@@ -1,3 +1,5 @@
+import { systemTimers, type Timers } from './timers';
+
 /** One request as the API client sends it. */
 export interface HttpTransportInit {
   method: string;
@@ -41,7 +43,12 @@ function abortError(): Error {
  * or when `cancelAll` aborts, the request is aborted and the response (or
  * its body) rejects, even where the transport ignores the abort.
  */
-export function withDeadline(transport: HttpTransport, deadlineMs: number, cancelAll?: AbortSignal): HttpTransport {
+export function withDeadline(
+  transport: HttpTransport,
+  deadlineMs: number,
+  cancelAll?: AbortSignal,
+  timers: Pick<Timers, 'after'> = systemTimers,
+): HttpTransport {
   return (url, init) => {
     const controller = new AbortController();
     let expire!: (error: Error) => void;
@@ -56,9 +63,9 @@ export function withDeadline(transport: HttpTransport, deadlineMs: number, cance
       controller.abort();
     };
     const onAbort = () => end(abortError());
-    const timer = setTimeout(() => end(deadlineError(deadlineMs)), deadlineMs);
+    const cancelTimer = timers.after(deadlineMs, () => end(deadlineError(deadlineMs)));
     function done() {
-      clearTimeout(timer);
+      cancelTimer();
       for (const signal of signals) signal.removeEventListener('abort', onAbort);
     }
     if (signals.some((signal) => signal.aborted)) onAbort();
