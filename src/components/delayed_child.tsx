@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { systemTimers } from '../core/timers';
 
 /** How long a placeholder is held back, so fast loads never flash it. */
 export const delayedChildDelayMs = 150;
@@ -25,8 +26,7 @@ export function DelayedChild({ children, reservedHeight, fill = false }: Delayed
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const timer = setTimeout(() => setShown(true), delayedChildDelayMs);
-    return () => clearTimeout(timer);
+    return systemTimers.after(delayedChildDelayMs, () => setShown(true));
   }, []);
 
   useEffect(() => {

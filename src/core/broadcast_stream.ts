@@ -1,3 +1,5 @@
+import { systemTimers } from './timers';
+
 /** A listener's hold on a stream; after `cancel` it receives nothing more. */
 export interface StreamSubscription {
   cancel(): void;
@@ -91,8 +93,8 @@ function guarded(call: () => void): void {
   try {
     call();
   } catch (error) {
-    setTimeout(() => {
+    systemTimers.after(0, () => {
       throw error;
-    }, 0);
+    });
   }
 }

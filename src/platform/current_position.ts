@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 
 import type { PositionFix } from '../core/location/position_fix';
+import { systemTimers } from '../core/timers';
 
 /**
  * One fix with high accuracy. Rejects when location services are off, the
@@ -9,9 +10,9 @@ import type { PositionFix } from '../core/location/position_fix';
 export async function takeCurrentPosition(timeoutMs: number): Promise<PositionFix> {
   // Fails at once with services off, instead of waiting out the time limit.
   if (!(await Location.hasServicesEnabledAsync())) throw new Error('location services are off');
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelLimit = () => {};
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no position fix within ${timeoutMs} ms`)), timeoutMs);
+    cancelLimit = systemTimers.after(timeoutMs, () => reject(new Error(`no position fix within ${timeoutMs} ms`)));
   });
   try {
     const location = await Promise.race([
@@ -20,6 +21,6 @@ export async function takeCurrentPosition(timeoutMs: number): Promise<PositionFi
     ]);
     return { latitude: location.coords.latitude, longitude: location.coords.longitude };
   } finally {
-    clearTimeout(timer);
+    cancelLimit();
   }
 }

@@ -21,6 +21,7 @@ import { createHttpTransport } from './http_transport';
 import { createPlatformSecureStore } from './secure_store';
 import { openGpsQueueDatabase } from './sqlite_database';
 import { asyncStoragePreferences, fixFromCoords, reportTrackingError } from './tracking_common';
+import { systemTimers } from '../core/timers';
 
 type BackgroundActions = typeof import('react-native-background-actions').default;
 
@@ -136,19 +137,19 @@ class AndroidTrackingHost extends InProcessServiceHost {
   protected async launch(run: ServiceRun, body: () => Promise<void>): Promise<void> {
     const config = this.config ?? TRACKING_SERVICE_CONFIG;
     const service = loadBackgroundActions();
-    const watchdog = setTimeout(() => {
+    const cancelWatchdog = systemTimers.after(TASK_BEGIN_TIMEOUT_MS, () => {
       reportTrackingError(new Error('the tracking service did not start'), 'host.start');
       this.abandonRun(run);
       this.releaseRestarted();
       service.stop().catch((error: unknown) => reportTrackingError(error, 'host.stop'));
-    }, TASK_BEGIN_TIMEOUT_MS);
+    });
     // Its start count, so the task keeps the one name (see HEADLESS_TASK_NAME).
     (service as unknown as { _runnedTasks: number })._runnedTasks = 0;
     try {
       await service.start(
         () =>
           new Promise<void>(() => {
-            clearTimeout(watchdog);
+            cancelWatchdog();
             // This task now keeps the service up; a restarted one can end.
             this.releaseRestarted();
             void body();
@@ -162,7 +163,7 @@ class AndroidTrackingHost extends InProcessServiceHost {
         },
       );
     } catch (error) {
-      clearTimeout(watchdog);
+      cancelWatchdog();
       this.releaseRestarted();
       throw error;
     }
