@@ -23,6 +23,7 @@ import { createSelfCheckDevice } from '../platform/self_check_device';
 import { trackingAppPlatform } from '../platform/tracking_host';
 import { readTrackingQueueFigures } from '../core/self_check/tracking_queue_figures';
 import { SelfCheckProvider } from '../providers/self_check_provider';
+import { whenSessionEnds } from '../providers/session_end';
 import { createConnectivityReader } from '../platform/connectivity_reader';
 import { takeCurrentPosition } from '../platform/current_position';
 import { createHttpTransport } from '../platform/http_transport';
@@ -76,7 +77,11 @@ export function createAppRoot(): CompositionRoot {
   root.register(LocationTrackingService, () => createLocationTrackingService());
   root.register(PushRepository, (r) => new PushRepository(r.get(ApiClient)));
   root.register(PushService, (r) => new PushService(r.get(PushRepository), createPushMessaging()));
-  root.register(AuthProvider, (r) => startSession(new AuthProvider(r.get(ApiClient), r.get(AuthRepository), r.get(PushService))));
+  root.register(AuthProvider, (r) => {
+    const auth = new AuthProvider(r.get(ApiClient), r.get(AuthRepository), r.get(PushService));
+    whenSessionEnds(auth, accountResets(r), reportSessionEndFault);
+    return startSession(auth);
+  });
   root.register(ChildrenProvider, (r) => new ChildrenProvider(r.get(ParentRepository)));
   root.register(
     LiveStatusProvider,
@@ -118,6 +123,44 @@ export function createAppRoot(): CompositionRoot {
   root.register(FrameTickerFactory, () => ({ create: () => new AnimationFrameTicker() }));
   root.register(SnackBarMessenger, () => new SnackBarMessenger());
   return root;
+}
+
+let processRoot: CompositionRoot | null = null;
+
+/**
+ * The app's one root, made on first use and kept for the life of the process
+ * (never disposed: the process going takes it). The app object reads it
+ * unless it is handed another root.
+ */
+export function appRoot(): CompositionRoot {
+  processRoot ??= createAppRoot();
+  return processRoot;
+}
+
+/**
+ * What a signed-in account leaves in the shared holders, cleared when its
+ * session ends (sign-out or expiry) so the next account on the phone starts
+ * from nothing. Only holders already made are reset; the background tracking
+ * service is not touched.
+ */
+function accountResets(root: CompositionRoot): (() => void)[] {
+  return [
+    // Stops following first: a child forgotten below must not be followed on.
+    () => root.existing(LiveStatusProvider)?.reset(),
+    () => root.existing(ChildrenProvider)?.reset(),
+    () => root.existing(NotificationsProvider)?.reset(),
+    () => root.existing(NoticeBadgeProvider)?.reset(),
+    // Polls stop and routes, trip and roster go.
+    () => root.existing(DriverTripProvider)?.suspend(),
+    () => root.existing(AttendantTripProvider)?.suspend(),
+    () => root.existing(SosProvider)?.reset(),
+    () => root.existing(SelfCheckProvider)?.reset(),
+  ];
+}
+
+/** A reset that throws is a fault of this build; the others have still run. */
+function reportSessionEndFault(error: unknown): void {
+  if (typeof __DEV__ !== 'undefined' && __DEV__) console.error('Session end:', error);
 }
 
 /** The stored session is checked as soon as the session holder exists. */

@@ -10,12 +10,11 @@ import { RosterList } from '../../components/roster_list';
 import { ShiftChoiceBar } from '../../components/shift_choice_bar';
 import { StudentStatusDashboard } from '../../components/student_status_dashboard';
 import { ThoughtOfTheDayBanner } from '../../components/thought_of_the_day_banner';
-import { useInstance, useWatch } from '../../composition/composition_root';
+import { useWatch } from '../../composition/composition_root';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { DriverRoute } from '../../models/driver_route';
 import { Shift } from '../../models/shift_choice';
 import { AttendantLoadState, AttendantTripProvider } from '../../providers/attendant_trip_provider';
-import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
 import { formatLiveUpdateText } from '../../utils/live_update_text';
 import { AttendantQuickActions } from './attendant_quick_actions';
 
@@ -55,7 +54,6 @@ function RouteRow({ route, active }: { route: DriverRoute; active: boolean }) {
 export function AttendantDashboardScreen() {
   const t = useAppLocalizations();
   const provider = useWatch(AttendantTripProvider);
-  const noticeBadge = useInstance(NoticeBadgeProvider);
   const { message, show, dismiss } = useDashboardMessage();
 
   const load = useCallback(() => {
@@ -65,13 +63,7 @@ export function AttendantDashboardScreen() {
 
   useEffect(() => {
     load();
-    return () => {
-      // Signed out: nobody looks at the vehicle's position any more.
-      provider.suspend();
-      // The next account on this phone must not see this one's notice count.
-      noticeBadge.reset();
-    };
-  }, [provider, load, noticeBadge]);
+  }, [load]);
 
   const refresh = <RefreshControl refreshing={false} onRefresh={load} />;
   let body: React.ReactNode;

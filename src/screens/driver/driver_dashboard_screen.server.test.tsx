@@ -15,7 +15,6 @@ import { AuthStatus } from '../../models/auth_status';
 import { CurrentUser } from '../../models/current_user';
 import { ShiftChoice } from '../../models/shift_choice';
 import { DriverTripProvider } from '../../providers/driver_trip_provider';
-import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
 import { DriverRepository } from '../../repositories/driver_repository';
 import {
   recordingTracking,
@@ -322,15 +321,6 @@ describe('DriverDashboardScreen against the dev server', () => {
     await arrange(student.id, tripId);
     fireEvent.press(screen.getAllByText(button)[0]);
     expect(await screen.findByText(text)).toBeTruthy();
-  });
-
-  test("the dashboard going (sign-out) forgets the school's notice count for the next account", async () => {
-    const { root, unmount } = await renderDashboard();
-    const badge = root.get(NoticeBadgeProvider);
-    await act(() => badge.refresh());
-    expect(badge.unread).toBeGreaterThan(0);
-    unmount();
-    expect(badge.unread).toBe(0);
   });
 
   test('offline: every route card says points are queued', async () => {

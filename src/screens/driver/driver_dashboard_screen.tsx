@@ -22,7 +22,6 @@ import {
   LOCATION_PERMISSION_REQUIRED,
   STUDENTS_STILL_BOARDED,
 } from '../../providers/driver_trip_provider';
-import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
 import { SelfCheckProvider } from '../../providers/self_check_provider';
 import { DriverQuickActions } from './driver_quick_actions';
 import { EndTripDialogs, type EndTripDialog } from './end_trip_dialogs';
@@ -41,7 +40,6 @@ export function DriverDashboardScreen() {
   const permissions = useInstance(LocationPermissionService);
   const network = useInstance(NetworkStatusService);
   const selfCheck = useInstance(SelfCheckProvider);
-  const noticeBadge = useInstance(NoticeBadgeProvider);
   const navigation = useNavigation();
 
   const [permission, setPermission] = useState<LocationPermissionState>(LocationPermissionState.deniedForeground);
@@ -96,13 +94,8 @@ export function DriverDashboardScreen() {
       shown.current = false;
       unsubscribeNetwork();
       unsubscribeForeground();
-      // Signed out: nobody looks at the vehicle's position any more.
-      provider.suspend();
-      // The next account on this phone must not see this one's checks, trip figures or notice count.
-      selfCheck.reset();
-      noticeBadge.reset();
     };
-  }, [provider, network, background, load, refreshPermission, selfCheck, noticeBadge]);
+  }, [provider, network, background, load, refreshPermission]);
 
   const startTrip = useCallback(
     async (route: DriverRoute) => {
