@@ -12,6 +12,7 @@ import { SnackBarMessenger } from '../providers/snack_bar_messenger';
 import { AuthRepository } from '../repositories/auth_repository';
 import type { PasswordFieldError } from '../utils/password_change_rules';
 import { passwordChangeErrorText, passwordFieldErrorText } from '../utils/password_change_rules';
+import { useOwnedHolder } from '../core/use_owned_holder';
 
 interface PasswordFieldProps {
   label: string;
@@ -59,8 +60,7 @@ export function ChangePasswordScreen() {
   const navigation = useNavigation();
   const authRepository = useInstance(AuthRepository);
   const messenger = useInstance(SnackBarMessenger);
-  const [provider] = useState(() => new ChangePasswordProvider(authRepository));
-  useListenable(provider);
+  const provider = useListenable(useOwnedHolder(() => new ChangePasswordProvider(authRepository)));
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -70,9 +70,8 @@ export function ChangePasswordScreen() {
     shown.current = true;
     return () => {
       shown.current = false;
-      provider.dispose();
     };
-  }, [provider]);
+  }, []);
 
   const submit = async () => {
     const changed = await provider.submit({ current, next, confirmation });

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 
 import { useInstance } from '../composition/composition_root';
 import { type AppStackParams, OWN_CALENDAR_ROUTE, type StackScreen } from '../navigation/app_routes';
@@ -7,6 +7,7 @@ import { CalendarProvider, type CalendarLoader } from '../providers/calendar_pro
 import { AttendantRepository } from '../repositories/attendant_repository';
 import { DriverRepository } from '../repositories/driver_repository';
 import { CalendarScope, CalendarScreen } from './calendar_screen';
+import { useOwnedHolder } from '../core/use_owned_holder';
 
 export type OwnCalendarScreenProps = NativeStackScreenProps<AppStackParams, typeof OWN_CALENDAR_ROUTE>;
 
@@ -18,14 +19,13 @@ export type OwnCalendarScreenProps = NativeStackScreenProps<AppStackParams, type
 export function OwnCalendarScreen({ route }: OwnCalendarScreenProps) {
   const drivers = useInstance(DriverRepository);
   const attendants = useInstance(AttendantRepository);
-  const [provider] = useState(() => {
+  const provider = useOwnedHolder(() => {
     const loader: CalendarLoader =
       route.params.owner === 'attendant'
         ? (from, to) => attendants.getMyCalendar(from, to)
         : (from, to) => drivers.getMyCalendar(from, to);
     return new CalendarProvider(loader);
   });
-  useEffect(() => () => provider.dispose(), [provider]);
   return (
     <CalendarScope provider={provider}>
       <CalendarScreen />

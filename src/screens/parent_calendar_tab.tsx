@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
@@ -8,14 +8,12 @@ import { CalendarProvider } from '../providers/calendar_provider';
 import { ChildrenProvider } from '../providers/children_provider';
 import { ParentRepository } from '../repositories/parent_repository';
 import { CalendarScope, CalendarScreen } from './calendar_screen';
+import { useOwnedHolder } from '../core/use_owned_holder';
 
 /** One child's calendar; a new one (current month, both shifts) for every child. */
 function ChildCalendar({ studentId }: { studentId: string }) {
   const parents = useInstance(ParentRepository);
-  const [provider] = useState(
-    () => new CalendarProvider((from, to) => parents.getChildCalendar(studentId, from, to)),
-  );
-  useEffect(() => () => provider.dispose(), [provider]);
+  const provider = useOwnedHolder(() => new CalendarProvider((from, to) => parents.getChildCalendar(studentId, from, to)));
   return (
     <CalendarScope provider={provider}>
       <CalendarScreen />

@@ -78,8 +78,7 @@ export function appProviders(ui: React.ReactElement, options: RenderAppOptions =
       </RootProvider>
     </SafeAreaProvider>
   );
-  const strict = options.strict || process.env.STRICT_ALL === '1';
-  return { element: strict ? <React.StrictMode>{element}</React.StrictMode> : element, root, catalog, navigation };
+  return { element: options.strict ? <React.StrictMode>{element}</React.StrictMode> : element, root, catalog, navigation };
 }
 
 export function renderApp(ui: React.ReactElement, options: RenderAppOptions = {}): RenderAppResult {

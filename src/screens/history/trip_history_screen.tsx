@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Menu, Text, useTheme } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import { historyDateBounds, TripHistoryListProvider } from '../../providers/trip
 import { TripHistoryRepository } from '../../repositories/trip_history_repository';
 import { HistoryRangePicker } from './history_range_picker';
 import { TripHistoryCard } from './trip_history_card';
+import { useOwnedHolder } from '../../core/use_owned_holder';
 
 // Failed loads are shown by the list's error view; nothing more to do here.
 const ignore = () => {};
@@ -71,20 +72,19 @@ export function TripHistoryScreen({ route, navigation }: TripHistoryScreenProps)
   const t = useAppLocalizations();
   const theme = useTheme();
   const repository = useInstance(TripHistoryRepository);
-  const [provider] = useState(() => {
-    const children = (route.params?.children ?? []).map(
-      ({ id, name }) => new Student({ id, name, feeAmount: null, feeNextDueDate: null, feeIsDue: false }),
-    );
-    return new TripHistoryListProvider(repository, children);
-  });
-  useListenable(provider);
+  const provider = useListenable(
+    useOwnedHolder(
+      () => {
+        const children = (route.params?.children ?? []).map(
+          ({ id, name }) => new Student({ id, name, feeAmount: null, feeNextDueDate: null, feeIsDue: false }),
+        );
+        return new TripHistoryListProvider(repository, children);
+      },
+      (holder) => holder.refresh().catch(ignore),
+    ),
+  );
   // Set while the picker is open, taken when it opens: a screen left open past midnight offers the new day.
   const [pickerBounds, setPickerBounds] = useState<{ startDate: Date; endDate: Date } | null>(null);
-
-  useEffect(() => {
-    provider.refresh().catch(ignore);
-    return () => provider.dispose();
-  }, [provider]);
 
   const reload = useCallback(() => {
     provider.refresh().catch(ignore);

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -19,22 +19,22 @@ import { ReplayControls } from './replay_controls';
 import { ReplayMap } from './replay_map';
 import { ReplaySummary } from './replay_summary';
 import { ReplayTimeline } from './replay_timeline';
+import { useOwnedHolder } from '../../core/use_owned_holder';
 
 /** The replay's own holder, made when the screen opens and disposed when it closes. */
 function useReplayProvider(tripId: string): TripReplayProvider {
   const repository = useInstance(TripHistoryRepository);
   const tickers = useInstance(FrameTickerFactory);
   const root = useRoot();
-  const [provider] = useState(() => {
-    // Long in the background, the replay stops its frames and its reloads.
-    const background = root.has(BackgroundPause) ? root.get(BackgroundPause) : undefined;
-    return new TripReplayProvider(repository, tripId, { ticker: tickers.create(), background });
-  });
-  useEffect(() => {
+  const provider = useOwnedHolder(
+    () => {
+      // Long in the background, the replay stops its frames and its reloads.
+      const background = root.has(BackgroundPause) ? root.get(BackgroundPause) : undefined;
+      return new TripReplayProvider(repository, tripId, { ticker: tickers.create(), background });
+    },
     // A malformed answer is kept as the holder's error, so Retry shows; nothing more to do here.
-    void provider.load().catch(() => {});
-    return () => provider.dispose();
-  }, [provider]);
+    (holder) => void holder.load().catch(() => {}),
+  );
   return useListenable(provider);
 }
 
