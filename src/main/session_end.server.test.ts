@@ -159,6 +159,7 @@ describe('the end of a session', () => {
     ['parent', 'signs out'],
     ['parent', 'expires'],
     ['driver', 'signs out'],
+    ['driver', 'expires'],
     ['attendant', 'signs out'],
     ['attendant', 'expires'],
   ] as const)('%s %s: every holder of the account is empty', async (who, end) => {

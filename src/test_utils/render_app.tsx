@@ -47,18 +47,6 @@ afterEach(() => {
   renderedRoots.clear();
 });
 
-/**
- * Under StrictMode, React Native's own animations (Animated over the test
- * renderer) warn on every start that they look views up by handle. That is the
- * library's, not the app's, and would bury a test's own output.
- */
-const consoleError = console.error;
-console.error = (...args: unknown[]) => {
-  const libraryWarning =
-    typeof args[0] === 'string' && args[0].startsWith('%s is deprecated in StrictMode') && args[1] === 'findNodeHandle';
-  if (!libraryWarning) consoleError(...args);
-};
-
 /** The app's providers around `ui`: theme, safe area, a fixed catalog and a composition root. */
 export function appProviders(ui: React.ReactElement, options: RenderAppOptions = {}) {
   const root = options.root ?? new CompositionRoot();
