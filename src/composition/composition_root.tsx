@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect } from 'react';
+import React, { createContext, useContext } from 'react';
 
 import { ChangeNotifier } from '../core/change_notifier';
 import { useListenable } from '../core/use_listenable';
@@ -42,6 +42,11 @@ export class CompositionRoot {
     return this.instances.has(type) || this.factories.has(type);
   }
 
+  /** The instance if one was made or provided already; never makes one. */
+  existing<T>(type: TypeKey<T>): T | undefined {
+    return this.instances.get(type) as T | undefined;
+  }
+
   get<T>(type: TypeKey<T>): T {
     if (this.instances.has(type)) return this.instances.get(type) as T;
     if (this.disposed) throw new Error(`Composition root is disposed (${type.name})`);
@@ -72,8 +77,12 @@ export class CompositionRoot {
 
 const RootContext = createContext<CompositionRoot | null>(null);
 
+/**
+ * Hands the root to the screens. It never disposes it: whoever made the root
+ * owns it, and a remount of this component (StrictMode, Fast Refresh) must
+ * find the same objects still alive.
+ */
 export function RootProvider({ root, children }: { root: CompositionRoot; children: React.ReactNode }) {
-  useEffect(() => () => root.dispose(), [root]);
   return <RootContext.Provider value={root}>{children}</RootContext.Provider>;
 }
 

@@ -3,7 +3,7 @@ import { ApiClient } from '../core/api_client';
 import { withDeadline } from '../core/http_transport';
 import { BackgroundPause } from '../core/app_lifecycle';
 import { FrameTickerFactory } from '../core/frame_ticker';
-import { setLogger } from '../core/logger';
+import { logFailure, setLogger } from '../core/logger';
 import { apiBaseUrl, apiHost } from '../core/app_config';
 import { LiveTripSocket } from '../core/live_trip_socket';
 import { DeviceIdentity } from '../core/location/device_identity';
@@ -28,6 +28,7 @@ import { registerTrackingTask as registerPlatformTrackingTask, trackingAppPlatfo
 import { reportTrackingError } from '../platform/tracking_common';
 import { readTrackingQueueFigures } from '../core/self_check/tracking_queue_figures';
 import { SelfCheckProvider } from '../providers/self_check_provider';
+import { whenSessionEnds } from '../providers/session_end';
 import { createConnectivityReader } from '../platform/connectivity_reader';
 import { takeCurrentPosition } from '../platform/current_position';
 import { createHttpTransport } from '../platform/http_transport';
@@ -100,7 +101,11 @@ export function createAppRoot(): CompositionRoot {
   root.register(LocationTrackingService, () => createLocationTrackingService());
   root.register(PushRepository, (r) => new PushRepository(r.get(ApiClient)));
   root.register(PushService, (r) => new PushService(r.get(PushRepository), createPushMessaging()));
-  root.register(AuthProvider, (r) => startSession(new AuthProvider(r.get(ApiClient), r.get(AuthRepository), r.get(PushService))));
+  root.register(AuthProvider, (r) => {
+    const auth = new AuthProvider(r.get(ApiClient), r.get(AuthRepository), r.get(PushService));
+    whenSessionEnds(auth, accountResets(r), (error) => logFailure('session end', error));
+    return startSession(auth);
+  });
   root.register(ChildrenProvider, (r) => new ChildrenProvider(r.get(ParentRepository)));
   root.register(
     LiveStatusProvider,
@@ -171,6 +176,45 @@ export function createAppRoot(): CompositionRoot {
   });
   root.register(SnackBarMessenger, () => new SnackBarMessenger());
   return root;
+}
+
+let processRoot: CompositionRoot | null = null;
+
+/**
+ * The app's one root, made on first use and kept for the life of the process
+ * (never disposed: the process going takes it). The app object reads it
+ * unless it is handed another root.
+ */
+export function appRoot(): CompositionRoot {
+  processRoot ??= createAppRoot();
+  return processRoot;
+}
+
+/**
+ * What a signed-in account leaves in the shared holders, cleared when its
+ * session ends (sign-out or expiry) so the next account on the phone starts
+ * from nothing. Only holders already made are reset; the background tracking
+ * service is not touched. The holders a screen or the banner makes for itself
+ * go with that screen.
+ */
+function accountResets(root: CompositionRoot): (() => void)[] {
+  return [
+    // Stops following first: a child forgotten below must not be followed on.
+    () => root.existing(LiveStatusProvider)?.reset(),
+    () => root.existing(ChildrenProvider)?.reset(),
+    () => root.existing(NotificationsProvider)?.reset(),
+    () => root.existing(NoticeBadgeProvider)?.reset(),
+    // Polls stop and routes, trip and roster go.
+    () => root.existing(DriverTripProvider)?.suspend(),
+    () => root.existing(AttendantTripProvider)?.suspend(),
+    () => root.existing(SosProvider)?.reset(),
+    () => root.existing(SelfCheckProvider)?.reset(),
+    // A message of this account on show does not stay over the login screen.
+    () => {
+      const messenger = root.existing(SnackBarMessenger);
+      if (messenger?.current) messenger.dismiss(messenger.current.id);
+    },
+  ];
 }
 
 /** The stored session is checked as soon as the session holder exists. */

@@ -14,8 +14,9 @@ async function renderRoot(auth: FakeAuthProvider, catalog?: AppLocalizations) {
   // The real shared objects, so that every home screen finds what it reads.
   const root = createAppRoot();
   auth.provideIn(root);
-  // The shell nests its tab navigator in the app's navigation container.
-  const result = renderApp(<AppRoot />, { root, catalog, withNavigation: true });
+  // The shell nests its tab navigator in the app's navigation container. Under
+  // StrictMode, as in development: every effect runs, is cleaned up and runs again.
+  const result = renderApp(<AppRoot />, { root, catalog, withNavigation: true, strict: true });
   // Let the placeholder's device-setting read settle.
   await act(async () => {});
   return result;

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import React, { act } from 'react';
+import React, { act, StrictMode } from 'react';
 import { AppRegistry } from 'react-native';
 
 const mockPrepare = jest.fn<Promise<void>, []>();
@@ -53,7 +53,12 @@ describe('start-up', () => {
     await expect(task({})).resolves.toBeUndefined();
     const Root = registeredRoot();
 
-    render(<Root />);
+    // Under StrictMode, as in development: the app's effects run, are cleaned up and run again.
+    render(
+      <StrictMode>
+        <Root />
+      </StrictMode>,
+    );
     await act(async () => {});
     expect(screen.getByTestId('startup-placeholder')).toBeTruthy();
     expect(screen.queryByTestId('login-screen')).toBeNull();

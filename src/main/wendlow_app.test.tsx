@@ -31,7 +31,8 @@ async function renderNavigator(auth: FakeAuthProvider) {
   const root = createAppRoot();
   auth.provideIn(root);
   const navigationRef = createNavigationContainerRef<ParamListBase>();
-  renderApp(<AppNavigator screens={[{ name: 'Pushed', component: PushedScreen }]} navigationRef={navigationRef} />, { root });
+  // Under StrictMode, as in development: every effect runs, is cleaned up and runs again.
+  renderApp(<AppNavigator screens={[{ name: 'Pushed', component: PushedScreen }]} navigationRef={navigationRef} />, { root, strict: true });
   // The theme transition's reduce-motion read settles here.
   await act(async () => {});
   return navigationRef;

@@ -1,12 +1,12 @@
 import { NavigationContainer, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RootProvider } from '../composition/composition_root';
+import { RootProvider, type CompositionRoot } from '../composition/composition_root';
 import { SnackBarHost } from '../components/snack_bar_host';
 import { DeviceLocalizationsProvider, useAppLocalizations } from '../l10n/localizations_context';
 import { HOME_ROUTE, type StackScreen } from '../navigation/app_routes';
@@ -19,7 +19,7 @@ import { selfLocationStackScreen } from '../screens/self_location/self_location_
 import { selfCheckStackScreen } from '../screens/driver/self_check_screen';
 import { ownCalendarStackScreen } from '../screens/own_calendar/own_calendar_screen';
 import { studentStatusListStackScreen } from '../screens/student_status/student_status_list_screen';
-import { createAppRoot } from './app_dependencies';
+import { appRoot } from './app_dependencies';
 import { AppRoot } from './app_root';
 import { StartupGate } from './startup_gate';
 import { themesFor } from '../components/theme';
@@ -69,11 +69,17 @@ export function AppNavigator({ screens = appStackScreens, navigationRef, prepara
 export interface WendlowAppProps {
   /** Start-up work the first screen waits for (the tracking service's preparation). */
   preparation?: Promise<unknown>;
+  /** The shared objects; the process's own root unless its maker hands one in (and disposes it). */
+  root?: CompositionRoot;
 }
 
-/** The app object: one composition root for the app's life, device languages, theme and navigator. */
-export function WendlowApp({ preparation }: WendlowAppProps) {
-  const [root] = useState(createAppRoot);
+/**
+ * The app object: device languages, theme and navigator over one composition
+ * root. It does not own the root: the root outlives this component, so a
+ * remount (StrictMode, Fast Refresh, the activity made again while the
+ * tracking service kept the process) finds the same session and holders.
+ */
+export function WendlowApp({ preparation, root = appRoot() }: WendlowAppProps) {
   useEffect(() => {
     // Browser-test builds only. The condition is a constant of the build, so
     // the bundler drops the branch and the module from every other build.

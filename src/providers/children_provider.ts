@@ -56,7 +56,7 @@ export class ChildrenProvider extends ChangeNotifier {
 
   /**
    * Back to the state before the first load, so that the next account on the
-   * device never sees these children. Called when the parent's shell is removed.
+   * device never sees these children. Called when the session ends.
    */
   reset(): void {
     this.loads.invalidate();

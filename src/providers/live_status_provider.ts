@@ -209,7 +209,7 @@ export class LiveStatusProvider extends ChangeNotifier {
   /**
    * Stops following and forgets the child: no poll, ticker or socket, and
    * nothing of this child left for the next account on the device. Called
-   * when the parent's shell is removed (sign-out); the next `loadForStudent`
+   * when the session ends (sign-out or expiry); the next `loadForStudent`
    * starts afresh.
    */
   reset(): void {

@@ -186,7 +186,7 @@ export class SelfCheckProvider extends ChangeNotifier {
   /**
    * Back to the state before the first check, for the next account on the
    * phone: no rows, no figures of the last trip, no foreground re-checks
-   * until a screen asks again. Called when the driver's dashboard goes away.
+   * until a screen asks again. Called when the session ends.
    */
   reset(): void {
     if (this.isDisposed) return;

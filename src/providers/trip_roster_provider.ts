@@ -178,7 +178,7 @@ export abstract class TripRosterProvider extends ChangeNotifier {
   }
 
   /**
-   * The dashboard is gone (sign-out): stops the polls and the ticker, drops
+   * The session ended (sign-out or expiry): stops the polls and the ticker, drops
    * every load and poll still under way, and forgets this account's routes,
    * trip, roster and shift choice, so that the next account on the phone
    * starts fresh. Tracking is not touched. The next `load` starts over.

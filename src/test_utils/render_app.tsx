@@ -23,6 +23,8 @@ export interface RenderAppOptions {
    */
   withNavigation?: boolean;
   screens?: readonly StackScreen[];
+  /** Under `<StrictMode>`: effects run, are cleaned up and run again, as on a remount. */
+  strict?: boolean;
 }
 
 export interface RenderAppResult extends RenderResult {
@@ -34,9 +36,21 @@ export interface RenderAppResult extends RenderResult {
 
 const Stack = createNativeStackNavigator();
 
+/**
+ * The roots rendered in the current test. The test owns them, not the tree:
+ * they are disposed after it, once the tree has been unmounted (the testing
+ * library's own clean-up is registered before this one and runs first).
+ */
+const renderedRoots = new Set<CompositionRoot>();
+afterEach(() => {
+  for (const root of renderedRoots) root.dispose();
+  renderedRoots.clear();
+});
+
 /** The app's providers around `ui`: theme, safe area, a fixed catalog and a composition root. */
 export function appProviders(ui: React.ReactElement, options: RenderAppOptions = {}) {
   const root = options.root ?? new CompositionRoot();
+  renderedRoots.add(root);
   const catalog = options.catalog ?? new AppLocalizationsEn();
   const navigation = createNavigationContainerRef<ParamListBase>();
   const theme = options.dark ? darkTheme : lightTheme;
@@ -64,7 +78,7 @@ export function appProviders(ui: React.ReactElement, options: RenderAppOptions =
       </RootProvider>
     </SafeAreaProvider>
   );
-  return { element, root, catalog, navigation };
+  return { element: options.strict ? <React.StrictMode>{element}</React.StrictMode> : element, root, catalog, navigation };
 }
 
 export function renderApp(ui: React.ReactElement, options: RenderAppOptions = {}): RenderAppResult {

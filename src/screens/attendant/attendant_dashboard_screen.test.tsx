@@ -267,7 +267,7 @@ describe('AttendantDashboardScreen', () => {
     expect(screen.getByText('Waiting')).toBeTruthy();
   });
 
-  it('shows no message for a mark that ends after the screen left, and stops the position poll', async () => {
+  it('shows no message for a mark that ends after the screen left', async () => {
     const repository = withTrip(new FakeAttendantRepository(), [morning], tripOn(morning.id, 'MORNING'), [
       student('s1', 'Ishaan Patel'),
     ]);
@@ -280,24 +280,11 @@ describe('AttendantDashboardScreen', () => {
     const messenger = view.compositionRoot.get(SnackBarMessenger);
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     view.unmount();
-    expect(provider!.gpsStatus).toBe(GpsStatus.unknown);
     await act(async () => repository.held!.resolve());
     expect(provider!.actionErrorCode).toBe('STUDENT_MARKED_ABSENT');
     expect(messenger.current).toBeNull();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
-  });
-
-  it('the dashboard going (sign-out) forgets the notice count, so the next account starts at none', async () => {
-    const count = jest.spyOn(NoticeRepository.prototype, 'unreadCount').mockResolvedValue(3);
-    const view = renderDashboard(new FakeAttendantRepository());
-    await screen.findByLabelText(/^Route: Indore Naka,/);
-    const badge = view.compositionRoot.get(NoticeBadgeProvider);
-    await act(() => badge.refresh());
-    expect(badge.unread).toBe(3);
-    view.unmount();
-    expect(badge.unread).toBe(0);
-    count.mockRestore();
   });
 
   it('greets by first name and opens the quick actions with Log Out', async () => {

@@ -11,13 +11,12 @@ import { ShiftChoiceBar } from '../../components/shift_choice_bar';
 import { StudentStatusDashboard } from '../../components/student_status_dashboard';
 import { useAppColors } from '../../components/theme_colors';
 import { ThoughtOfTheDayBanner } from '../../components/thought_of_the_day_banner';
-import { useInstance, useWatch } from '../../composition/composition_root';
+import { useWatch } from '../../composition/composition_root';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import type { DriverRoute } from '../../models/driver_route';
 import { LoadState } from '../../models/load_state';
 import { Shift } from '../../models/shift_choice';
 import { AttendantTripProvider } from '../../providers/attendant_trip_provider';
-import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
 import { formatLiveUpdateText } from '../../utils/live_update_text';
 import { AttendantQuickActions } from './attendant_quick_actions';
 import { logged } from '../../core/logger';
@@ -56,7 +55,6 @@ function RouteRow({ route, active }: { route: DriverRoute; active: boolean }) {
 export function AttendantDashboardScreen() {
   const t = useAppLocalizations();
   const provider = useWatch(AttendantTripProvider);
-  const noticeBadge = useInstance(NoticeBadgeProvider);
   const show = useDashboardMessage();
 
   const load = useCallback(() => {
@@ -66,13 +64,7 @@ export function AttendantDashboardScreen() {
 
   useEffect(() => {
     load();
-    return () => {
-      // Signed out: nobody looks at the vehicle's position any more.
-      provider.suspend();
-      // The next account on this phone must not see this one's notice count.
-      noticeBadge.reset();
-    };
-  }, [provider, load, noticeBadge]);
+  }, [load]);
 
   const refresh = <RefreshControl refreshing={false} onRefresh={load} />;
   let body: React.ReactNode;

@@ -17,7 +17,7 @@ function Opener() {
   return <Button title="open" onPress={() => navigation.navigate(CHANGE_PASSWORD_ROUTE as never)} />;
 }
 
-async function openScreen(changePassword: jest.Mock) {
+async function openScreen(changePassword: jest.Mock, strict = false) {
   const root = new CompositionRoot()
     .provide(ChangePasswordFactory, new ChangePasswordFactory({ changePassword }))
     .provide(SnackBarMessenger, new SnackBarMessenger());
@@ -26,7 +26,7 @@ async function openScreen(changePassword: jest.Mock) {
       <Opener />
       <SnackBarHost />
     </>,
-    { root, screens: [changePasswordStackScreen] },
+    { root, screens: [changePasswordStackScreen], strict },
   );
   fireEvent.press(screen.getByText('open'));
   await act(async () => {});
@@ -58,9 +58,9 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('ChangePasswordScreen rules', () => {
-  test('7 characters are refused; 8 spaces pass, are sent as typed, and success closes with a message', async () => {
+  test.each([false, true])('7 characters are refused; 8 spaces pass, are sent as typed, and success closes with a message (StrictMode: %s)', async (strict) => {
     const changePassword = jest.fn(async () => {});
-    await openScreen(changePassword);
+    await openScreen(changePassword, strict);
     fill(' old pw ', '1234567', '1234567');
     await submit();
     expect(screen.getByText('Password must be at least 8 characters.')).toBeTruthy();

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, HelperText, Text, TextInput, useTheme } from
 
 import { useInstance } from '../../composition/composition_root';
 import { useListenable } from '../../core/use_listenable';
+import { useOwnedHolder } from '../../core/use_owned_holder';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { CHANGE_PASSWORD_ROUTE, type StackScreen } from '../../navigation/app_routes';
 import { ChangePasswordFactory } from '../../providers/change_password_provider';
@@ -58,8 +59,7 @@ export function ChangePasswordScreen() {
   const navigation = useNavigation();
   const passwordChanges = useInstance(ChangePasswordFactory);
   const messenger = useInstance(SnackBarMessenger);
-  const [provider] = useState(() => passwordChanges.create());
-  useListenable(provider);
+  const provider = useListenable(useOwnedHolder(() => passwordChanges.create()));
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -69,9 +69,8 @@ export function ChangePasswordScreen() {
     shown.current = true;
     return () => {
       shown.current = false;
-      provider.dispose();
     };
-  }, [provider]);
+  }, []);
 
   const submit = async () => {
     const changed = await provider.submit({ current, next, confirmation });

@@ -14,7 +14,6 @@ import { createAppRoot } from '../../main/app_dependencies';
 import { AuthStatus } from '../../models/auth_status';
 import { CurrentUser } from '../../models/current_user';
 import { DriverTripProvider } from '../../providers/driver_trip_provider';
-import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
 import { DriverRepository } from '../../repositories/driver_repository';
 import {
   recordingTracking,
@@ -66,7 +65,6 @@ interface Rendered {
   tracking: RecordingTracking;
   provider: DriverTripProvider;
   root: CompositionRoot;
-  unmount: () => void;
 }
 
 async function renderDashboard(
@@ -97,7 +95,7 @@ async function renderDashboard(
       <SnackBarHost />
     </>
   );
-  const { navigation, unmount } = renderApp(ui, {
+  const { navigation } = renderApp(ui, {
     root,
     catalog: options.catalog,
     screens: [studentStatusListStackScreen],
@@ -105,7 +103,7 @@ async function renderDashboard(
   await screen.findByTestId('driver-route-list', {}, { timeout: 5000 });
   // The banner's answer lands inside the wait rather than after it.
   await screen.findByTestId('thought-of-the-day');
-  return { navigation, requests, tracking, provider, root, unmount };
+  return { navigation, requests, tracking, provider, root };
 }
 
 /** Gives the card grids a width, as a device's layout pass would. */
@@ -271,15 +269,6 @@ describe('DriverDashboardScreen against the dev server', () => {
     await arrange(student.id, tripId);
     fireEvent.press(screen.getAllByText(button)[0]);
     expect(await screen.findByText(text)).toBeTruthy();
-  });
-
-  test("the dashboard going (sign-out) forgets the school's notice count for the next account", async () => {
-    const { root, unmount } = await renderDashboard();
-    const badge = root.get(NoticeBadgeProvider);
-    await act(() => badge.refresh());
-    expect(badge.unread).toBeGreaterThan(0);
-    unmount();
-    expect(badge.unread).toBe(0);
   });
 
   test('in Hindi: a trip of another phone is taken over here; a stopped service is resumed', async () => {

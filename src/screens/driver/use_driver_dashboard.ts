@@ -11,7 +11,6 @@ import type { DriverRoute } from '../../models/driver_route';
 import { SELF_CHECK_ROUTE } from '../../navigation/app_routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
 import { DriverTripProvider, LOCATION_PERMISSION_REQUIRED, STUDENTS_STILL_BOARDED } from '../../providers/driver_trip_provider';
-import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
 import { SelfCheckProvider } from '../../providers/self_check_provider';
 import type { EndTripDialog } from './end_trip_dialogs';
 
@@ -55,7 +54,6 @@ export function useDriverDashboard(): DriverDashboardData {
   const permissions = useInstance(LocationPermissionService);
   const network = useInstance(NetworkStatusService);
   const selfCheck = useInstance(SelfCheckProvider);
-  const noticeBadge = useInstance(NoticeBadgeProvider);
   const navigation = useAppNavigation();
 
   const [permission, setPermission] = useState<LocationPermissionState>(LocationPermissionState.deniedForeground);
@@ -110,13 +108,8 @@ export function useDriverDashboard(): DriverDashboardData {
       shown.current = false;
       unsubscribeNetwork();
       unsubscribeForeground();
-      // Signed out: nobody looks at the vehicle's position any more.
-      provider.suspend();
-      // The next account on this phone must not see this one's checks, trip figures or notice count.
-      selfCheck.reset();
-      noticeBadge.reset();
     };
-  }, [provider, network, background, load, refreshPermission, selfCheck, noticeBadge]);
+  }, [network, background, load, refreshPermission]);
 
   const startTrip = useCallback(
     async (route: DriverRoute) => {

@@ -71,13 +71,14 @@ const twoChildren = [
   { id: 'stu-2', name: 'Ananya' },
 ];
 
-async function openHistory(children: { id: string; name: string }[], options: { hindi?: boolean } = {}) {
+async function openHistory(children: { id: string; name: string }[], options: { hindi?: boolean; strict?: boolean } = {}) {
   const server = new FakeHistory();
   const root = new CompositionRoot().provide(TripHistoryListFactory, new TripHistoryListFactory(server));
   const app = renderApp(<></>, {
     root,
     screens: [tripHistoryStackScreen, replayStub],
     catalog: options.hindi ? new AppLocalizationsHi() : undefined,
+    strict: options.strict,
   });
   await act(async () => app.navigation.navigate(TRIP_HISTORY_ROUTE, { children }));
   return { server, app };
@@ -107,6 +108,18 @@ describe('TripHistoryScreen', () => {
     fireEvent.press(screen.getByTestId('history-card-t-3'));
     await act(async () => {});
     expect(replayOpened).toHaveBeenCalledWith('t-3');
+  });
+
+  it('under StrictMode the list the screen shows is the live one: its answers land and "Load more" works', async () => {
+    const { server } = await openHistory([], { strict: true });
+    // The first mount's load and the second's, both answered.
+    expect(server.queries.map((query) => query.skip)).toEqual([0, 0]);
+    await server.answer();
+    await server.answer();
+    expect(cards()).toHaveLength(25);
+    fireEvent.press(screen.getByText('Load more'));
+    await server.answer();
+    expect(cards()).toHaveLength(30);
   });
 
   it('a failed "Load more" replaces the list by the error view; Retry reloads from the first page', async () => {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Menu, Text, useTheme } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { SkeletonList } from '../../components/skeleton';
 import { ShiftChoiceBar } from '../../components/shift_choice_bar';
 import { useInstance } from '../../composition/composition_root';
 import { useListenable } from '../../core/use_listenable';
+import { useOwnedHolder } from '../../core/use_owned_holder';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { Student } from '../../models/student';
 import type { TripHistoryRow } from '../../models/trip_history_row';
@@ -70,20 +71,19 @@ export function TripHistoryScreen({ route, navigation }: TripHistoryScreenProps)
   const t = useAppLocalizations();
   const theme = useTheme();
   const histories = useInstance(TripHistoryListFactory);
-  const [provider] = useState(() => {
-    const children = (route.params?.children ?? []).map(
-      ({ id, name }) => new Student({ id, name, feeAmount: null, feeNextDueDate: null, feeIsDue: false }),
-    );
-    return histories.create(children);
-  });
-  useListenable(provider);
+  const provider = useListenable(
+    useOwnedHolder(
+      () => {
+        const children = (route.params?.children ?? []).map(
+          ({ id, name }) => new Student({ id, name, feeAmount: null, feeNextDueDate: null, feeIsDue: false }),
+        );
+        return histories.create(children);
+      },
+      (holder) => holder.refresh().catch(ignore),
+    ),
+  );
   // Set while the picker is open, taken when it opens: a screen left open past midnight offers the new day.
   const [pickerBounds, setPickerBounds] = useState<{ startDate: Date; endDate: Date } | null>(null);
-
-  useEffect(() => {
-    provider.refresh().catch(ignore);
-    return () => provider.dispose();
-  }, [provider]);
 
   const reload = useCallback(() => {
     provider.refresh().catch(ignore);

@@ -11,11 +11,15 @@ import { ownCalendarStackScreen } from './own_calendar_screen';
 beforeEach(() => jest.useFakeTimers({ now: new Date(2025, 0, 31) }));
 afterEach(() => jest.useRealTimers());
 
-test.each(['driver', 'attendant'] as const)("the %s's own calendar loads through that role's repository, afresh each time", async (owner) => {
+test.each([
+  ['driver', false],
+  ['attendant', false],
+  ['driver', true],
+] as const)("the %s's own calendar loads through that role's repository, afresh each time (StrictMode: %s)", async (owner, strict) => {
   const driver = { getMyCalendar: jest.fn(async () => []) };
   const attendant = { getMyCalendar: jest.fn(async () => []) };
   const root = new CompositionRoot().provide(OwnCalendarFactory, new OwnCalendarFactory({ driver, attendant }));
-  const { navigation } = renderApp(<View />, { root, screens: [ownCalendarStackScreen] });
+  const { navigation } = renderApp(<View />, { root, screens: [ownCalendarStackScreen], strict });
   const [mine, other] = owner === 'driver' ? [driver, attendant] : [attendant, driver];
 
   await act(async () => navigation.navigate(OWN_CALENDAR_ROUTE, { owner }));

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 
 import { useInstance } from '../../composition/composition_root';
+import { useOwnedHolder } from '../../core/use_owned_holder';
 import { type AppStackParamList, OWN_CALENDAR_ROUTE, type StackScreen } from '../../navigation/app_routes';
 import { OwnCalendarFactory } from '../../providers/calendar_factories';
 import { CalendarScope, CalendarScreen } from '../calendar/calendar_screen';
@@ -15,8 +16,7 @@ export type OwnCalendarScreenProps = NativeStackScreenProps<AppStackParamList, t
  */
 export function OwnCalendarScreen({ route }: OwnCalendarScreenProps) {
   const calendars = useInstance(OwnCalendarFactory);
-  const [provider] = useState(() => calendars.create(route.params.owner));
-  useEffect(() => () => provider.dispose(), [provider]);
+  const provider = useOwnedHolder(() => calendars.create(route.params.owner));
   return (
     <CalendarScope provider={provider}>
       <CalendarScreen />

@@ -1,8 +1,9 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { useInstance, useWatch } from '../../composition/composition_root';
+import { useOwnedHolder } from '../../core/use_owned_holder';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { ChildCalendarFactory } from '../../providers/calendar_factories';
 import { ChildrenProvider } from '../../providers/children_provider';
@@ -11,8 +12,7 @@ import { CalendarScope, CalendarScreen } from '../calendar/calendar_screen';
 /** One child's calendar; a new one (current month, both shifts) for every child. */
 function ChildCalendar({ studentId }: { studentId: string }) {
   const calendars = useInstance(ChildCalendarFactory);
-  const [provider] = useState(() => calendars.create(studentId));
-  useEffect(() => () => provider.dispose(), [provider]);
+  const provider = useOwnedHolder(() => calendars.create(studentId));
   return (
     <CalendarScope provider={provider}>
       <CalendarScreen />

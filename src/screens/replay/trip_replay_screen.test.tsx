@@ -99,12 +99,16 @@ function layOutMap() {
   fireEvent(screen.getByTestId('replay-map'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 340 } } });
 }
 
-function openScreen() {
+function openScreen(options: { strict?: boolean } = {}) {
   routes = new FakeRoutes();
   ticker = new ManualFrameTicker();
-  const root = new CompositionRoot().provide(TripReplayFactory, new TripReplayFactory(routes, { create: () => ticker }));
+  // Each holder its own ticker; `ticker` is the newest.
+  const root = new CompositionRoot().provide(
+    TripReplayFactory,
+    new TripReplayFactory(routes, { create: () => (ticker = new ManualFrameTicker()) }),
+  );
   const props = { route: { params: { tripId: 'trp-1' } }, navigation: { setOptions } } as unknown as TripReplayScreenProps;
-  return renderApp(<TripReplayScreen {...props} />, { root });
+  return renderApp(<TripReplayScreen {...props} />, { root, strict: options.strict });
 }
 
 const vehicle = () => screen.queryByTestId('maplibre-marker-replay-vehicle');
@@ -205,6 +209,20 @@ describe('a finished trip', () => {
     expect(screen.getByText('06 Jan 2025 · 07:50 AM – …')).toBeTruthy();
     for (const text of ['800 m', '1 min', '20 km/h', '42 km/h', '1/4', '2']) expect(screen.getByText(text)).toBeTruthy();
   });
+});
+
+test('under StrictMode the replay shown is the live one: its route arrives and it plays', async () => {
+  openScreen({ strict: true });
+  // The first mount's load and the second's, both answered.
+  expect(routes.calls).toHaveLength(2);
+  await routes.answer(trip());
+  await routes.answer(trip());
+  layOutMap();
+  expect(screen.getByTestId('replay-map')).toBeTruthy();
+  fireEvent.press(button('Play'));
+  ticker.frame(100);
+  ticker.frame(300);
+  expect(screen.getByTestId('replay-clock')).toHaveTextContent('07:50:09 AM');
 });
 
 describe('routes that cannot be replayed', () => {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -17,16 +17,16 @@ import { ReplayMap } from './replay_map';
 import { ReplaySummary } from './replay_summary';
 import { ReplayTimeline } from './replay_timeline';
 import { logged } from '../../core/logger';
+import { useOwnedHolder } from '../../core/use_owned_holder';
 
 /** The replay's own holder, made when the screen opens and disposed when it closes. */
 function useReplayProvider(tripId: string): TripReplayProvider {
   const replays = useInstance(TripReplayFactory);
-  const [provider] = useState(() => replays.create(tripId));
-  useEffect(() => {
+  const provider = useOwnedHolder(
+    () => replays.create(tripId),
     // A malformed answer is kept as the holder's error, so Retry shows; nothing more to do here.
-    void provider.load().catch(logged('replay load'));
-    return () => provider.dispose();
-  }, [provider]);
+    (holder) => void holder.load().catch(logged('replay load')),
+  );
   return useListenable(provider);
 }
 

@@ -15,7 +15,6 @@ import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
 import { NotificationsProvider } from '../../providers/notifications_provider';
 import { ThoughtOfTheDayFactory } from '../../providers/thought_of_the_day_provider';
 import { TrackingRouteSyncFactory } from '../../providers/tracking_route_sync';
-import type { NoticeRepository } from '../../repositories/notice_repository';
 import type { NotificationRepository } from '../../repositories/notification_repository';
 import type { ParentRepository } from '../../repositories/parent_repository';
 import { ThoughtOfTheDayRepository } from '../../repositories/thought_of_the_day_repository';
@@ -30,7 +29,6 @@ class QuietNoticeBadge extends ChangeNotifier {
   attach() {}
   detach() {}
   boardClosed() {}
-  reset() {}
 }
 
 const kid = (id: string, name: string) => new Student({ id, name, feeAmount: null, feeNextDueDate: null, feeIsDue: false });
@@ -49,7 +47,6 @@ function setup(children: Student[]) {
     },
   });
   const loadForStudent = jest.spyOn(liveStatus, 'loadForStudent').mockResolvedValue();
-  const reset = jest.spyOn(liveStatus, 'reset');
   // The notifications tab's inbox never answers here.
   const notifications = new NotificationsProvider({ list: () => new Promise(() => {}) } as unknown as NotificationRepository);
   // The tracking tab loads the route of a running trip; none runs here.
@@ -74,7 +71,7 @@ function setup(children: Student[]) {
     )
     .provide(NoticeBadgeProvider, new QuietNoticeBadge() as unknown as NoticeBadgeProvider);
   new FakeAuthProvider().provideIn(root);
-  return { root, repository, childrenProvider, loadForStudent, reset, notifications };
+  return { root, repository, childrenProvider, loadForStudent };
 }
 
 async function renderShell(root: CompositionRoot, catalog?: AppLocalizationsHi) {
@@ -116,11 +113,8 @@ describe('RootShell and the live status', () => {
     expect(screen.getByTestId('home-no-children')).toBeTruthy();
   });
 
-  test('removing the shell (sign-out) stops following and forgets the family; a new shell loads afresh', async () => {
-    const { root, repository, childrenProvider, loadForStudent, reset, notifications } = setup([kid('s-1', 'Asha'), kid('s-2', 'Ravi')]);
-    const resetInbox = jest.spyOn(notifications, 'reset');
-    const badge = new NoticeBadgeProvider({ unreadCount: async () => 4 } as unknown as NoticeRepository);
-    root.provide(NoticeBadgeProvider, badge);
+  test('removing the shell (sign-out) stops following the selection; a new shell loads afresh', async () => {
+    const { root, repository, childrenProvider, loadForStudent } = setup([kid('s-1', 'Asha'), kid('s-2', 'Ravi')]);
     // The shell comes and goes with the session; the shared objects stay.
     let setShown: (shown: boolean) => void = () => {};
     function Session() {
@@ -130,15 +124,9 @@ describe('RootShell and the live status', () => {
     }
     renderApp(<Session />, { root, withNavigation: true });
     await act(async () => {});
-    await act(() => badge.refresh());
-    expect(badge.unread).toBe(4);
     act(() => setShown(false));
-    expect(reset).toHaveBeenCalledTimes(1);
-    expect(resetInbox).toHaveBeenCalledTimes(1);
-    expect(badge.unread).toBe(0);
+    // What the family left in the holders goes with the session, not with the shell.
     expect(childrenProvider.isDisposed).toBe(false);
-    expect(childrenProvider.children).toEqual([]);
-    expect(childrenProvider.selectedChild).toBeNull();
     childrenProvider.selectChild(kid('s-2', 'Ravi'));
     expect(loadForStudent.mock.calls).toEqual([['s-1']]);
 

@@ -10,8 +10,6 @@ import { useAppLocalizations } from '../../l10n/localizations_context';
 import { useInstance } from '../../composition/composition_root';
 import { ChildrenProvider } from '../../providers/children_provider';
 import { LiveStatusProvider } from '../../providers/live_status_provider';
-import { NoticeBadgeProvider } from '../../providers/notice_badge_provider';
-import { NotificationsProvider } from '../../providers/notifications_provider';
 import { NotificationsTab } from '../notifications/notifications_tab';
 import { ParentCalendarTab } from '../parent_calendar/parent_calendar_tab';
 import { HomeTab } from '../home/home_tab';
@@ -126,8 +124,6 @@ export function RootShell() {
   const t = useAppLocalizations();
   const children = useInstance(ChildrenProvider);
   const liveStatus = useInstance(LiveStatusProvider);
-  const notifications = useInstance(NotificationsProvider);
-  const noticeBadge = useInstance(NoticeBadgeProvider);
   const lastSyncedChildId = useRef<string | null>(null);
 
   const syncLiveStatusToSelectedChild = useCallback(() => {
@@ -155,14 +151,8 @@ export function RootShell() {
     return () => {
       mounted = false;
       children.removeListener(syncLiveStatusToSelectedChild);
-      // The shell goes with the session: stop following, and leave nothing
-      // of this family for the next account on the device.
-      liveStatus.reset();
-      children.reset();
-      notifications.reset();
-      noticeBadge.reset();
     };
-  }, [children, liveStatus, notifications, noticeBadge, syncLiveStatusToSelectedChild]);
+  }, [children, syncLiveStatusToSelectedChild]);
 
   return (
     <View style={styles.fill} testID="root-shell">

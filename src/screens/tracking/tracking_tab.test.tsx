@@ -13,7 +13,7 @@ import { Student } from '../../models/student';
 import { TRIP_HISTORY_ROUTE, type StackScreen } from '../../navigation/app_routes';
 import { ChildrenProvider } from '../../providers/children_provider';
 import { LiveStatusProvider } from '../../providers/live_status_provider';
-import { TrackingRouteSyncFactory } from '../../providers/tracking_route_sync';
+import { type TrackingRouteSync, TrackingRouteSyncFactory } from '../../providers/tracking_route_sync';
 import type { ParentRepository } from '../../repositories/parent_repository';
 import { ManualTimers } from '../../test_utils/manual_timers';
 import { mapLibreStub } from '../../test_utils/maplibre_native_stub';
@@ -92,7 +92,7 @@ const parentChildren = ['Aarav', 'Ananya'].map(
   (name, i) => new Student({ id: `s-${i + 1}`, name, feeAmount: 1200, feeNextDueDate: null, feeIsDue: false }),
 );
 
-async function setup(status: Record<string, unknown> | null, options: { catalog?: AppLocalizations } = {}) {
+async function setup(status: Record<string, unknown> | null, options: { catalog?: AppLocalizations; strict?: boolean } = {}) {
   const timers = new ManualTimers();
   let answer: () => Promise<ChildLiveStatus> = async () => ChildLiveStatus.fromJson(status);
   const repository = { getChildLiveStatus: jest.fn(() => answer()) };
@@ -106,20 +106,22 @@ async function setup(status: Record<string, unknown> | null, options: { catalog?
     },
   });
   const history = { liveRoute: jest.fn(async () => liveRoute) };
+  const syncs = new TrackingRouteSyncFactory({
+    loadRoute: history.liveRoute,
+    routePoints: live.routePoints,
+    background: new BackgroundPause(new FakeAppLifecycle()),
+  });
+  // Every sync the tab makes, to see which are released.
+  const made: TrackingRouteSync[] = [];
   const root = new CompositionRoot()
     .provide(LiveStatusProvider, live)
-    .provide(
-      TrackingRouteSyncFactory,
-      new TrackingRouteSyncFactory({
-        loadRoute: history.liveRoute,
-        routePoints: live.routePoints,
-        background: new BackgroundPause(new FakeAppLifecycle()),
-      }),
-    )
+    .provide(TrackingRouteSyncFactory, { create: () => made[made.push(syncs.create()) - 1] } as TrackingRouteSyncFactory)
     .provide(ChildrenProvider, { children: parentChildren } as unknown as ChildrenProvider);
-  renderApp(<TrackingTab />, { root, catalog: options.catalog, screens: [historyStub] });
+  const view = renderApp(<TrackingTab />, { root, catalog: options.catalog, screens: [historyStub], strict: options.strict });
   if (status) await act(() => live.loadForStudent('s-1'));
   return {
+    view,
+    made,
     live,
     history,
     sockets,
@@ -241,6 +243,25 @@ test('the map, legend and panel of a running trip; live positions move the vehic
   expect(screen.getByTestId('tracking-trip-so-far')).toHaveTextContent('Trip so far: Travelled 300 m · 07:30 AM');
   // The route's markers and dots stay on the map; the camera moved only for the new centres.
   expect(mapLibreStub.cameraCalls.every(([method, options]) => method === 'easeTo' && !('zoom' in options))).toBe(true);
+});
+
+test('under StrictMode the route sync in use is live: the route loads and live points extend it; the tab going releases every sync', async () => {
+  const { sockets, made, view } = await setup(statusJson(), { strict: true });
+  layOutMap();
+  await loadRoute();
+  expect(lineCoordinates()[0]).toHaveLength(2);
+  await act(async () => {
+    sockets[0].send({ type: 'VEHICLE_LOCATION_UPDATED', latitude: 28.6009, longitude: 77.2, timestamp: '2025-01-06T02:20:20Z' });
+    await Promise.resolve();
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(500);
+  });
+  expect(lineCoordinates()[0]).toHaveLength(3);
+
+  view.unmount();
+  expect(made.length).toBeGreaterThan(0);
+  expect(made.filter((sync) => !sync.isDisposed)).toEqual([]);
 });
 
 test('tapping a stop opens its detail sheet', async () => {

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { publishDebugHandle } from '../../components/map/map_debug';
 import type { MapPoint } from '../../components/map/map_types';
 import { useInstance, useWatch } from '../../composition/composition_root';
 import { useListenable } from '../../core/use_listenable';
+import { useOwnedHolder } from '../../core/use_owned_holder';
 import type { ChildLiveStatus } from '../../models/child_live_status';
 import type { TripRouteDetail } from '../../models/trip_route_detail';
 import { TRIP_HISTORY_ROUTE } from '../../navigation/app_routes';
@@ -34,21 +35,18 @@ export function useTrackingTab(): TrackingTabData {
   const syncs = useInstance(TrackingRouteSyncFactory);
   const childrenHolder = useInstance(ChildrenProvider);
   const navigation = useAppNavigation();
-  const [sync] = useState(() => syncs.create());
-  useListenable(sync);
+  // Listens for live points while the tab is shown; disposed with it.
+  const sync = useListenable(useOwnedHolder(() => syncs.create(), (holder) => holder.attach()));
 
-  useEffect(() => {
-    sync.attach();
-    const unpublish = publishDebugHandle('__wendlowTracking', {
-      merges: () => sync.mergeCount,
-      lastMergeSize: () => sync.lastMergeSize,
-      routeLoaded: () => sync.route !== null,
-    });
-    return () => {
-      unpublish();
-      sync.detach();
-    };
-  }, [sync]);
+  useEffect(
+    () =>
+      publishDebugHandle('__wendlowTracking', {
+        merges: () => sync.mergeCount,
+        lastMergeSize: () => sync.lastMergeSize,
+        routeLoaded: () => sync.route !== null,
+      }),
+    [sync],
+  );
 
   const status = live.status;
   const tripId = status && status.hasActiveTrip ? status.tripId : null;
