@@ -26,9 +26,11 @@ export function NotRidingLine({ status }: { status: ChildLiveStatus }) {
   return (
     <>
       {line ? (
-        <View style={styles.lineRow} testID="home-not-riding">
+        <View style={styles.lineRow}>
           <MaterialCommunityIcons name="account-cancel-outline" size={18} color={colors.warning} />
-          <Text style={[styles.line, { color: colors.warning }]}>{line}</Text>
+          <Text style={[styles.line, { color: colors.warning }]} testID="home-not-riding">
+            {line}
+          </Text>
         </View>
       ) : null}
       {offered ? <NotRidingButton status={status} /> : null}
