@@ -129,8 +129,20 @@ export class NotRidingProvider extends ChangeNotifier {
   }
 }
 
-/** Makes the holder of one sheet, and knows the school's date of today. */
+/** Which child's day a change accepted by the server was about. */
+export interface NotRidingChange {
+  readonly studentId: string;
+  readonly date: string;
+}
+
+/**
+ * Makes the holder of one sheet, knows the school's date of today, and tells
+ * every screen that shows the child's days (a calendar tab kept alive beside
+ * the home tab) of each change the server accepted.
+ */
 export class NotRidingFactory {
+  private readonly listeners = new Set<(change: NotRidingChange) => void>();
+
   constructor(
     private readonly repository: NotRidingRepository,
     private readonly clock: Pick<ServerClock, 'offsetMs'> | null = null,
@@ -138,7 +150,21 @@ export class NotRidingFactory {
   ) {}
 
   create(day: NotRidingDay, options: NotRidingOptions = {}): NotRidingProvider {
-    return new NotRidingProvider(this.repository, day, options);
+    const change: NotRidingChange = { studentId: day.studentId, date: day.date };
+    return new NotRidingProvider(this.repository, day, {
+      afterChange: async () => {
+        for (const listener of [...this.listeners]) listener(change);
+        await options.afterChange?.();
+      },
+    });
+  }
+
+  /** Calls `listener` after each accepted change; returns the way to stop. */
+  onChange(listener: (change: NotRidingChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   /**

@@ -1,10 +1,11 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect } from 'react';
 
 import { useInstance } from '../../composition/composition_root';
 import { useNotRidingSheet } from '../../components/not_riding_sheet';
 import type { CalendarProvider } from '../../providers/calendar_provider';
 import { LiveStatusProvider } from '../../providers/live_status_provider';
 import { calendarNotRidingDay } from '../../providers/not_riding_days';
+import { NotRidingFactory } from '../../providers/not_riding_provider';
 import { CalendarScope, CalendarScreen, type CalendarDayAction } from '../calendar/calendar_screen';
 
 /**
@@ -13,21 +14,30 @@ import { CalendarScope, CalendarScreen, type CalendarDayAction } from '../calend
  */
 export function NotRidingCalendar({ provider, studentId }: { provider: CalendarProvider; studentId: string }) {
   const live = useInstance(LiveStatusProvider);
+  const factory = useInstance(NotRidingFactory);
   const { open, sheet, today } = useNotRidingSheet();
+
+  // Told here or on the home card: the month on display is read again in place.
+  useEffect(
+    () =>
+      factory.onChange((change) => {
+        if (change.studentId === studentId) provider.reload().catch(() => undefined);
+      }),
+    [factory, provider, studentId],
+  );
 
   const onDayPress = useCallback<CalendarDayAction>(
     (entry, content) => {
       const now = today();
       const day = calendarNotRidingDay(studentId, now, entry);
       if (!day) return false;
-      // The grid reads the month again; today's word is also on the home card's status.
+      // Today's word is also on the home card's status.
       open(day, content, async () => {
-        await provider.reload().catch(() => undefined);
         if (day.date === now && live.studentId === studentId) await live.refresh().catch(() => undefined);
       });
       return true;
     },
-    [today, open, live, provider, studentId],
+    [today, open, live, studentId],
   );
 
   return (

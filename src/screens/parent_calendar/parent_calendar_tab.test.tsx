@@ -10,6 +10,7 @@ import type { ParentRepository } from '../../repositories/parent_repository';
 import { AuthStatus } from '../../models/auth_status';
 import { CurrentUser } from '../../models/current_user';
 import { NotRiding } from '../../models/not_riding';
+import { ShiftChoice } from '../../models/shift_choice';
 import { LiveStatusProvider } from '../../providers/live_status_provider';
 import { NotRidingFactory } from '../../providers/not_riding_provider';
 import type { NotRidingRepository } from '../../repositories/not_riding_repository';
@@ -46,7 +47,7 @@ async function setup(children: Student[], options: { features?: string[]; days?:
   new FakeAuthProvider({ status: AuthStatus.authenticated, user }).provideIn(root);
   renderApp(<ParentCalendarTab />, { root });
   await act(() => childrenProvider.load());
-  return { repository, childrenProvider, notRiding, serve: (next: CalendarDayEntry[]) => (days = next) };
+  return { repository, childrenProvider, notRiding, root, serve: (next: CalendarDayEntry[]) => (days = next) };
 }
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2025, 2, 20) }));
@@ -106,6 +107,22 @@ describe('ParentCalendarTab: not riding', () => {
     // Read again in place: the grid never left for the placeholder.
     expect(screen.getByTestId('calendar-not-riding-24-M')).toBeTruthy();
     expect(screen.getByTestId('calendar-day-24').props.accessibilityLabel).toBe('24/3/2025, Morning: not riding, Afternoon');
+  });
+
+  test('a word told on the home card: the calendar tab kept beside it reads its month again', async () => {
+    const { notRiding, repository, root, serve } = await setup([kid('s-1', 'Aarav')], { features: ['NOT_RIDING'], days: [twoShifts('2025-03-24')] });
+    expect(screen.queryByTestId('calendar-not-riding-24-M')).toBeNull();
+    notRiding.markNotRiding.mockResolvedValueOnce(NotRiding.fromJson(word));
+    serve([twoShifts('2025-03-24', word)]);
+    const fromHome = root.get(NotRidingFactory).create({
+      studentId: 's-1',
+      date: '2025-03-24',
+      shifts: [{ shift: 'MORNING', notRiding: null, canSet: true, canCancel: true }],
+    });
+    await act(() => fromHome.send(ShiftChoice.morning));
+    await act(async () => {});
+    expect(repository.getChildCalendar).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('calendar-not-riding-24-M')).toBeTruthy();
   });
 
   test('without "features": the plain day sheet', async () => {
