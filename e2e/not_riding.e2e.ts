@@ -21,14 +21,21 @@ async function startTrip(routeId: string): Promise<string> {
 }
 
 /** The parent tells the crew from the home card; "sent" shows once the server took it. */
-async function tellNotRiding(parent: Page, choice: 'morning' | 'afternoon', sent: string, shot: string): Promise<void> {
+async function tellNotRiding(parent: Page, choice: 'morning' | 'afternoon' | null, send: string, sent: string, shot: string): Promise<void> {
   await parent.getByTestId('home-not-riding-button').click();
   const sheet = parent.getByTestId('detail-sheet');
   await waitForSettled(sheet);
-  await sheet.getByTestId(`not-riding-choice-${choice}`).click();
-  await sheet.getByTestId('not-riding-send').click();
+  // With one shift open there is no choice: the button names it.
+  if (choice) await sheet.getByTestId(`not-riding-choice-${choice}`).click();
+  await sheet.getByTestId('not-riding-send').getByText(send, { exact: true }).click();
   await sheet.getByTestId('not-riding-outcome').getByText(sent, { exact: true }).waitFor();
   await screenshot(parent, shot);
+}
+
+/** Closes the sheet and waits until it has gone (with its backdrop). */
+async function closeSheet(parent: Page, close: string): Promise<void> {
+  await parent.getByRole('button', { name: close }).first().click();
+  await parent.getByTestId('detail-sheet').waitFor({ state: 'detached' });
 }
 
 e2e.test("this morning: the parent's word reaches the roster, and END TRIP does not wait for the child", async (t) => {
@@ -36,8 +43,8 @@ e2e.test("this morning: the parent's word reaches the roster, and END TRIP does 
   const parent = await e2e.openAs(t, 'parent');
   // Aarav is the parent's first child, the one the home card shows.
   await waitForText(parent, 'Aarav Sharma');
-  await tellNotRiding(parent, 'morning', 'Sent', 'not-riding-parent-sheet');
-  await parent.getByRole('button', { name: 'Close' }).first().click();
+  await tellNotRiding(parent, 'morning', 'SEND', 'Sent', 'not-riding-parent-sheet');
+  await closeSheet(parent, 'Close');
   await parent.getByTestId('home-not-riding').getByText('Not riding this morning', { exact: true }).waitFor();
   await screenshot(parent, 'not-riding-parent-card');
   const sentAt = Date.now();
@@ -52,6 +59,7 @@ e2e.test("this morning: the parent's word reaches the roster, and END TRIP does 
   await aarav.getByTestId('roster-not-riding').getByText(/^Parent: not riding · sent \d\d:\d\d [AP]M$/).waitFor();
   // The marks stay: a mark would still win.
   await aarav.getByRole('button', { name: 'BOARD' }).waitFor();
+  await aarav.scrollIntoViewIfNeeded();
   await screenshot(attendant, 'not-riding-attendant-roster');
 
   // Ishaan is on board, Aarav never came: the guard names only Ishaan.
@@ -77,16 +85,18 @@ e2e.test("this morning: the parent's word reaches the roster, and END TRIP does 
   // The morning has started and ended: the card no longer offers to change it.
   await parent.reload();
   await parent.getByTestId('home-not-riding-button').click();
-  await parent.getByTestId('not-riding-choice-afternoon').waitFor();
+  await parent.getByTestId('not-riding-send').getByText('SEND FOR THE AFTERNOON', { exact: true }).waitFor();
+  await parent.getByTestId('not-riding-given-MORNING').waitFor();
   assert.equal(await parent.getByTestId('not-riding-cancel-MORNING').count(), 0);
+  await screenshot(parent, 'not-riding-parent-after-trip');
 });
 
 e2e.test('in Hindi: the afternoon, the calendar day and the roster badge', async (t) => {
   makeTodayASchoolDay(e2e);
   const parent = await e2e.openAs(t, 'parent', { locale: 'hi-IN' });
   await waitForText(parent, 'Aarav Sharma');
-  await tellNotRiding(parent, 'afternoon', 'भेज दिया गया', 'not-riding-parent-sheet-hi');
-  await parent.getByRole('button', { name: 'बंद करें' }).first().click();
+  await tellNotRiding(parent, null, 'दोपहर के लिए भेजें', 'भेज दिया गया', 'not-riding-parent-sheet-hi');
+  await closeSheet(parent, 'बंद करें');
   // The morning's word of the test before is still there: the whole day now.
   await parent.getByTestId('home-not-riding').getByText('आज सवारी नहीं', { exact: true }).waitFor();
   await screenshot(parent, 'not-riding-parent-card-hi');
@@ -102,6 +112,7 @@ e2e.test('in Hindi: the afternoon, the calendar day and the roster badge', async
   const badge = rosterCard(attendant, 'Aarav Sharma').getByTestId('roster-not-riding');
   await badge.waitFor({ timeout: 15_000 });
   await badge.getByText(/^अभिभावक: सवारी नहीं · \d\d:\d\d [AP]M पर भेजा$/).waitFor();
+  await badge.scrollIntoViewIfNeeded();
   await screenshot(attendant, 'not-riding-attendant-roster-hi');
 
   const driverToken = (await loginAs(e2e.url, 'driver')).access;

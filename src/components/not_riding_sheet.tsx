@@ -61,17 +61,19 @@ function Actions({ holder }: { holder: NotRidingProvider }) {
       ))}
       {choice ? (
         <>
-          <SegmentedButtons
-            value={choice.name}
-            onValueChange={(name) => setChoiceName(name as ShiftChoiceName)}
-            buttons={choices.map((item) => ({
-              value: item.name,
-              label: labels[item.name],
-              disabled: holder.busy,
-              showSelectedCheck: false,
-              testID: `not-riding-choice-${item.name}`,
-            }))}
-          />
+          {choices.length > 1 ? (
+            <SegmentedButtons
+              value={choice.name}
+              onValueChange={(name) => setChoiceName(name as ShiftChoiceName)}
+              buttons={choices.map((item) => ({
+                value: item.name,
+                label: labels[item.name],
+                disabled: holder.busy,
+                showSelectedCheck: false,
+                testID: `not-riding-choice-${item.name}`,
+              }))}
+            />
+          ) : null}
           <Button
             mode="contained"
             disabled={holder.busy}
@@ -80,7 +82,7 @@ function Actions({ holder }: { holder: NotRidingProvider }) {
             contentStyle={styles.sendContent}
             testID="not-riding-send"
           >
-            {t.notRidingSend}
+            {choices.length > 1 ? t.notRidingSend : t.notRidingSendFor(choice === ShiftChoice.morning)}
           </Button>
         </>
       ) : given.length === 0 ? (

@@ -91,6 +91,7 @@ export function calendarDayDetailLines(
     const name = isMorning(shift) ? l10n.calendarMorning : l10n.calendarAfternoon;
     // A parent's word counts until the trip has a status of its own (a mark wins over it).
     if (shift.status === null) return shift.notRiding ? `${name}: ${l10n.notRidingCalendarLine}` : name;
-    return `${name}: ${formatCalendarStatus(l10n, shift.status)}`;
+    const status = `${name}: ${formatCalendarStatus(l10n, shift.status)}`;
+    return shift.notRiding ? `${status} · ${l10n.notRidingCalendarLine}` : status;
   });
 }

@@ -9,6 +9,8 @@ export interface NotRidingTexts {
   notRidingAfternoon: string;
   notRidingBoth: string;
   notRidingSend: string;
+  /** The send button when only one shift is open. */
+  notRidingSendFor: (morning: boolean) => string;
   notRidingCancel: string;
   /** One shift's word as the sheet lists it. */
   notRidingGiven: (shift: string, time: string, by: string | null) => string;
@@ -44,6 +46,7 @@ export const notRidingTextsEn: NotRidingTexts = {
   notRidingAfternoon: 'Afternoon',
   notRidingBoth: 'Both',
   notRidingSend: 'SEND',
+  notRidingSendFor: (morning) => (morning ? 'SEND FOR THE MORNING' : 'SEND FOR THE AFTERNOON'),
   notRidingCancel: 'CANCEL',
   notRidingGiven: (shift, time, by) => (by ? `${shift}: not riding (sent ${time} by ${by})` : `${shift}: not riding (sent ${time})`),
   notRidingNothingOpen: "This day's trips have started: nothing can be changed now.",
@@ -77,6 +80,7 @@ export const notRidingTextsHi: NotRidingTexts = {
   notRidingAfternoon: 'दोपहर',
   notRidingBoth: 'दोनों',
   notRidingSend: 'भेजें',
+  notRidingSendFor: (morning) => (morning ? 'सुबह के लिए भेजें' : 'दोपहर के लिए भेजें'),
   notRidingCancel: 'रद्द करें',
   notRidingGiven: (shift, time, by) =>
     by ? `${shift}: सवारी नहीं (${by} ने ${time} पर भेजा)` : `${shift}: सवारी नहीं (${time} पर भेजा गया)`,
