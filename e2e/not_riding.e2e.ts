@@ -88,6 +88,7 @@ e2e.test("this morning: the parent's word reaches the roster, and END TRIP does 
   await parent.getByTestId('not-riding-send').getByText('SEND FOR THE AFTERNOON', { exact: true }).waitFor();
   await parent.getByTestId('not-riding-given-MORNING').waitFor();
   assert.equal(await parent.getByTestId('not-riding-cancel-MORNING').count(), 0);
+  await waitForSettled(parent.getByTestId('detail-sheet'));
   await screenshot(parent, 'not-riding-parent-after-trip');
 });
 
