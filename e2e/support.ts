@@ -65,6 +65,8 @@ export interface OpenAppOptions {
 export interface E2E {
   /** Base URL of the running dev server, e.g. http://127.0.0.1:40123 */
   readonly url: string;
+  /** The running dev server's database, for a test's own fixture (today made a school day, say). */
+  readonly db: RunningServer['db'];
   /** A fresh browser context (own storage, own language) with the app loaded; closed after the test. */
   openApp(t: TestContext, options?: OpenAppOptions): Promise<Page>;
   /** `openApp`, then signed in as the demo account of a role, on that role's home. */
@@ -130,6 +132,11 @@ export function setUpE2E(): E2E {
     get url() {
       if (!server) throw new Error('the dev server is not running');
       return server.url;
+    },
+
+    get db() {
+      if (!server) throw new Error('the dev server is not running');
+      return server.db;
     },
 
     async openApp(t, options = {}) {

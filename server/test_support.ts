@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { type RunningServer, createTempDbPath, removeTempDb, startServer } from './app';
 import { hashPasswordSync } from './auth/passwords';
 import { openDatabase } from './db/schema';
+import { localIsoDate } from './geo';
 import { DEMO_ACCOUNTS, DEMO_IDS, DEMO_PASSWORD, seedDemoSchool } from './seed';
 
 export interface TestServer extends RunningServer {
@@ -164,4 +165,25 @@ export function addOtherSchool(server: RunningServer): {
     routeId: 'rt-elsewhere-morning',
     accounts: { driver: signIn(accounts.driver.id), attendant: signIn(accounts.attendant.id), parent: signIn(accounts.parent.id) },
   };
+}
+
+/**
+ * Whatever day a test runs on, today becomes a school day of the demo school: no holiday, and on a
+ * Sunday both demo routes get a trip planned for today (a Sunday has service only then). Returns
+ * the school's date of today.
+ */
+export function makeTodayASchoolDay(server: Pick<RunningServer, 'db'>, nowMs = Date.now()): string {
+  const { db } = server;
+  const { timezone } = db.prepare('SELECT timezone FROM schools WHERE id = ?').get(DEMO_IDS.school) as { timezone: string };
+  const today = localIsoDate(timezone, nowMs);
+  db.prepare('DELETE FROM school_holidays WHERE school_id = ? AND date = ?').run(DEMO_IDS.school, today);
+  if (new Date(`${today}T00:00:00Z`).getUTCDay() === 0) {
+    for (const [routeId, shift] of [[DEMO_IDS.morningRoute, 'MORNING'], [DEMO_IDS.afternoonRoute, 'AFTERNOON']]) {
+      db.prepare(
+        `INSERT OR IGNORE INTO trips (id, school_id, route_id, vehicle_id, driver_id, attendant_id, shift, status, scheduled_date, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'SCHEDULED', ?, ?)`,
+      ).run(`trp-planned-today-${shift}`, DEMO_IDS.school, routeId, DEMO_IDS.vehicle, DEMO_ACCOUNTS.driver.id, DEMO_ACCOUNTS.attendant.id, shift, today, new Date(nowMs).toISOString());
+    }
+  }
+  return today;
 }

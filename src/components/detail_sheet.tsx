@@ -14,7 +14,16 @@ export interface DetailSheetContent {
 const DISMISS_DRAG = 80;
 
 /** A modal bottom sheet with a drag handle; tapping outside or dragging down closes it. */
-export function DetailSheet({ content, onDismiss }: { content: DetailSheetContent | null; onDismiss: () => void }) {
+export function DetailSheet({
+  content,
+  onDismiss,
+  children,
+}: {
+  content: DetailSheetContent | null;
+  onDismiss: () => void;
+  /** Shown below the lines (actions of the day, for instance). */
+  children?: React.ReactNode;
+}) {
   const theme = useTheme();
   const l10n = useAppLocalizations();
   const [drag] = useState(() => new Animated.Value(0));
@@ -51,6 +60,7 @@ export function DetailSheet({ content, onDismiss }: { content: DetailSheetConten
                   {line}
                 </Text>
               ))}
+              {children}
             </>
           ) : null}
         </Animated.View>

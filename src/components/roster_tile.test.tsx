@@ -67,3 +67,27 @@ describe('RosterTile', () => {
     expect(screen.getByRole('button', { name: 'अनुपस्थित' })).toBeTruthy();
   });
 });
+
+describe('RosterTile with a parent\'s "not riding"', () => {
+  const sentAt = new Date(2027, 0, 4, 7, 12);
+  const notRiding = RosterEntry.fromJson({ ...entry.toJson(), not_riding: { sent_at: sentAt.toISOString(), sent_by_name: 'Anil Sharma' } });
+
+  it.each([
+    ['en', undefined, 'Parent: not riding · sent 07:12 AM'],
+    ['hi', new AppLocalizationsHi(), 'अभिभावक: सवारी नहीं · 07:12 AM पर भेजा'],
+  ])('shows the badge with the time it was sent (%s), and the marks stay', (_lang, catalog, text) => {
+    const actions = { onBoard: jest.fn(), onMarkAbsent: jest.fn(), onDrop: jest.fn() };
+    renderApp(<RosterTile entry={notRiding} isPending={false} {...actions} />, { catalog });
+    expect(screen.getByTestId('roster-not-riding').props.accessibilityLabel).toBe(text.replace(' · ', ', '));
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button')[0]);
+    expect(actions.onBoard).toHaveBeenCalledTimes(1);
+  });
+
+  it('a mark wins: a boarded child keeps the badge beside the DROP button', () => {
+    renderApp(<RosterTile entry={notRiding.copyWith(StudentTripStatus.boarded)} isPending={false} onBoard={jest.fn()} onMarkAbsent={jest.fn()} onDrop={jest.fn()} />);
+    expect(screen.getByText('On Vehicle')).toBeTruthy();
+    expect(screen.getByTestId('roster-not-riding')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'DROP' })).toBeTruthy();
+  });
+});

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { RosterEntry, StudentTripStatus } from '../models/roster_entry';
+import { NotRidingBadge } from './not_riding_badge';
 import { StatusChip } from './status_chip';
 import { statusFills, useAppColors } from './theme_colors';
 
@@ -76,6 +77,7 @@ export function RosterTile({ entry, isPending, onBoard, onMarkAbsent, onDrop }: 
         <Text style={[styles.secondLine, { color: colors.mutedText }]}>
           {entry.classDisplay} · {entry.stopName}
         </Text>
+        {entry.notRiding ? <NotRidingBadge notRiding={entry.notRiding} /> : null}
         {actions ? <View style={styles.actions}>{actions}</View> : null}
       </Card.Content>
     </Card>

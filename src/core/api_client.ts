@@ -43,7 +43,7 @@ export interface ApiClientOptions {
   timers?: Pick<Timers, 'now' | 'after'>;
 }
 
-type Method = 'GET' | 'POST' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 interface ApiRequest {
   method: Method;
@@ -211,6 +211,18 @@ export class ApiClient {
 
   async deleteNoContent(path: string, options: { data?: JsonObject } = {}): Promise<void> {
     await this.execute({ method: 'DELETE', path, data: options.data });
+  }
+
+  async put(path: string, options: { data?: JsonObject } = {}): Promise<JsonObject> {
+    const body = await this.execute({ method: 'PUT', path, data: options.data });
+    if (!isJsonObject(body)) throw new FormatError(`Expected a JSON object from PUT ${path}`);
+    return body;
+  }
+
+  async delete(path: string): Promise<JsonObject> {
+    const body = await this.execute({ method: 'DELETE', path });
+    if (!isJsonObject(body)) throw new FormatError(`Expected a JSON object from DELETE ${path}`);
+    return body;
   }
 
   /**

@@ -31,6 +31,7 @@ import { noticeTextsEn, noticeTextsHi, type NoticeTexts } from './texts/notice_t
 import { tripReplayTextsEn, tripReplayTextsHi, type TripReplayTexts } from './texts/trip_replay_texts';
 import { tripHistoryTextsEn, tripHistoryTextsHi, type TripHistoryTexts } from './texts/trip_history_texts';
 import { selfLocationTextsEn, selfLocationTextsHi, type SelfLocationTexts } from './texts/self_location_texts';
+import { notRidingTextsEn, notRidingTextsHi, type NotRidingTexts } from './texts/not_riding_texts';
 
 /**
  * Every user-facing text, one member each. Each area keeps its texts in its own
@@ -38,7 +39,8 @@ import { selfLocationTextsEn, selfLocationTextsHi, type SelfLocationTexts } from
  * language fails the type check. Add an area by extending AppTexts and
  * spreading its two catalogs below.
  */
-export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts, CalendarTexts, AccountTexts, HomeTexts, NotificationTexts, NoticeTexts, SelfCheckTexts, ArrivalTexts, TripHistoryTexts, SelfLocationTexts, TripReplayTexts {}
+export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts, CalendarTexts, AccountTexts, HomeTexts, NotificationTexts, NoticeTexts, SelfCheckTexts, ArrivalTexts, TripHistoryTexts, SelfLocationTexts, TripReplayTexts,
+    NotRidingTexts {}
 
 const en: AppTexts = {
   ...commonTextsEn,
@@ -66,6 +68,7 @@ const en: AppTexts = {
   ...tripReplayTextsEn,
   ...tripHistoryTextsEn,
   ...selfLocationTextsEn,
+  ...notRidingTextsEn,
 };
 
 const hi: AppTexts = {
@@ -94,6 +97,7 @@ const hi: AppTexts = {
   ...tripReplayTextsHi,
   ...tripHistoryTextsHi,
   ...selfLocationTextsHi,
+  ...notRidingTextsHi,
 };
 
 export type LanguageCode = 'en' | 'hi';

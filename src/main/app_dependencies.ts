@@ -52,6 +52,8 @@ import { TripHistoryRepository } from '../repositories/trip_history_repository';
 import { ThoughtOfTheDayRepository } from '../repositories/thought_of_the_day_repository';
 import { ChildCalendarFactory, OwnCalendarFactory } from '../providers/calendar_factories';
 import { ChangePasswordFactory } from '../providers/change_password_provider';
+import { NotRidingFactory } from '../providers/not_riding_provider';
+import { NotRidingRepository } from '../repositories/not_riding_repository';
 import { ThoughtOfTheDayFactory } from '../providers/thought_of_the_day_provider';
 import { TrackingRouteSyncFactory } from '../providers/tracking_route_sync';
 import { TripHistoryListFactory } from '../providers/trip_history_list_provider';
@@ -165,6 +167,8 @@ export function createAppRoot(): CompositionRoot {
   root.register(ChildCalendarFactory, (r) => new ChildCalendarFactory(r.get(ParentRepository)));
   root.register(OwnCalendarFactory, (r) => new OwnCalendarFactory({ driver: r.get(DriverRepository), attendant: r.get(AttendantRepository) }));
   root.register(ChangePasswordFactory, (r) => new ChangePasswordFactory(r.get(AuthRepository)));
+  // The parent's "not riding" sheet: a holder per opening; today is the server clock's.
+  root.register(NotRidingFactory, (r) => new NotRidingFactory(new NotRidingRepository(r.get(ApiClient)), r.get(ServerClock)));
   root.register(ThoughtOfTheDayFactory, (r) => new ThoughtOfTheDayFactory(new ThoughtOfTheDayRepository(r.get(ApiClient))));
   root.register(TrackingRouteSyncFactory, (r) => {
     const history = r.get(TripHistoryRepository);

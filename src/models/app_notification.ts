@@ -5,6 +5,8 @@ import { readDateTime } from './trip_route_reading';
 export interface NotificationData {
   studentName: string | null;
   stopName: string | null;
+  /** "MORNING" or "AFTERNOON", where the event is about one shift. */
+  shift?: string | null;
 }
 
 export interface AppNotificationFields {
@@ -53,7 +55,14 @@ export class AppNotification implements AppNotificationFields {
       eventType: readString(json, 'event_type'),
       title: readString(json, 'title'),
       body: readString(json, 'body'),
-      data: data === null ? null : { studentName: readOptionalString(data, 'student_name'), stopName: readOptionalString(data, 'stop_name') },
+      data:
+        data === null
+          ? null
+          : {
+              studentName: readOptionalString(data, 'student_name'),
+              stopName: readOptionalString(data, 'stop_name'),
+              shift: readOptionalString(data, 'shift'),
+            },
       isRead: readBool(json, 'is_read'),
       createdAt: readDateTime(json, 'created_at'),
     });

@@ -7,6 +7,7 @@ import {
   readString,
   type JsonObject,
 } from './json_reader';
+import { readOptionalNotRiding, type NotRiding } from './not_riding';
 import type { ShiftChoice } from './shift_choice';
 
 /** How one shift of a day went: a trip state for staff, the child's mark for a parent. */
@@ -15,10 +16,13 @@ export class ShiftDayStatus {
   readonly shift: string;
   /** None while nothing is known yet. */
   readonly status: string | null;
+  /** A parent's word that the child will not ride this shift (a child's calendar only). */
+  readonly notRiding: NotRiding | null;
 
-  constructor(shift: string, status: string | null) {
+  constructor(shift: string, status: string | null, notRiding: NotRiding | null = null) {
     this.shift = shift;
     this.status = status;
+    this.notRiding = notRiding;
     Object.freeze(this);
   }
 
@@ -26,7 +30,7 @@ export class ShiftDayStatus {
     const json = expectObject(value, 'shift');
     // Checked for its type only.
     readOptionalString(json, 'route_name');
-    return new ShiftDayStatus(readString(json, 'shift'), readOptionalString(json, 'status'));
+    return new ShiftDayStatus(readString(json, 'shift'), readOptionalString(json, 'status'), readOptionalNotRiding(json, 'not_riding'));
   }
 }
 

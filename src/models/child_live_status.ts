@@ -6,6 +6,7 @@ import {
   readOptionalString,
   readString,
 } from './json_reader';
+import { readNotRidingList, type NotRiding } from './not_riding';
 
 /** The server's situation of a child's trip; the tracking tab has a text for each. */
 export const LiveStatusCode = {
@@ -57,6 +58,8 @@ export interface ChildLiveStatusFields {
   /** One of LiveStatusCode. */
   statusCode: string;
   shift: string | null;
+  /** Today's "not riding" words of the child's parents, morning first; none from a backend without them. */
+  notRidingToday?: readonly NotRiding[];
   routes: readonly ShiftRoute[];
 }
 
@@ -77,6 +80,7 @@ export class ChildLiveStatus implements ChildLiveStatusFields {
   readonly etaMinutes: number | null;
   readonly statusCode: string;
   readonly shift: string | null;
+  readonly notRidingToday: readonly NotRiding[];
   readonly routes: readonly ShiftRoute[];
 
   constructor(fields: ChildLiveStatusFields) {
@@ -95,6 +99,7 @@ export class ChildLiveStatus implements ChildLiveStatusFields {
     this.etaMinutes = fields.etaMinutes;
     this.statusCode = fields.statusCode;
     this.shift = fields.shift;
+    this.notRidingToday = Object.freeze([...(fields.notRidingToday ?? [])]);
     this.routes = Object.freeze([...fields.routes]);
     Object.freeze(this);
   }
@@ -129,6 +134,7 @@ export class ChildLiveStatus implements ChildLiveStatusFields {
       etaMinutes: readOptionalInt(json, 'eta_minutes'),
       statusCode: readString(json, 'status_code'),
       shift: readOptionalString(json, 'shift'),
+      notRidingToday: readNotRidingList(json, 'not_riding_today'),
       routes: readOptionalList(json, 'routes', ShiftRoute.fromJson) ?? [],
     });
   }

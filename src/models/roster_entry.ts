@@ -1,5 +1,6 @@
 import { expectObject, readOptionalString, readString, type JsonObject } from './json_reader';
 import { readOptionalDateTime } from './iso_date_time';
+import { readRosterNotRiding, rosterNotRidingJson, type RosterNotRiding } from './not_riding';
 
 /** Where a student stands on the trip, in this order. */
 export const StudentTripStatus = {
@@ -54,6 +55,8 @@ export interface RosterEntryFields {
   expectedArrivalTime: string | null;
   /** Time of the student's last status event. */
   eventRecordedAt: Date | null;
+  /** A parent said the child will not ride this trip; a mark still wins over it. */
+  notRiding?: RosterNotRiding | null;
 }
 
 /** One student of a trip ("/trips/{tripId}/roster"). */
@@ -67,6 +70,7 @@ export class RosterEntry implements RosterEntryFields {
   readonly status: StudentTripStatus;
   readonly expectedArrivalTime: string | null;
   readonly eventRecordedAt: Date | null;
+  readonly notRiding: RosterNotRiding | null;
 
   constructor(fields: RosterEntryFields) {
     this.studentId = fields.studentId;
@@ -78,6 +82,7 @@ export class RosterEntry implements RosterEntryFields {
     this.status = fields.status;
     this.expectedArrivalTime = fields.expectedArrivalTime;
     this.eventRecordedAt = fields.eventRecordedAt;
+    this.notRiding = fields.notRiding ?? null;
     Object.freeze(this);
   }
 
@@ -103,6 +108,7 @@ export class RosterEntry implements RosterEntryFields {
       status: this.status,
       expectedArrivalTime: this.expectedArrivalTime,
       eventRecordedAt: this.eventRecordedAt,
+      notRiding: this.notRiding,
     };
   }
 
@@ -119,6 +125,7 @@ export class RosterEntry implements RosterEntryFields {
       expected_arrival_time: this.expectedArrivalTime,
       event_recorded_at:
         this.eventRecordedAt && !Number.isNaN(this.eventRecordedAt.getTime()) ? this.eventRecordedAt.toISOString() : null,
+      not_riding: rosterNotRidingJson(this.notRiding),
     };
   }
 
@@ -135,6 +142,7 @@ export class RosterEntry implements RosterEntryFields {
       status: studentTripStatusFromServer(readString(json, 'status')),
       expectedArrivalTime: readOptionalString(json, 'expected_arrival_time'),
       eventRecordedAt: readOptionalDateTime(json, 'event_recorded_at'),
+      notRiding: readRosterNotRiding(json, 'not_riding'),
     });
   }
 }

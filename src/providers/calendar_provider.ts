@@ -76,6 +76,21 @@ export class CalendarProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Reads the month on display again without the placeholder: the grid stays
+   * as it is until the answer comes (after a change made on this phone). A
+   * failure keeps what is shown; it is passed on.
+   */
+  async reload(): Promise<void> {
+    if (this._loadState !== LoadState.loaded) return this.loadMonth(this._month);
+    const load = this.loads.begin();
+    const month = this._month;
+    const entries = await this.loader(month, lastDayOfMonth(month));
+    if (!this.loads.isCurrent(load)) return;
+    this._entries = Object.freeze([...entries]);
+    this.notifyListeners();
+  }
+
   nextMonth(): Promise<void> {
     return this.loadMonth(addMonths(this._month, 1));
   }

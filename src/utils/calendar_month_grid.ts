@@ -1,4 +1,5 @@
 import type { CalendarTexts } from '../l10n/texts/calendar_texts';
+import type { NotRidingTexts } from '../l10n/texts/not_riding_texts';
 import type { CalendarDayEntry, ShiftDayStatus } from '../models/calendar_day_entry';
 import { calendarStatusTone, formatCalendarStatus, type CalendarStatusTone } from './calendar_status_text';
 import { firstDayOfMonth, lastDayOfMonth } from './calendar_month';
@@ -68,13 +69,19 @@ export function calendarDayBadges(entry: CalendarDayEntry, shown: readonly Shift
   );
 }
 
+/** The shifts of a day cell a parent said the child will not ride, while their trip has no status yet. */
+export function calendarNotRidingLetters(entry: CalendarDayEntry, shown: readonly ShiftDayStatus[]): string[] {
+  if (entry.isHoliday) return [];
+  return shown.flatMap((shift) => (shift.status === null && shift.notRiding ? [isMorning(shift) ? 'M' : 'A'] : []));
+}
+
 /**
  * The lines of a day's detail sheet below its heading: the holiday line for a
  * holiday (whatever its shifts), else one line per shown shift, else the
  * no-route line.
  */
 export function calendarDayDetailLines(
-  l10n: CalendarTexts,
+  l10n: CalendarTexts & Pick<NotRidingTexts, 'notRidingCalendarLine'>,
   entry: CalendarDayEntry,
   shown: readonly ShiftDayStatus[],
 ): string[] {
@@ -82,6 +89,9 @@ export function calendarDayDetailLines(
   if (shown.length === 0) return [l10n.calendarNoRoute];
   return shown.map((shift) => {
     const name = isMorning(shift) ? l10n.calendarMorning : l10n.calendarAfternoon;
-    return shift.status === null ? name : `${name}: ${formatCalendarStatus(l10n, shift.status)}`;
+    // A parent's word counts until the trip has a status of its own (a mark wins over it).
+    if (shift.status === null) return shift.notRiding ? `${name}: ${l10n.notRidingCalendarLine}` : name;
+    const status = `${name}: ${formatCalendarStatus(l10n, shift.status)}`;
+    return shift.notRiding ? `${status} · ${l10n.notRidingCalendarLine}` : status;
   });
 }

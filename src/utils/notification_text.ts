@@ -1,4 +1,5 @@
 import type { NotificationTexts } from '../l10n/texts/notification_texts';
+import type { NotRidingTexts } from '../l10n/texts/not_riding_texts';
 import type { AppNotification } from '../models/app_notification';
 
 export interface NotificationText {
@@ -10,7 +11,10 @@ export interface NotificationText {
  * A known event in the user's language from its "data"; anything else, or a
  * known event without the names it needs, in the server's own words.
  */
-export function localizedNotificationText(l10n: NotificationTexts, notification: AppNotification): NotificationText {
+export function localizedNotificationText(
+  l10n: NotificationTexts & NotRidingInboxTexts,
+  notification: AppNotification,
+): NotificationText {
   const student = notification.data?.studentName ?? null;
   const stop = notification.data?.stopName ?? null;
   switch (notification.eventType) {
@@ -25,6 +29,25 @@ export function localizedNotificationText(l10n: NotificationTexts, notification:
         return { title: l10n.notificationArrivedTitle, body: l10n.notificationArrivedBody(student, stop) };
       }
       break;
+    case 'STUDENT_NOT_RIDING':
+    case 'STUDENT_NOT_RIDING_CANCELLED':
+      return notRidingText(l10n, notification) ?? { title: notification.title, body: notification.body };
   }
   return { title: notification.title, body: notification.body };
+}
+
+type NotRidingInboxTexts = Pick<
+  NotRidingTexts,
+  'notRidingInboxTitle' | 'notRidingInboxBody' | 'notRidingCancelledInboxTitle' | 'notRidingCancelledInboxBody'
+>;
+
+/** A parent's word, as the crew are told it; null without the child, the stop or a known shift. */
+function notRidingText(l10n: NotRidingInboxTexts, notification: AppNotification): NotificationText | null {
+  const data = notification.data;
+  const shift = data?.shift ?? null;
+  if (!data || data.studentName === null || data.stopName === null || (shift !== 'MORNING' && shift !== 'AFTERNOON')) return null;
+  const morning = shift === 'MORNING';
+  return notification.eventType === 'STUDENT_NOT_RIDING'
+    ? { title: l10n.notRidingInboxTitle, body: l10n.notRidingInboxBody(data.studentName, data.stopName, morning) }
+    : { title: l10n.notRidingCancelledInboxTitle, body: l10n.notRidingCancelledInboxBody(data.studentName, data.stopName, morning) };
 }

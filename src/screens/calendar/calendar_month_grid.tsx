@@ -8,6 +8,7 @@ import {
   calendarDayBadges,
   calendarDayDetailLines,
   calendarDayHeading,
+  calendarNotRidingLetters,
   monthGridLayout,
   WEEKDAY_LETTERS,
 } from '../../utils/calendar_month_grid';
@@ -77,6 +78,16 @@ export function MonthGrid({ month, entryFor, shiftsOf, today, onDayPress }: Mont
                 </View>
               );
             })}
+            {/* A parent's word for a shift not yet run: an outlined circle, not a status. */}
+            {(entry ? calendarNotRidingLetters(entry, shown) : []).map((letter) => (
+              <View
+                key={`not-riding-${letter}`}
+                style={[styles.badge, styles.notRidingMark, { borderColor: theme.colors.onSurfaceVariant }]}
+                testID={`calendar-not-riding-${day}-${letter}`}
+              >
+                <Text style={[styles.badgeLetter, { color: theme.colors.onSurfaceVariant }]}>{letter}</Text>
+              </View>
+            ))}
           </View>
         )}
       </>
@@ -154,5 +165,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  notRidingMark: { borderWidth: 1.5, borderStyle: 'dashed' },
   badgeLetter: { fontSize: 12, fontWeight: 'bold', lineHeight: 16 },
 });

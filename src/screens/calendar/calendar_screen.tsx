@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { DelayedChild } from '../../components/delayed_child';
-import { useDetailSheet } from '../../components/detail_sheet';
+import { useDetailSheet, type DetailSheetContent } from '../../components/detail_sheet';
 import { ShiftChoiceBar } from '../../components/shift_choice_bar';
 import { SkeletonBox } from '../../components/skeleton';
 import { useListenable } from '../../core/use_listenable';
@@ -17,9 +17,29 @@ import { logged } from '../../core/logger';
 
 const CalendarContext = createContext<CalendarProvider | null>(null);
 
-/** Places the calendar's state holder above a `CalendarScreen`; its opener owns and disposes it. */
-export function CalendarScope({ provider, children }: { provider: CalendarProvider; children: React.ReactNode }) {
-  return <CalendarContext.Provider value={provider}>{children}</CalendarContext.Provider>;
+/** An opener's own sheet for a tapped day; false leaves the day to the plain detail sheet. */
+export type CalendarDayAction = (entry: CalendarDayEntry, content: DetailSheetContent) => boolean;
+
+const DayActionContext = createContext<CalendarDayAction | null>(null);
+
+/**
+ * Places the calendar's state holder above a `CalendarScreen`; its opener owns
+ * and disposes it. `onDayPress` lets the opener show a day its own way.
+ */
+export function CalendarScope({
+  provider,
+  onDayPress,
+  children,
+}: {
+  provider: CalendarProvider;
+  onDayPress?: CalendarDayAction;
+  children: React.ReactNode;
+}) {
+  return (
+    <CalendarContext.Provider value={provider}>
+      <DayActionContext.Provider value={onDayPress ?? null}>{children}</DayActionContext.Provider>
+    </CalendarContext.Provider>
+  );
 }
 
 function useCalendarProvider(): CalendarProvider {
@@ -51,8 +71,11 @@ export function CalendarScreen() {
   const entryFor = useCallback((date: Date) => calendar.entryFor(date), [calendar]);
   const shiftsOf = useCallback((entry: CalendarDayEntry) => calendar.shiftsOf(entry), [calendar]);
   // The filter at the moment of opening decides the lines.
-  const showDay = (entry: CalendarDayEntry) =>
-    open({ title: calendarDayHeading(entry.date), lines: calendarDayDetailLines(t, entry, calendar.shiftsOf(entry)) });
+  const dayAction = useContext(DayActionContext);
+  const showDay = (entry: CalendarDayEntry) => {
+    const content = { title: calendarDayHeading(entry.date), lines: calendarDayDetailLines(t, entry, calendar.shiftsOf(entry)) };
+    if (!dayAction?.(entry, content)) open(content);
+  };
 
   let body: React.ReactNode;
   switch (calendar.loadState) {

@@ -16,6 +16,7 @@ import { classLine, showsLiveTracking, stopRows, tripRows, vehicleLine, type Inf
 import { formatLiveUpdateText } from '../../utils/live_update_text';
 import { localizedTripStatusMessage } from '../../utils/trip_status_message';
 import { logged } from '../../core/logger';
+import { NotRidingLine } from './not_riding_line';
 
 function InfoRowView({ row, grey }: { row: InfoRow; grey: string }) {
   return (
@@ -84,6 +85,7 @@ export function ChildStatusCard({ onOpenLiveTracking }: { onOpenLiveTracking: ()
         </Text>
       ) : null}
       {liveText ? <Text style={[styles.liveText, { color: colors.mutedText }]}>{liveText}</Text> : null}
+      <NotRidingLine status={status} />
       {active ? (
         <Button
           mode="contained"

@@ -8,11 +8,16 @@ import { useAppLocalizations } from '../../l10n/localizations_context';
 import { ChildCalendarFactory } from '../../providers/calendar_factories';
 import { ChildrenProvider } from '../../providers/children_provider';
 import { CalendarScope, CalendarScreen } from '../calendar/calendar_screen';
+import { useServerOffers } from '../../components/use_server_feature';
+import { ServerFeature } from '../../models/server_feature';
+import { NotRidingCalendar } from './not_riding_calendar';
 
 /** One child's calendar; a new one (current month, both shifts) for every child. */
 function ChildCalendar({ studentId }: { studentId: string }) {
   const calendars = useInstance(ChildCalendarFactory);
   const provider = useOwnedHolder(() => calendars.create(studentId));
+  const offered = useServerOffers(ServerFeature.notRiding);
+  if (offered) return <NotRidingCalendar provider={provider} studentId={studentId} />;
   return (
     <CalendarScope provider={provider}>
       <CalendarScreen />

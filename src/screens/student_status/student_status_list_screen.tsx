@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NotRidingBadge } from '../../components/not_riding_badge';
 import { StatusChip } from '../../components/status_chip';
 import { useAppColors } from '../../components/theme_colors';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -126,6 +127,7 @@ function StudentRow({ entry, shift }: { entry: RosterEntry; shift: string }) {
           {entry.classDisplay} · {stopLine(entry, shift, t)}
         </Text>
         {detail !== null ? <Text style={[styles.detail, grey]}>{detail}</Text> : null}
+        {entry.notRiding ? <NotRidingBadge notRiding={entry.notRiding} /> : null}
       </Card.Content>
     </Card>
   );
