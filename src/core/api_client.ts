@@ -43,7 +43,7 @@ export interface ApiClientOptions {
   timers?: Pick<Timers, 'now' | 'after'>;
 }
 
-type Method = 'GET' | 'POST' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 interface ApiRequest {
   method: Method;
@@ -202,6 +202,12 @@ export class ApiClient {
   ): Promise<JsonObject> {
     const body = await this.execute({ method: 'POST', path, data: options.data, headers: options.headers });
     if (!isJsonObject(body)) throw new FormatError(`Expected a JSON object from POST ${path}`);
+    return body;
+  }
+
+  async put(path: string, options: { data?: JsonObject } = {}): Promise<JsonObject> {
+    const body = await this.execute({ method: 'PUT', path, data: options.data });
+    if (!isJsonObject(body)) throw new FormatError(`Expected a JSON object from PUT ${path}`);
     return body;
   }
 

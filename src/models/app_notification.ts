@@ -1,5 +1,6 @@
 import { expectObject, readBool, readOptionalObject, readOptionalString, readString } from './json_reader';
 import { readDateTime } from './trip_route_reading';
+import { readTripDelayedNotice, type TripDelayedNotice } from './trip_delay';
 
 /** The event details the app reads from a notification's "data". */
 export interface NotificationData {
@@ -16,6 +17,8 @@ export interface AppNotificationFields {
   data: NotificationData | null;
   isRead: boolean;
   createdAt: Date;
+  /** What a "TRIP_DELAYED" notice tells; none for other events (or without its minutes). */
+  delayNotice?: TripDelayedNotice | null;
 }
 
 /** One entry of the user's inbox, as "/notifications" lists it. */
@@ -27,6 +30,7 @@ export class AppNotification implements AppNotificationFields {
   readonly data: NotificationData | null;
   readonly isRead: boolean;
   readonly createdAt: Date;
+  readonly delayNotice: TripDelayedNotice | null;
 
   constructor(fields: AppNotificationFields) {
     this.id = fields.id;
@@ -36,6 +40,7 @@ export class AppNotification implements AppNotificationFields {
     this.data = fields.data === null ? null : Object.freeze({ ...fields.data });
     this.isRead = fields.isRead;
     this.createdAt = fields.createdAt;
+    this.delayNotice = fields.delayNotice ? Object.freeze({ ...fields.delayNotice }) : null;
     Object.freeze(this);
   }
 
@@ -56,6 +61,7 @@ export class AppNotification implements AppNotificationFields {
       data: data === null ? null : { studentName: readOptionalString(data, 'student_name'), stopName: readOptionalString(data, 'stop_name') },
       isRead: readBool(json, 'is_read'),
       createdAt: readDateTime(json, 'created_at'),
+      delayNotice: readString(json, 'event_type') === 'TRIP_DELAYED' ? readTripDelayedNotice(data) : null,
     });
   }
 }

@@ -6,6 +6,7 @@ import {
   readOptionalString,
   readString,
 } from './json_reader';
+import { readOptionalTripDelay, type TripDelay } from './trip_delay';
 
 /** The server's situation of a child's trip; the tracking tab has a text for each. */
 export const LiveStatusCode = {
@@ -54,6 +55,8 @@ export interface ChildLiveStatusFields {
   /** Age of the vehicle's position when the answer was made. */
   secondsSinceUpdate: number | null;
   etaMinutes: number | null;
+  /** The crew's "running late" message of the running trip; none without one (or from a backend without it). */
+  delay: TripDelay | null;
   /** One of LiveStatusCode. */
   statusCode: string;
   shift: string | null;
@@ -75,6 +78,7 @@ export class ChildLiveStatus implements ChildLiveStatusFields {
   readonly longitude: number | null;
   readonly secondsSinceUpdate: number | null;
   readonly etaMinutes: number | null;
+  readonly delay: TripDelay | null;
   readonly statusCode: string;
   readonly shift: string | null;
   readonly routes: readonly ShiftRoute[];
@@ -93,6 +97,7 @@ export class ChildLiveStatus implements ChildLiveStatusFields {
     this.longitude = fields.longitude;
     this.secondsSinceUpdate = fields.secondsSinceUpdate;
     this.etaMinutes = fields.etaMinutes;
+    this.delay = fields.delay;
     this.statusCode = fields.statusCode;
     this.shift = fields.shift;
     this.routes = Object.freeze([...fields.routes]);
@@ -127,6 +132,7 @@ export class ChildLiveStatus implements ChildLiveStatusFields {
       longitude: readOptionalNumber(json, 'longitude'),
       secondsSinceUpdate: readOptionalInt(json, 'seconds_since_update'),
       etaMinutes: readOptionalInt(json, 'eta_minutes'),
+      delay: readOptionalTripDelay(json, 'delay'),
       statusCode: readString(json, 'status_code'),
       shift: readOptionalString(json, 'shift'),
       routes: readOptionalList(json, 'routes', ShiftRoute.fromJson) ?? [],

@@ -1,5 +1,7 @@
 import type { NotificationTexts } from '../l10n/texts/notification_texts';
+import type { RunningLateTexts } from '../l10n/texts/running_late_texts';
 import type { AppNotification } from '../models/app_notification';
+import { DELAY_MINUTES_OR_MORE } from '../models/trip_delay';
 
 export interface NotificationText {
   title: string;
@@ -10,7 +12,10 @@ export interface NotificationText {
  * A known event in the user's language from its "data"; anything else, or a
  * known event without the names it needs, in the server's own words.
  */
-export function localizedNotificationText(l10n: NotificationTexts, notification: AppNotification): NotificationText {
+export function localizedNotificationText(
+  l10n: NotificationTexts & RunningLateTexts,
+  notification: AppNotification,
+): NotificationText {
   const student = notification.data?.studentName ?? null;
   const stop = notification.data?.stopName ?? null;
   switch (notification.eventType) {
@@ -25,6 +30,18 @@ export function localizedNotificationText(l10n: NotificationTexts, notification:
         return { title: l10n.notificationArrivedTitle, body: l10n.notificationArrivedBody(student, stop) };
       }
       break;
+    case 'TRIP_DELAYED': {
+      const notice = notification.delayNotice;
+      if (notice !== null) {
+        const reason = notice.reason === null ? null : l10n.delayReasonForParents(notice.reason);
+        const orMore = notice.minutes >= DELAY_MINUTES_OR_MORE;
+        return {
+          title: l10n.notificationDelayedTitle,
+          body: l10n.notificationDelayedBody(notice.vehicleNumber, notice.minutes, orMore, reason),
+        };
+      }
+      break;
+    }
   }
   return { title: notification.title, body: notification.body };
 }
