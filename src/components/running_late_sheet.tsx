@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -24,12 +24,10 @@ export function RunningLateSheet({ visible, initialReason, sending, failure, onS
   const t = useAppLocalizations();
   const colors = useAppColors();
   const [reason, setReason] = useState<DelayReason | null>(initialReason);
-  const [shownFor, setShownFor] = useState(false);
   // Each opening starts from the message's own reason.
-  if (visible !== shownFor) {
-    setShownFor(visible);
+  useEffect(() => {
     if (visible) setReason(initialReason);
-  }
+  }, [visible, initialReason]);
 
   return (
     <Portal>
