@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -24,10 +24,12 @@ export function RunningLateSheet({ visible, initialReason, sending, failure, onS
   const t = useAppLocalizations();
   const colors = useAppColors();
   const [reason, setReason] = useState<DelayReason | null>(initialReason);
+  const [wasVisible, setWasVisible] = useState(visible);
   // Each opening starts from the message's own reason.
-  useEffect(() => {
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
     if (visible) setReason(initialReason);
-  }, [visible, initialReason]);
+  }
 
   return (
     <Portal>
