@@ -85,7 +85,7 @@ function OfferedRunningLateCard({ tripId, onMessage, style }: RunningLateCardPro
             </View>
           </View>
           <View style={styles.actions}>
-            <Button mode="outlined" compact onPress={() => setSheetOpen(true)} disabled={holder.sending !== null}>
+            <Button mode="outlined" onPress={() => setSheetOpen(true)} disabled={holder.sending !== null}>
               {t.runningLateUpdate}
             </Button>
             <Button

@@ -63,8 +63,10 @@ export function RunningLateSheet({ visible, initialReason, sending, failure, onS
                 mode="contained"
                 disabled={sending}
                 onPress={() => onSend(minutes, reason)}
+                compact
                 style={styles.minute}
                 contentStyle={styles.minuteContent}
+                labelStyle={styles.minuteLabel}
                 testID={`running-late-minutes-${minutes}`}
               >
                 {t.runningLateChoice(minutes, minutes >= DELAY_MINUTES_OR_MORE)}
@@ -97,5 +99,7 @@ const styles = StyleSheet.create({
   minutes: { flexDirection: 'row', gap: 8, marginTop: 8 },
   minute: { flex: 1 },
   minuteContent: { height: 48 },
+  // "30+ मिनट" fits a third of a phone's width.
+  minuteLabel: { marginHorizontal: 4 },
   status: { marginTop: 12 },
 });
