@@ -23,6 +23,7 @@ import { tripMapTextsEn, tripMapTextsHi, type TripMapTexts } from './texts/trip_
 import { trackingTextsEn, trackingTextsHi, type TrackingTexts } from './texts/tracking_texts';
 import { selfCheckTextsEn, selfCheckTextsHi, type SelfCheckTexts } from './texts/self_check_texts';
 import { arrivalTextsEn, arrivalTextsHi, type ArrivalTexts } from './texts/arrival_texts';
+import { runningLateTextsEn, runningLateTextsHi, type RunningLateTexts } from './texts/running_late_texts';
 import { calendarTextsEn, calendarTextsHi, type CalendarTexts } from './texts/calendar_texts';
 import { accountTextsEn, accountTextsHi, type AccountTexts } from './texts/account_texts';
 import { homeTextsEn, homeTextsHi, type HomeTexts } from './texts/home_texts';
@@ -39,7 +40,7 @@ import { notRidingTextsEn, notRidingTextsHi, type NotRidingTexts } from './texts
  * language fails the type check. Add an area by extending AppTexts and
  * spreading its two catalogs below.
  */
-export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts, CalendarTexts, AccountTexts, HomeTexts, NotificationTexts, NoticeTexts, SelfCheckTexts, ArrivalTexts, TripHistoryTexts, SelfLocationTexts, TripReplayTexts,
+export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts, CalendarTexts, AccountTexts, HomeTexts, NotificationTexts, NoticeTexts, SelfCheckTexts, ArrivalTexts, RunningLateTexts, TripHistoryTexts, SelfLocationTexts, TripReplayTexts,
     NotRidingTexts {}
 
 const en: AppTexts = {
@@ -65,6 +66,7 @@ const en: AppTexts = {
   ...noticeTextsEn,
   ...selfCheckTextsEn,
   ...arrivalTextsEn,
+  ...runningLateTextsEn,
   ...tripReplayTextsEn,
   ...tripHistoryTextsEn,
   ...selfLocationTextsEn,
@@ -94,6 +96,7 @@ const hi: AppTexts = {
   ...noticeTextsHi,
   ...selfCheckTextsHi,
   ...arrivalTextsHi,
+  ...runningLateTextsHi,
   ...tripReplayTextsHi,
   ...tripHistoryTextsHi,
   ...selfLocationTextsHi,

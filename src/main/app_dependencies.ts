@@ -58,6 +58,8 @@ import { ThoughtOfTheDayFactory } from '../providers/thought_of_the_day_provider
 import { TrackingRouteSyncFactory } from '../providers/tracking_route_sync';
 import { TripHistoryListFactory } from '../providers/trip_history_list_provider';
 import { TripReplayFactory } from '../providers/trip_replay_provider';
+import { RunningLateFactory } from '../providers/running_late_provider';
+import { TripDelayRepository } from '../repositories/trip_delay_repository';
 import { CompositionRoot } from '../composition/composition_root';
 
 /** Headers and body together, for every request of the screens. */
@@ -179,6 +181,11 @@ export function createAppRoot(): CompositionRoot {
     });
   });
   root.register(SnackBarMessenger, () => new SnackBarMessenger());
+  // The crew's "running late" card owns its holder while it shows.
+  root.register(
+    RunningLateFactory,
+    (r) => new RunningLateFactory(new TripDelayRepository(r.get(ApiClient)), { background: r.get(BackgroundPause) }),
+  );
   return root;
 }
 

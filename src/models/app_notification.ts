@@ -1,5 +1,6 @@
 import { expectObject, readBool, readOptionalObject, readOptionalString, readString } from './json_reader';
 import { readDateTime } from './trip_route_reading';
+import { readTripDelayedNotice, type TripDelayedNotice } from './trip_delay';
 
 /** The event details the app reads from a notification's "data". */
 export interface NotificationData {
@@ -18,6 +19,8 @@ export interface AppNotificationFields {
   data: NotificationData | null;
   isRead: boolean;
   createdAt: Date;
+  /** What a "TRIP_DELAYED" notice tells; none for other events (or without its minutes). */
+  delayNotice?: TripDelayedNotice | null;
 }
 
 /** One entry of the user's inbox, as "/notifications" lists it. */
@@ -29,6 +32,7 @@ export class AppNotification implements AppNotificationFields {
   readonly data: NotificationData | null;
   readonly isRead: boolean;
   readonly createdAt: Date;
+  readonly delayNotice: TripDelayedNotice | null;
 
   constructor(fields: AppNotificationFields) {
     this.id = fields.id;
@@ -38,6 +42,7 @@ export class AppNotification implements AppNotificationFields {
     this.data = fields.data === null ? null : Object.freeze({ ...fields.data });
     this.isRead = fields.isRead;
     this.createdAt = fields.createdAt;
+    this.delayNotice = fields.delayNotice ? Object.freeze({ ...fields.delayNotice }) : null;
     Object.freeze(this);
   }
 
@@ -65,6 +70,7 @@ export class AppNotification implements AppNotificationFields {
             },
       isRead: readBool(json, 'is_read'),
       createdAt: readDateTime(json, 'created_at'),
+      delayNotice: readString(json, 'event_type') === 'TRIP_DELAYED' ? readTripDelayedNotice(data) : null,
     });
   }
 }

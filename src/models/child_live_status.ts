@@ -7,6 +7,7 @@ import {
   readString,
 } from './json_reader';
 import { readNotRidingList, type NotRiding } from './not_riding';
+import { readOptionalTripDelay, type TripDelay } from './trip_delay';
 
 /** The server's situation of a child's trip; the tracking tab has a text for each. */
 export const LiveStatusCode = {
@@ -55,6 +56,8 @@ export interface ChildLiveStatusFields {
   /** Age of the vehicle's position when the answer was made. */
   secondsSinceUpdate: number | null;
   etaMinutes: number | null;
+  /** The crew's "running late" message of the running trip; none without one (or from a backend without it). */
+  delay: TripDelay | null;
   /** One of LiveStatusCode. */
   statusCode: string;
   shift: string | null;
@@ -78,6 +81,7 @@ export class ChildLiveStatus implements ChildLiveStatusFields {
   readonly longitude: number | null;
   readonly secondsSinceUpdate: number | null;
   readonly etaMinutes: number | null;
+  readonly delay: TripDelay | null;
   readonly statusCode: string;
   readonly shift: string | null;
   readonly notRidingToday: readonly NotRiding[];
@@ -97,6 +101,7 @@ export class ChildLiveStatus implements ChildLiveStatusFields {
     this.longitude = fields.longitude;
     this.secondsSinceUpdate = fields.secondsSinceUpdate;
     this.etaMinutes = fields.etaMinutes;
+    this.delay = fields.delay;
     this.statusCode = fields.statusCode;
     this.shift = fields.shift;
     this.notRidingToday = Object.freeze([...(fields.notRidingToday ?? [])]);
@@ -132,6 +137,7 @@ export class ChildLiveStatus implements ChildLiveStatusFields {
       longitude: readOptionalNumber(json, 'longitude'),
       secondsSinceUpdate: readOptionalInt(json, 'seconds_since_update'),
       etaMinutes: readOptionalInt(json, 'eta_minutes'),
+      delay: readOptionalTripDelay(json, 'delay'),
       statusCode: readString(json, 'status_code'),
       shift: readOptionalString(json, 'shift'),
       notRidingToday: readNotRidingList(json, 'not_riding_today'),

@@ -1,10 +1,12 @@
 import { parseIsoDateTime } from './iso_date_time';
 import { FormatError, readNumber, readOptionalString, type JsonObject } from './json_reader';
+import { TripDelay } from './trip_delay';
 
 /** The "type" values of the live channel's frames that the app acts on. */
 export const LiveTripFrameType = {
   vehicleLocationUpdated: 'VEHICLE_LOCATION_UPDATED',
   tripEnded: 'TRIP_ENDED',
+  tripDelayUpdated: 'TRIP_DELAY_UPDATED',
 } as const;
 
 export interface VehicleLocationUpdateFields {
@@ -58,16 +60,24 @@ export class VehicleLocationUpdate implements VehicleLocationUpdateFields {
 export type LiveTripMessage =
   | { kind: 'vehicleLocation'; update: VehicleLocationUpdate }
   | { kind: 'tripEnded' }
+  /** The crew's "running late" message was set, changed or cleared (null). */
+  | { kind: 'delayUpdated'; delay: TripDelay | null }
   /** Any other type: ignored. */
   | { kind: 'other' };
 
-/** Reads one decoded frame; a location frame without a position fails with a FormatError. */
+/**
+ * Reads one decoded frame; a location frame without a position, or a delay
+ * frame whose message cannot be read, fails with a FormatError.
+ */
 export function readLiveTripMessage(json: JsonObject): LiveTripMessage {
   switch (json.type) {
     case LiveTripFrameType.vehicleLocationUpdated:
       return { kind: 'vehicleLocation', update: VehicleLocationUpdate.fromJson(json) };
     case LiveTripFrameType.tripEnded:
       return { kind: 'tripEnded' };
+    case LiveTripFrameType.tripDelayUpdated:
+      // A message that cannot be read fails the frame: neither shown nor taken as cleared.
+      return { kind: 'delayUpdated', delay: json.delay === null ? null : TripDelay.fromJson(json.delay) };
     default:
       return { kind: 'other' };
   }

@@ -11,6 +11,8 @@ export interface TripLocationStatusFields {
   status: ServerLocationStatus;
   /** Age of the position in seconds when the server answered. */
   secondsSinceUpdate: number;
+  /** The vehicle's speed at that fix in km/h, as the phone uploaded it; null when unknown. */
+  speedKmh?: number | null;
 }
 
 /** The vehicle's last position as the server knows it ("/trips/{tripId}/location"). */
@@ -19,12 +21,14 @@ export class TripLocationStatus implements TripLocationStatusFields {
   readonly longitude: number;
   readonly status: ServerLocationStatus;
   readonly secondsSinceUpdate: number;
+  readonly speedKmh: number | null;
 
   constructor(fields: TripLocationStatusFields) {
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
     this.status = fields.status;
     this.secondsSinceUpdate = fields.secondsSinceUpdate;
+    this.speedKmh = fields.speedKmh ?? null;
     Object.freeze(this);
   }
 
@@ -37,6 +41,8 @@ export class TripLocationStatus implements TripLocationStatusFields {
       longitude: readNumber(json, 'longitude'),
       status: status !== null && knownStatuses.includes(status) ? (status as ServerLocationStatus) : 'UNKNOWN',
       secondsSinceUpdate: readOptionalInt(json, 'seconds_since_update') ?? 0,
+      // An extra of the fix: one that cannot be read must not lose the position.
+      speedKmh: typeof json.speed === 'number' && Number.isFinite(json.speed) && json.speed >= 0 ? json.speed : null,
     });
   }
 }

@@ -604,3 +604,55 @@ describe('LiveStatusProvider and the network', () => {
     expect(statusRequests()).toHaveLength(2);
   });
 });
+
+describe("LiveStatusProvider and the crew's running-late message", () => {
+  const message = { minutes: 20, reason: 'TRAFFIC', reported_at: '2025-01-06T02:12:00.000Z' };
+  const delayFrame = (delay: unknown) => JSON.stringify({ type: 'TRIP_DELAY_UPDATED', trip_id: 'trip/1', delay });
+
+  test("the status's message, then the socket's word: changed, cleared, gone with the trip", async () => {
+    answers['s-1'] = () => onRoute({ delay: { minutes: 10, reason: null, reported_at: message.reported_at } });
+    await provider.loadForStudent('s-1');
+    await waitUntil(() => connections.length === 1, 'the live connection');
+    expect(provider.delay).toMatchObject({ minutes: 10, reason: null });
+
+    connections[0].socket.send(delayFrame(message));
+    await waitUntil(() => provider.delay?.minutes === 20, 'the new message');
+    expect(provider.delay?.reason).toBe('TRAFFIC');
+
+    connections[0].socket.send(delayFrame(null));
+    await waitUntil(() => provider.delay === null, 'the message cleared');
+
+    connections[0].socket.send(delayFrame(message));
+    await waitUntil(() => provider.delay !== null, 'a message again');
+    // The trip ends: the banner goes at once, before the status is fetched again.
+    answers['s-1'] = () => new Promise(() => {});
+    connections[0].socket.send(JSON.stringify({ type: 'TRIP_ENDED' }));
+    await waitUntil(() => provider.delay === null, 'the message gone with the trip');
+  });
+
+  test('a status fetched before a message came over the socket does not undo it', async () => {
+    answers['s-1'] = () => onRoute();
+    await provider.loadForStudent('s-1');
+    await waitUntil(() => connections.length === 1, 'the live connection');
+
+    let answer!: (body: unknown) => void;
+    answers['s-1'] = () => new Promise((resolve) => (answer = resolve));
+    const refreshed = provider.refresh();
+    await waitUntil(() => answer !== undefined, 'the fetch on its way');
+    connections[0].socket.send(delayFrame(message));
+    await waitUntil(() => provider.delay !== null, 'the message');
+    answer(onRoute());
+    await refreshed;
+    expect(provider.delay).toMatchObject({ minutes: 20 });
+  });
+
+  test('an unreadable frame neither shows nor clears a message', async () => {
+    answers['s-1'] = () => onRoute({ delay: message });
+    await provider.loadForStudent('s-1');
+    await waitUntil(() => connections.length === 1, 'the live connection');
+    connections[0].socket.send(delayFrame({ minutes: 'lots' }));
+    connections[0].socket.send(location({ latitude: 13.4 }));
+    await waitUntil(() => provider.latitude === 13.4, 'the frame after it');
+    expect(provider.delay).toMatchObject({ minutes: 20 });
+  });
+});

@@ -13,6 +13,7 @@ import { readLiveTripMessage, type VehicleLocationUpdate } from '../models/live_
 import { LoadState } from '../models/load_state';
 import { GpsStatus, gpsStatusForAge } from '../models/gps_status';
 import { RoutePoint } from '../models/route_point';
+import type { TripDelay } from '../models/trip_delay';
 import type { ParentRepository } from '../repositories/parent_repository';
 import { logged } from '../core/logger';
 
@@ -59,6 +60,10 @@ export class LiveStatusProvider extends ChangeNotifier {
   private socketSubscriptions: StreamSubscription[] = [];
   private socketLatitude: number | null = null;
   private socketLongitude: number | null = null;
+  /** The crew's message as the socket last told it since the last status; undefined: none told since. */
+  private socketDelay: TripDelay | null | undefined = undefined;
+  /** Counts the socket's delay messages: a status fetched before one of them does not undo it. */
+  private socketDelayCount = 0;
   /** Epoch ms of the vehicle's last known position, on the server's clock. */
   private lastUpdateTime: number | null = null;
   private cancelTicker: (() => void) | null = null;
@@ -123,6 +128,17 @@ export class LiveStatusProvider extends ChangeNotifier {
     return this.socketLongitude ?? this._status?.longitude ?? null;
   }
 
+  /**
+   * The crew's "running late" message of the running trip: the socket's
+   * latest word since the last status, else the status's; none once the trip
+   * is no longer running.
+   */
+  get delay(): TripDelay | null {
+    const status = this._status;
+    if (!status?.hasActiveTrip) return null;
+    return this.socketDelay !== undefined ? this.socketDelay : status.delay;
+  }
+
   get hasLocation(): boolean {
     return this.latitude !== null && this.longitude !== null;
   }
@@ -171,12 +187,15 @@ export class LiveStatusProvider extends ChangeNotifier {
     if (studentId === null || this.isDisposed) return;
     const load = this.loads.join();
     const current = () => this.loads.isCurrent(load) && !this.isDisposed;
+    const delayCount = this.socketDelayCount;
     try {
       const status = await this.repository.getChildLiveStatus(studentId);
       if (!current()) return;
       this._status = status;
       this.socketLatitude = null;
       this.socketLongitude = null;
+      // A message that came over the socket while this fetch was on its way is newer than its answer.
+      if (this.socketDelayCount === delayCount) this.socketDelay = undefined;
       this.lastUpdateTime =
         status.secondsSinceUpdate === null ? null : this.serverNow() - status.secondsSinceUpdate * 1000;
       this._loadState = LoadState.loaded;
@@ -294,6 +313,7 @@ export class LiveStatusProvider extends ChangeNotifier {
     this._status = null;
     this.socketLatitude = null;
     this.socketLongitude = null;
+    this.socketDelay = undefined;
     this.lastUpdateTime = null;
   }
 
@@ -383,7 +403,15 @@ export class LiveStatusProvider extends ChangeNotifier {
       case 'vehicleLocation':
         this.handleLocation(message.update);
         break;
+      case 'delayUpdated':
+        this.socketDelay = message.delay;
+        this.socketDelayCount += 1;
+        this.notifyListeners();
+        break;
       case 'tripEnded':
+        // The message ends with the trip.
+        this.socketDelay = null;
+        this.socketDelayCount += 1;
         // Nothing more will come over this trip's socket: close it now, so
         // that the poll resumes even if the fetch below fails.
         void this.tearDownSocket();

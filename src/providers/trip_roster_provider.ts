@@ -71,6 +71,7 @@ export abstract class TripRosterProvider extends ChangeNotifier {
   private locationTime: number | null = null;
   private _latitude: number | null = null;
   private _longitude: number | null = null;
+  private _speedKmh: number | null = null;
   /** A load overtaken by a newer one stops applying its answers. */
   private readonly loads = new LatestLoad();
   /** Invalidated by every sign-out: an action still under way then applies nothing to the next account. */
@@ -131,6 +132,11 @@ export abstract class TripRosterProvider extends ChangeNotifier {
 
   get longitude(): number | null {
     return this._longitude;
+  }
+
+  /** The vehicle's speed at its last known position (km/h), or null when the fix had none. */
+  get speedKmh(): number | null {
+    return this._speedKmh;
   }
 
   /** The trip's route among the user's routes; null without a trip or when the route is not theirs. */
@@ -268,6 +274,7 @@ export abstract class TripRosterProvider extends ChangeNotifier {
     this.locationTime = null;
     this._latitude = null;
     this._longitude = null;
+    this._speedKmh = null;
   }
 
   private startTimers(tripId: string): void {
@@ -371,6 +378,7 @@ export abstract class TripRosterProvider extends ChangeNotifier {
     this.locationTime = this.timers.now() - location.secondsSinceUpdate * 1000;
     this._latitude = location.latitude;
     this._longitude = location.longitude;
+    this._speedKmh = location.speedKmh;
     this.notifyListeners();
   }
 }

@@ -1,7 +1,7 @@
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { AppNotification } from '../models/app_notification';
 import { NotRiding } from '../models/not_riding';
-import { notificationIcon } from './notification_icon';
+import { notificationIconName } from './notification_icon';
 import { localizedNotificationText } from './notification_text';
 import { notRidingOutcomeText, notRidingStatusLine } from './not_riding_text';
 
@@ -43,7 +43,7 @@ describe('not riding texts', () => {
     ['STUDENT_BOARDED', full, 'Your child has boarded the vehicle', 'Aarav Sharma has boarded the school vehicle.', 'bus'],
   ])('the inbox: %s %j', (type, data, title, body, icon) => {
     expect(localizedNotificationText(en, inboxEntry(type, data))).toEqual({ title, body });
-    expect(notificationIcon(type)).toBe(icon);
+    expect(notificationIconName(type)).toBe(icon);
   });
 
   test('the inbox in Hindi', () => {

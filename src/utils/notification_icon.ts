@@ -1,10 +1,14 @@
-/** The inbox row's icon (a MaterialCommunityIcons name) for an event type; the bus for the trip's own events. */
-export function notificationIcon(eventType: string): 'bus' | 'account-cancel-outline' | 'account-check-outline' {
+/** The inbox icon of an event (a MaterialCommunityIcons name); the bus for every event without its own. */
+export function notificationIconName(
+  eventType: string,
+): 'bus' | 'account-cancel-outline' | 'account-check-outline' | 'clock-alert-outline' {
   switch (eventType) {
     case 'STUDENT_NOT_RIDING':
       return 'account-cancel-outline';
     case 'STUDENT_NOT_RIDING_CANCELLED':
       return 'account-check-outline';
+    case 'TRIP_DELAYED':
+      return 'clock-alert-outline';
     default:
       return 'bus';
   }

@@ -1,6 +1,8 @@
 import type { NotificationTexts } from '../l10n/texts/notification_texts';
 import type { NotRidingTexts } from '../l10n/texts/not_riding_texts';
+import type { RunningLateTexts } from '../l10n/texts/running_late_texts';
 import type { AppNotification } from '../models/app_notification';
+import { DELAY_MINUTES_OR_MORE } from '../models/trip_delay';
 
 export interface NotificationText {
   title: string;
@@ -12,7 +14,7 @@ export interface NotificationText {
  * known event without the names it needs, in the server's own words.
  */
 export function localizedNotificationText(
-  l10n: NotificationTexts & NotRidingInboxTexts,
+  l10n: NotificationTexts & NotRidingInboxTexts & RunningLateTexts,
   notification: AppNotification,
 ): NotificationText {
   const student = notification.data?.studentName ?? null;

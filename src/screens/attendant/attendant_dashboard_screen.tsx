@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { DashboardList, DashboardScaffold, useDashboardMessage } from '../../components/dashboard_scaffold';
 import { DashboardLoading, DashboardMessage } from '../../components/dashboard_states';
 import { GpsStatusBadge } from '../../components/gps_status_badge';
+import { RunningLateCard } from '../../components/running_late_card';
 import { RosterList } from '../../components/roster_list';
 import { ShiftChoiceBar } from '../../components/shift_choice_bar';
 import { StudentStatusDashboard } from '../../components/student_status_dashboard';
@@ -139,6 +140,7 @@ function TripBody({ provider, onMessage, refresh }: TripBodyProps) {
             <GpsStatusBadge status={status} />
             <Text style={styles.freshnessText}>{formatLiveUpdateText(t, status, seconds)}</Text>
           </View>
+          <RunningLateCard tripId={trip.id} onMessage={onMessage} style={styles.runningLate} />
           <Text style={[styles.heading, { color: colors.mutedText }]} accessibilityRole="header">
             {t.attendantStudents}
           </Text>
@@ -161,5 +163,6 @@ const styles = StyleSheet.create({
   inProgress: { fontWeight: 'bold' },
   freshness: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   freshnessText: { fontSize: 12, flexShrink: 1 },
+  runningLate: { marginHorizontal: 16, marginVertical: 4 },
   heading: { fontWeight: '600', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Text, useTheme } from 'react-native-paper';
 
 import { GpsStatusBadge } from '../../components/gps_status_badge';
+import { RunningLateCard } from '../../components/running_late_card';
 import { RosterList } from '../../components/roster_list';
 import { StudentStatusDashboard } from '../../components/student_status_dashboard';
 import { statusTint, useAppColors } from '../../components/theme_colors';
@@ -13,6 +14,7 @@ import type { RouteStop } from '../../models/route_stop';
 import { Shift } from '../../models/shift_choice';
 import type { DriverTripProvider } from '../../providers/driver_trip_provider';
 import { formatLiveUpdateText } from '../../utils/live_update_text';
+import { isStandingStill } from '../../utils/standing_still';
 import { SharingCard } from './sharing_card';
 import { TripButton } from './trip_button';
 
@@ -95,6 +97,10 @@ export function RouteSection({ route, provider, online, onStart, onEnd, onMessag
         />
       </View>
       {anotherTripRuns ? <Text style={[styles.note, { color: colors.mutedText }]}>{t.driverAnotherTrip}</Text> : null}
+      {/* Not while driving: only while the vehicle stands, by the polled fix. */}
+      {thisTripRuns && isStandingStill(provider.speedKmh, seconds) ? (
+        <RunningLateCard tripId={trip.id} onMessage={onMessage} style={styles.runningLate} />
+      ) : null}
       {thisTripRuns ? <StudentStatusDashboard routeName={route.name} shift={route.shift} roster={roster} /> : null}
       <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
         {t.driverStops}
@@ -135,6 +141,7 @@ const styles = StyleSheet.create({
   freshnessText: { fontSize: 12, flexShrink: 1 },
   tripButtonBox: { marginHorizontal: 16, marginTop: 12 },
   note: { fontSize: 12, marginHorizontal: 16, marginTop: 6 },
+  runningLate: { marginHorizontal: 16, marginTop: 12 },
   heading: { fontWeight: 'bold', marginHorizontal: 16, marginTop: 16, marginBottom: 4 },
   stopRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6, gap: 12 },
   stopBadge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },

@@ -7,6 +7,7 @@ import { useWatch } from '../../composition/composition_root';
 import { DelayedChild } from '../../components/delayed_child';
 import { GpsStatusBadge } from '../../components/gps_status_badge';
 import { SkeletonBox } from '../../components/skeleton';
+import { TripDelayBanner } from '../../components/trip_delay_banner';
 import { appColors } from '../../components/theme_colors';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { LoadState } from '../../models/load_state';
@@ -79,6 +80,8 @@ export function ChildStatusCard({ onOpenLiveTracking }: { onOpenLiveTracking: ()
       <Text style={styles.message} testID="home-status-message">
         {localizedTripStatusMessage(t, status.statusCode)}
       </Text>
+      {/* The crew's word beside the computed estimate: two different facts. */}
+      <TripDelayBanner delay={live.delay} style={styles.delay} />
       {arrival ? (
         <Text style={[styles.arrival, { color: colors.info }]} testID="home-arrival">
           {arrival}
@@ -127,6 +130,7 @@ const styles = StyleSheet.create({
   vehicle: { fontWeight: '600', flexShrink: 1 },
   message: { marginTop: 8 },
   arrival: { marginTop: 4, fontWeight: '600' },
+  delay: { marginTop: 8 },
   liveText: { marginTop: 4, fontSize: 12 },
   liveButton: { marginTop: 16 },
   liveButtonContent: { height: 48 },

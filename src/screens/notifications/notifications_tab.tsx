@@ -13,7 +13,7 @@ import { LoadState } from '../../models/load_state';
 import { NotificationsProvider } from '../../providers/notifications_provider';
 import { formatDateTime } from '../../utils/date_time_format';
 import { localizedNotificationText } from '../../utils/notification_text';
-import { notificationIcon } from '../../utils/notification_icon';
+import { notificationIconName } from '../../utils/notification_icon';
 import { logged } from '../../core/logger';
 
 // The unread disc is a light tint in both themes, so its icon keeps the light blue.
@@ -37,7 +37,12 @@ function NotificationTile({ notification, onPress }: { notification: AppNotifica
     >
       <View style={styles.tile}>
         <View style={[styles.avatar, { backgroundColor: unread ? UNREAD_AVATAR : colors.subtleFill }]}>
-          <MaterialCommunityIcons name={notificationIcon(notification.eventType)} size={24} color={unread ? UNREAD_ICON : colors.subtleIcon} />
+          <MaterialCommunityIcons
+            name={notificationIconName(notification.eventType)}
+            size={24}
+            color={unread ? UNREAD_ICON : colors.subtleIcon}
+            testID={`notification-icon-${notificationIconName(notification.eventType)}`}
+          />
         </View>
         <View style={styles.texts}>
           <Text style={[styles.title, { color: theme.colors.onSurface }, unread ? styles.bold : styles.normal]}>{title}</Text>

@@ -6,6 +6,7 @@ import { Appbar, Button, useTheme } from 'react-native-paper';
 import { DelayedChild } from '../../components/delayed_child';
 import { GpsStatusBadge } from '../../components/gps_status_badge';
 import { SkeletonBox } from '../../components/skeleton';
+import { TripDelayBanner } from '../../components/trip_delay_banner';
 import { appColors } from '../../components/theme_colors';
 import { buildTripMapLayers, useTripMapContext } from '../../components/trip_map_layers';
 import { TripMapLegend } from '../../components/trip_map_legend';
@@ -118,6 +119,8 @@ export function TrackingTab() {
           {status.stopName != null ? (
             <Text style={[styles.line, { color: theme.colors.onSurface }]}>{t.trackingYourStop(status.stopName)}</Text>
           ) : null}
+          {/* The crew's word beside the computed estimate: two different facts. */}
+          <TripDelayBanner delay={live.delay} style={styles.delay} />
           {arrival ? (
             <Text style={[styles.eta, { color: appColors(theme).info }]} testID="tracking-arrival">
               {arrival}
@@ -176,4 +179,5 @@ const styles = StyleSheet.create({
   // on-surface-variant take their place there.
   eta: { fontSize: 14, fontWeight: '600' },
   liveText: { fontSize: 12 },
+  delay: { marginVertical: 4 },
 });
