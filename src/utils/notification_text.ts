@@ -34,6 +34,18 @@ export function localizedNotificationText(
     case 'STUDENT_NOT_RIDING':
     case 'STUDENT_NOT_RIDING_CANCELLED':
       return notRidingText(l10n, notification) ?? { title: notification.title, body: notification.body };
+    case 'TRIP_DELAYED': {
+      const notice = notification.delayNotice;
+      if (notice !== null) {
+        const reason = notice.reason === null ? null : l10n.delayReasonForParents(notice.reason);
+        const orMore = notice.minutes >= DELAY_MINUTES_OR_MORE;
+        return {
+          title: l10n.notificationDelayedTitle,
+          body: l10n.notificationDelayedBody(notice.vehicleNumber, notice.minutes, orMore, reason),
+        };
+      }
+      break;
+    }
   }
   return { title: notification.title, body: notification.body };
 }

@@ -9,6 +9,8 @@ import { ChildLiveStatus } from '../../models/child_live_status';
 import type { JsonObject } from '../../models/json_reader';
 import { LiveStatusProvider } from '../../providers/live_status_provider';
 import type { ParentRepository } from '../../repositories/parent_repository';
+import { AuthStatus } from '../../models/auth_status';
+import { FakeAuthProvider, userWithRole } from '../../test_utils/fake_auth_provider';
 import { ManualTimers } from '../../test_utils/manual_timers';
 import { renderApp } from '../../test_utils/render_app';
 import { ChildStatusCard } from './child_status_card';
@@ -63,7 +65,10 @@ async function renderCard(status: Record<string, unknown>, catalog?: AppLocaliza
     },
   });
   await act(() => live!.loadForStudent('s-1'));
-  renderApp(<ChildStatusCard onOpenLiveTracking={() => {}} />, { root: new CompositionRoot().provide(LiveStatusProvider, live), catalog });
+  const root = new CompositionRoot().provide(LiveStatusProvider, live);
+  // A parent whose server names no extension: the card's own "not riding" action stays out of this test.
+  new FakeAuthProvider({ status: AuthStatus.authenticated, user: userWithRole('PARENT') }).provideIn(root);
+  renderApp(<ChildStatusCard onOpenLiveTracking={() => {}} />, { root, catalog });
   const send = async (frame: JsonObject) => {
     await act(async () => {
       sockets[0].messageController.add(frame);
