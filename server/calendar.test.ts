@@ -72,7 +72,7 @@ describe('calendars', () => {
       expect(brief(answer.body)).toEqual(expected);
     }
     const first = (await get('driver', `/trips/mine/calendar?from=2020-03-03&to=2020-03-03`)).body[0];
-    expect(first.shifts[0]).toEqual({ shift: 'MORNING', route_name: expect.any(String), status: 'COMPLETED' });
+    expect(first.shifts[0]).toEqual({ shift: 'MORNING', route_name: expect.any(String), status: 'COMPLETED', trip_id: 'trp-0303-m' });
 
     // The other driver's route never ran: every past school day is NO_TRIP, and none of route 01 shows.
     const other = await get('driver2', `/trips/mine/calendar?from=2020-03-03&to=2020-03-04`);
@@ -89,6 +89,24 @@ describe('calendars', () => {
     });
     const ananya = await get('parent', `/students/${ANANYA}/calendar?from=2020-03-03&to=2020-03-03`);
     expect(brief(ananya.body)).toEqual({ '2020-03-03': ['school', 'M:ABSENT', 'A:CANCELLED'] });
+  });
+
+  it('names the trip of a finished shift only, and the caller may open its replay', async () => {
+    const tripIds = (body: { shifts: { trip_id: string | null }[] }[]) => body.flatMap((d) => d.shifts.map((s) => s.trip_id)).filter((id) => id !== null);
+    const finished = ['trp-0303-m', 'trp-0304-m', 'trp-0305-m'];
+    const cases: [keyof typeof tokens, string, string[]][] = [
+      ['driver', `/trips/mine/calendar?from=${WEEK.from}&to=${WEEK.to}`, finished],
+      ['attendant', `/trips/mine/calendar?from=${WEEK.from}&to=${WEEK.to}`, finished],
+      ['parent', `/students/${AARAV}/calendar?from=${WEEK.from}&to=${WEEK.to}`, finished],
+      // The cancelled afternoon is Ananya's only other trip: no replay for it.
+      ['parent', `/students/${ANANYA}/calendar?from=2020-03-03&to=2020-03-03`, ['trp-0303-m']],
+      ['driver2', `/trips/mine/calendar?from=${WEEK.from}&to=${WEEK.to}`, []],
+    ];
+    for (const [who, urlPath, ids] of cases) {
+      const named = tripIds((await get(who, urlPath)).body);
+      expect([who, named]).toEqual([who, ids]);
+      for (const id of named) expect([who, id, (await get(who, `/trips/${id}/route`)).status]).toEqual([who, id, 200]);
+    }
   });
 
   it('leaves today and later days without a status', () => {

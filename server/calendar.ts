@@ -7,6 +7,8 @@ export interface CalendarShift {
   shift: string;
   route_name: string | null;
   status: string | null;
+  /** Only on a finished trip, whose replay the caller may open. */
+  trip_id: string | null;
 }
 
 export interface CalendarDay {
@@ -137,11 +139,11 @@ function buildDays(
     for (const shift of [...shiftCodes].sort((a, b) => shiftRank(a) - shiftRank(b))) {
       const trip = dayTrips.get(shift);
       if (trip) {
-        shifts.push({ shift, route_name: trip.route_name, status: statusOfTrip(trip) });
+        shifts.push({ shift, route_name: trip.route_name, status: statusOfTrip(trip), trip_id: trip.status === 'COMPLETED' ? trip.id : null });
         continue;
       }
       const isPastSchoolDay = date < clock.today && date >= clock.serviceStart;
-      shifts.push({ shift, route_name: plannedByShift.get(shift)!.route_name, status: isPastSchoolDay ? 'NO_TRIP' : null });
+      shifts.push({ shift, route_name: plannedByShift.get(shift)!.route_name, status: isPastSchoolDay ? 'NO_TRIP' : null, trip_id: null });
     }
     days.push({ date, is_holiday: isHoliday, holiday_label: isHoliday ? holidays.get(date)! : null, shifts });
   }

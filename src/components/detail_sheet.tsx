@@ -8,6 +8,8 @@ import { useAppLocalizations } from '../l10n/localizations_context';
 export interface DetailSheetContent {
   readonly title: string;
   readonly lines: readonly string[];
+  /** Actions below the lines; given the sheet's close, so one that leaves the screen closes it first. */
+  readonly footer?: (close: () => void) => React.ReactNode;
 }
 
 /** Dragging the handle down this far closes the sheet. */
@@ -60,6 +62,7 @@ export function DetailSheet({
                   {line}
                 </Text>
               ))}
+              {content.footer?.(onDismiss)}
               {children}
             </>
           ) : null}

@@ -17,6 +17,7 @@ import { useAppColors } from './theme_colors';
 export interface NotRidingSheetContent {
   readonly title: string;
   readonly lines: readonly string[];
+  readonly footer?: (close: () => void) => React.ReactNode;
 }
 
 const CHOICE_OF_SHIFT: Record<string, ShiftChoice> = { MORNING: ShiftChoice.morning, AFTERNOON: ShiftChoice.afternoon };

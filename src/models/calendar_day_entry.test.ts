@@ -36,6 +36,17 @@ describe('CalendarDayEntry.fromJson', () => {
   });
 
   it.each([
+    ['a named trip', 'trp-1', 'trp-1'],
+    ['no key (an older server)', undefined, null],
+    ['null', null, null],
+    ['an empty id', '', null],
+    ['a number', 7, null],
+  ])('reads the replayable trip id leniently: %s', (_name, tripId, expected) => {
+    const entry = CalendarDayEntry.fromJson({ date: '2025-03-05', is_holiday: false, shifts: [{ shift: 'MORNING', status: 'COMPLETED', trip_id: tripId }] });
+    expect(entry.shifts[0].tripId).toBe(expected);
+  });
+
+  it.each([
     ['a missing date', { is_holiday: false }, 'date'],
     ['a null holiday flag', { date: '2025-03-05', is_holiday: null }, 'is_holiday'],
     ['a date that is no calendar day', { date: '2025-02-30', is_holiday: false }, 'date'],

@@ -18,11 +18,14 @@ export class ShiftDayStatus {
   readonly status: string | null;
   /** A parent's word that the child will not ride this shift (a child's calendar only). */
   readonly notRiding: NotRiding | null;
+  /** The finished trip of this shift the caller may replay; none when the server names none. */
+  readonly tripId: string | null;
 
-  constructor(shift: string, status: string | null, notRiding: NotRiding | null = null) {
+  constructor(shift: string, status: string | null, notRiding: NotRiding | null = null, tripId: string | null = null) {
     this.shift = shift;
     this.status = status;
     this.notRiding = notRiding;
+    this.tripId = tripId;
     Object.freeze(this);
   }
 
@@ -30,8 +33,19 @@ export class ShiftDayStatus {
     const json = expectObject(value, 'shift');
     // Checked for its type only.
     readOptionalString(json, 'route_name');
-    return new ShiftDayStatus(readString(json, 'shift'), readOptionalString(json, 'status'), readOptionalNotRiding(json, 'not_riding'));
+    return new ShiftDayStatus(
+      readString(json, 'shift'),
+      readOptionalString(json, 'status'),
+      readOptionalNotRiding(json, 'not_riding'),
+      replayableTripId(json),
+    );
   }
+}
+
+/** An older server sends no trip id, and a malformed one only costs the day its replay button. */
+function replayableTripId(json: JsonObject): string | null {
+  const value = json.trip_id;
+  return typeof value === 'string' && value.length > 0 ? value : null;
 }
 
 const CALENDAR_DATE = /^(\d{4,})-(\d{2})-(\d{2})$/;

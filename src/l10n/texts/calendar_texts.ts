@@ -9,6 +9,8 @@ export interface CalendarTexts {
   /** Spoken names of the month header's chevrons. */
   calendarPreviousMonth: string;
   calendarNextMonth: string;
+  /** A day sheet's button to the replay of a shift's finished trip. */
+  calendarViewRoute: string;
 
   calendarStatusCompleted: string;
   calendarStatusInProgress: string;
@@ -29,6 +31,7 @@ export const calendarTextsEn: CalendarTexts = {
   calendarNoChildren: 'No children are linked to this account yet. Please contact your school.',
   calendarPreviousMonth: 'Previous month',
   calendarNextMonth: 'Next month',
+  calendarViewRoute: 'View route',
 
   calendarStatusCompleted: 'Completed',
   calendarStatusInProgress: 'In progress',
@@ -49,6 +52,7 @@ export const calendarTextsHi: CalendarTexts = {
   calendarNoChildren: 'इस खाते से अभी तक कोई बच्चा जुड़ा नहीं है। कृपया अपने स्कूल से संपर्क करें।',
   calendarPreviousMonth: 'पिछला महीना',
   calendarNextMonth: 'अगला महीना',
+  calendarViewRoute: 'रूट देखें',
 
   calendarStatusCompleted: 'पूर्ण',
   calendarStatusInProgress: 'चल रहा है',

@@ -8,12 +8,13 @@ import { darkTheme, lightTheme } from '../../components/theme';
 import { CalendarDayEntry } from '../../models/calendar_day_entry';
 import { CalendarProvider, type CalendarLoader } from '../../providers/calendar_provider';
 import { renderApp } from '../../test_utils/render_app';
+import { TRIP_REPLAY_ROUTE, type StackScreen } from '../../navigation/app_routes';
 import { CalendarScope, CalendarScreen } from './calendar_screen';
 
 // Wednesday 12 March 2025 on the device.
 const TODAY = new Date(2025, 2, 12, 9, 30);
 
-type Shift = { shift: string; status: string | null };
+type Shift = { shift: string; status: string | null; trip_id?: string | null };
 const day = (date: string, shifts: Shift[], holiday?: { label: string | null }) =>
   CalendarDayEntry.fromJson({
     date,
@@ -158,5 +159,65 @@ describe('CalendarScreen', () => {
   test('a malformed answer ends the placeholder in the error state', async () => {
     await setup(async () => [CalendarDayEntry.fromJson({ date: '2025-03-01' })]);
     expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+  });
+
+  describe('the replay of a finished trip', () => {
+    const replayOpened = jest.fn();
+    function ReplayStub({ route }: { route: { params: { tripId: string } } }) {
+      replayOpened(route.params.tripId);
+      return null;
+    }
+    const replayStub: StackScreen = { name: TRIP_REPLAY_ROUTE, component: ReplayStub };
+    const WITH_TRIPS = [
+      day('2025-03-03', [
+        { shift: 'MORNING', status: 'COMPLETED', trip_id: 'trp-m' },
+        { shift: 'AFTERNOON', status: 'CANCELLED', trip_id: null },
+      ]),
+      day('2025-03-04', [
+        { shift: 'MORNING', status: 'DROPPED', trip_id: 'trp-4m' },
+        { shift: 'AFTERNOON', status: 'COMPLETED', trip_id: 'trp-4a' },
+      ]),
+      // An older server names no trip: no button, though the trip finished.
+      day('2025-03-05', [{ shift: 'MORNING', status: 'COMPLETED' }]),
+      day('2025-03-06', [{ shift: 'MORNING', status: 'NO_TRIP', trip_id: null }]),
+    ];
+
+    async function open(options: { catalog?: AppLocalizations } = {}) {
+      renderApp(
+        <CalendarScope provider={new CalendarProvider(async () => WITH_TRIPS)}>
+          <CalendarScreen />
+        </CalendarScope>,
+        { ...options, screens: [replayStub] },
+      );
+      await flush();
+    }
+
+    test('a button per shift with a finished trip, none on other days; it closes the sheet and opens that trip', async () => {
+      await open();
+      const buttons = (date: number) => {
+        fireEvent.press(screen.getByTestId(`calendar-day-${date}`));
+        const found = ['MORNING', 'AFTERNOON'].filter((shift) => screen.queryByTestId(`calendar-view-route-${shift}`));
+        fireEvent.press(screen.getByLabelText('Close'));
+        return found;
+      };
+      expect([3, 4, 5, 6].map((date) => [date, buttons(date)])).toEqual([
+        [3, ['MORNING']],
+        [4, ['MORNING', 'AFTERNOON']],
+        [5, []],
+        [6, []],
+      ]);
+
+      fireEvent.press(screen.getByTestId('calendar-day-4'));
+      expect(screen.getByLabelText('Afternoon: View route')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByTestId('calendar-view-route-AFTERNOON')));
+      expect(replayOpened).toHaveBeenLastCalledWith('trp-4a');
+      expect(screen.queryByTestId('detail-sheet')).toBeNull();
+    });
+
+    test('speaks Hindi', async () => {
+      await open({ catalog: new AppLocalizationsHi() });
+      fireEvent.press(screen.getByTestId('calendar-day-3'));
+      expect(within(screen.getByTestId('calendar-view-route-MORNING')).getByText('रूट देखें')).toBeTruthy();
+    });
   });
 });

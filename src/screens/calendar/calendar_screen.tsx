@@ -13,6 +13,7 @@ import { LoadState } from '../../models/load_state';
 import type { CalendarProvider } from '../../providers/calendar_provider';
 import { calendarDayDetailLines, calendarDayHeading, calendarMonthTitle } from '../../utils/calendar_month_grid';
 import { MonthGrid } from './calendar_month_grid';
+import { DayReplayButtons, replayableShifts } from './day_replay_buttons';
 import { logged } from '../../core/logger';
 
 const CalendarContext = createContext<CalendarProvider | null>(null);
@@ -73,7 +74,14 @@ export function CalendarScreen() {
   // The filter at the moment of opening decides the lines.
   const dayAction = useContext(DayActionContext);
   const showDay = (entry: CalendarDayEntry) => {
-    const content = { title: calendarDayHeading(entry.date), lines: calendarDayDetailLines(t, entry, calendar.shiftsOf(entry)) };
+    const shown = calendar.shiftsOf(entry);
+    const replays = replayableShifts(shown);
+    const content: DetailSheetContent = {
+      title: calendarDayHeading(entry.date),
+      lines: calendarDayDetailLines(t, entry, shown),
+      // Only days with a finished trip: the buttons need the app's stack.
+      footer: replays.length > 0 ? (close) => <DayReplayButtons shifts={replays} close={close} /> : undefined,
+    };
     if (!dayAction?.(entry, content)) open(content);
   };
 
