@@ -8,7 +8,7 @@ import { useAppLocalizations } from '../l10n/localizations_context';
 export interface DetailSheetContent {
   readonly title: string;
   readonly lines: readonly string[];
-  /** Actions below the lines; given the sheet's close, so one that leaves the screen closes it first. */
+  /** Actions below the lines; given an instant close, for one that leaves the screen to call first. */
   readonly footer?: (close: () => void) => React.ReactNode;
 }
 
@@ -29,6 +29,18 @@ export function DetailSheet({
   const theme = useTheme();
   const l10n = useAppLocalizations();
   const [drag] = useState(() => new Animated.Value(0));
+  // A footer's action that leaves the screen closes without the slide: a sheet
+  // still sliding out over a hidden screen never finishes in a browser.
+  const [leaving, setLeaving] = useState(false);
+  const [shownContent, setShownContent] = useState(content);
+  if (content !== shownContent) {
+    setShownContent(content);
+    if (content != null) setLeaving(false);
+  }
+  const leave = useCallback(() => {
+    setLeaving(true);
+    onDismiss();
+  }, [onDismiss]);
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -43,7 +55,7 @@ export function DetailSheet({
     [drag, onDismiss],
   );
   return (
-    <Modal visible={content != null} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal visible={content != null} transparent animationType={leaving ? 'none' : 'slide'} onRequestClose={onDismiss}>
       <View style={styles.root}>
         <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel={l10n.mapSheetClose} accessibilityRole="button" />
         <Animated.View
@@ -62,7 +74,7 @@ export function DetailSheet({
                   {line}
                 </Text>
               ))}
-              {content.footer?.(onDismiss)}
+              {content.footer?.(leave)}
               {children}
             </>
           ) : null}

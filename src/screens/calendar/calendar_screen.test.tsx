@@ -210,8 +210,11 @@ describe('CalendarScreen', () => {
       fireEvent.press(screen.getByTestId('calendar-day-4'));
       expect(screen.getByLabelText('Afternoon: View route')).toBeTruthy();
       await act(async () => fireEvent.press(screen.getByTestId('calendar-view-route-AFTERNOON')));
-      expect(replayOpened).toHaveBeenLastCalledWith('trp-4a');
+      // The sheet is gone before the replay covers (and freezes) the calendar.
       expect(screen.queryByTestId('detail-sheet')).toBeNull();
+      expect(replayOpened).not.toHaveBeenCalled();
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(replayOpened).toHaveBeenLastCalledWith('trp-4a');
     });
 
     test('speaks Hindi', async () => {

@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useEffect } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import { LoadState } from '../../models/load_state';
 import type { CalendarProvider } from '../../providers/calendar_provider';
 import { calendarDayDetailLines, calendarDayHeading, calendarMonthTitle } from '../../utils/calendar_month_grid';
 import { MonthGrid } from './calendar_month_grid';
-import { DayReplayButtons, replayableShifts } from './day_replay_buttons';
+import { DayReplayButtons, ReplayOpener, replayableShifts } from './day_replay_buttons';
 import { logged } from '../../core/logger';
 
 const CalendarContext = createContext<CalendarProvider | null>(null);
@@ -73,6 +73,8 @@ export function CalendarScreen() {
   const shiftsOf = useCallback((entry: CalendarDayEntry) => calendar.shiftsOf(entry), [calendar]);
   // The filter at the moment of opening decides the lines.
   const dayAction = useContext(DayActionContext);
+  const [replay, setReplay] = useState<string | null>(null);
+  const replayOpened = useCallback(() => setReplay(null), []);
   const showDay = (entry: CalendarDayEntry) => {
     const shown = calendar.shiftsOf(entry);
     const replays = replayableShifts(shown);
@@ -80,7 +82,18 @@ export function CalendarScreen() {
       title: calendarDayHeading(entry.date),
       lines: calendarDayDetailLines(t, entry, shown),
       // Only days with a finished trip: the buttons need the app's stack.
-      footer: replays.length > 0 ? (close) => <DayReplayButtons shifts={replays} close={close} /> : undefined,
+      footer:
+        replays.length > 0
+          ? (close) => (
+              <DayReplayButtons
+                shifts={replays}
+                onOpen={(tripId) => {
+                  close();
+                  setReplay(tripId);
+                }}
+              />
+            )
+          : undefined,
     };
     if (!dayAction?.(entry, content)) open(content);
   };
@@ -142,6 +155,7 @@ export function CalendarScreen() {
       <ShiftChoiceBar choice={calendar.shiftChoice} onChanged={(choice) => calendar.setShiftChoice(choice)} style={styles.filter} />
       <View style={styles.fill}>{body}</View>
       {sheet}
+      {replay !== null ? <ReplayOpener tripId={replay} onOpened={replayOpened} /> : null}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -18,14 +18,10 @@ export function replayableShifts(shifts: readonly ShiftDayStatus[]): ReplayableS
   return shifts.flatMap((shift) => (shift.tripId === null ? [] : [{ shift: shift.shift, tripId: shift.tripId }]));
 }
 
-/**
- * "View route" per shift that had a finished trip; the sheet closes first,
- * or its modal would stay over the replay.
- */
-export function DayReplayButtons({ shifts, close }: { shifts: readonly ReplayableShift[]; close: () => void }) {
+/** "View route" per shift that had a finished trip. */
+export function DayReplayButtons({ shifts, onOpen }: { shifts: readonly ReplayableShift[]; onOpen: (tripId: string) => void }) {
   const t = useAppLocalizations();
   const theme = useTheme();
-  const navigation = useAppNavigation();
   // Two buttons on one day say which shift each one replays.
   const several = shifts.length > 1;
   return (
@@ -40,10 +36,7 @@ export function DayReplayButtons({ shifts, close }: { shifts: readonly Replayabl
               icon="map-marker-path"
               accessibilityLabel={several ? `${shiftName}: ${t.calendarViewRoute}` : t.calendarViewRoute}
               testID={`calendar-view-route-${shift}`}
-              onPress={() => {
-                close();
-                navigation.push(TRIP_REPLAY_ROUTE, { tripId });
-              }}
+              onPress={() => onOpen(tripId)}
             >
               {t.calendarViewRoute}
             </Button>
@@ -52,6 +45,23 @@ export function DayReplayButtons({ shifts, close }: { shifts: readonly Replayabl
       })}
     </View>
   );
+}
+
+/**
+ * Pushes the replay once the sheet's close has been drawn: the calendar is
+ * frozen as soon as it is covered, and a sheet still open then would stay
+ * over the replay.
+ */
+export function ReplayOpener({ tripId, onOpened }: { tripId: string; onOpened: () => void }) {
+  const navigation = useAppNavigation();
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      onOpened();
+      navigation.push(TRIP_REPLAY_ROUTE, { tripId });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [navigation, tripId, onOpened]);
+  return null;
 }
 
 const styles = StyleSheet.create({
