@@ -23,7 +23,7 @@ const afternoonOn3rd = [
   CalendarDayEntry.fromJson({ date: '2025-03-03', is_holiday: false, shifts: [{ shift: 'AFTERNOON', status: 'DROPPED' }] }),
 ];
 
-async function setup(children: Student[], options: { features?: string[]; days?: CalendarDayEntry[] } = {}) {
+async function setup(children: Student[], options: { features?: string[]; days?: CalendarDayEntry[]; withNavigation?: boolean } = {}) {
   let days = options.days ?? afternoonOn3rd;
   const repository = {
     getMyChildren: jest.fn(async () => children),
@@ -45,7 +45,7 @@ async function setup(children: Student[], options: { features?: string[]; days?:
     ...(options.features ? { features: options.features } : {}),
   });
   new FakeAuthProvider({ status: AuthStatus.authenticated, user }).provideIn(root);
-  renderApp(<ParentCalendarTab />, { root });
+  renderApp(<ParentCalendarTab />, { root, withNavigation: options.withNavigation });
   await act(() => childrenProvider.load());
   return { repository, childrenProvider, notRiding, root, serve: (next: CalendarDayEntry[]) => (days = next) };
 }
@@ -138,5 +138,23 @@ describe('ParentCalendarTab: not riding', () => {
     fireEvent.press(screen.getByTestId('calendar-day-10'));
     expect(screen.getByText('Morning: not riding')).toBeTruthy();
     expect(screen.queryByTestId('not-riding-actions')).toBeNull();
+  });
+
+  test.each([
+    ['with "not riding" offered', ['NOT_RIDING']],
+    ['without it', undefined],
+  ])("today's finished morning has its replay button in the day sheet, %s", async (_name, features) => {
+    const today = CalendarDayEntry.fromJson({
+      date: '2025-03-20',
+      is_holiday: false,
+      shifts: [
+        { shift: 'MORNING', status: 'DROPPED', trip_id: 'trp-m' },
+        { shift: 'AFTERNOON', status: null },
+      ],
+    });
+    await setup([kid('s-1', 'Aarav')], { features, days: [today], withNavigation: true });
+    fireEvent.press(screen.getByTestId('calendar-day-20'));
+    expect(screen.getByTestId('calendar-view-route-MORNING')).toBeTruthy();
+    expect(screen.queryByTestId('calendar-view-route-AFTERNOON')).toBeNull();
   });
 });
