@@ -43,7 +43,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     './plugins/with_no_backup.js',
     // The monochrome small icon ("notification_icon" drawable) of the tracking
     // service's notification and of push messages.
-    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#1565C0' }],
+    // A push that names no channel, or one the app has not created yet, goes to the safety channel.
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#1565C0', defaultChannel: 'safety_channel' }],
   ],
   extra: {
     apiHost: process.env.EXPO_PUBLIC_API_HOST ?? null,

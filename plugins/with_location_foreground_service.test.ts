@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { TRACKING_SERVICE_CONFIG } from '../src/core/location/location_tracking_service';
+import { safetyChannel } from '../src/core/push/push_channels';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const plugin = require('./with_location_foreground_service.js') as {
@@ -108,6 +109,12 @@ describe('location foreground service plugin', () => {
           expect(section).toContain(`<exclude domain="${domain}" path="."/>`);
         }
       }
+
+      // Cloud messages without a channel land on the safety channel the app creates at start-up.
+      const defaultChannel = (application['meta-data'] ?? []).find(
+        (item) => item.$['android:name'] === 'com.google.firebase.messaging.default_notification_channel_id',
+      );
+      expect(defaultChannel?.$['android:value']).toBe(safetyChannel.id);
 
       // The launcher icon, and the service notification's small icon as the drawable the service asks for.
       expect(application.$['android:icon']).toBe('@mipmap/ic_launcher');

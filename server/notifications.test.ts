@@ -1,6 +1,7 @@
 import { AppNotification } from '../src/models/app_notification';
 import { Notice } from '../src/models/notice';
-import { ARRIVAL_RADIUS_M, pendingPushes } from './notifications';
+import { channelIdForEvent } from '../src/core/push/push_channels';
+import { ARRIVAL_RADIUS_M, PUSH_CHANNEL_OF, pendingPushes } from './notifications';
 import { DEMO_IDS } from './seed';
 import { type TestServer, addParent, call, loginAs, loginWith, point, startTestServer } from './test_support';
 
@@ -134,6 +135,8 @@ describe('notifications', () => {
 
     expect((await call(server.url, 'POST', '/students/stu-ananya-sharma/board', { token: attendant })).status).toBe(200);
     expect([rowsOf('notifications'), rowsOf('notification_outbox'), pushedToGone().length]).toEqual([1, 1, 1]);
+    // The push names its type and the channel it goes to.
+    expect(JSON.parse(pushedToGone()[0].data ?? '{}')).toMatchObject({ event_type: 'STUDENT_BOARDED', channel_id: 'safety_channel' });
 
     server.db.prepare('UPDATE users SET is_active = 0 WHERE id = ?').run('usr-parent-gone');
     try {
@@ -149,6 +152,10 @@ describe('notifications', () => {
     }
     expect(pushedToGone()).toHaveLength(1);
   });
+});
+
+test('every event type goes to the same push channel as the app shows it on', () => {
+  for (const [type, channel] of Object.entries(PUSH_CHANNEL_OF)) expect([type, channel]).toEqual([type, channelIdForEvent(type)]);
 });
 
 describe('notices', () => {

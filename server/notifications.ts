@@ -14,6 +14,19 @@ export type NotificationEventType =
   | 'STUDENT_NOT_RIDING_CANCELLED'
   | 'TRIP_DELAYED';
 
+/**
+ * The phone's notification channel of each type, which a push sender sets as the
+ * message's Android channel (the app's own table says the same).
+ */
+export const PUSH_CHANNEL_OF: Readonly<Record<NotificationEventType, string>> = {
+  STUDENT_BOARDED: 'safety_channel',
+  STUDENT_DROPPED: 'safety_channel',
+  VEHICLE_ARRIVED_STOP: 'vehicle_updates_channel',
+  STUDENT_NOT_RIDING: 'vehicle_updates_channel',
+  STUDENT_NOT_RIDING_CANCELLED: 'vehicle_updates_channel',
+  TRIP_DELAYED: 'vehicle_updates_channel',
+};
+
 /** The events about one child on a trip, told to the child's parents. */
 type ChildEventType = 'STUDENT_BOARDED' | 'STUDENT_DROPPED' | 'VEHICLE_ARRIVED_STOP';
 
@@ -69,10 +82,12 @@ export function notifyUsers(db: Db, userIds: readonly string[], content: Notific
   const outbox = db.prepare(
     'INSERT INTO notification_outbox (notification_id, user_id, title, body, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  // The push carries its type (the app picks the channel of a message it shows itself) and its channel.
+  const pushData = JSON.stringify({ ...content.data, event_type: content.type, channel_id: PUSH_CHANNEL_OF[content.type] ?? 'safety_channel' });
   for (const userId of recipients) {
     const id = `ntf-${crypto.randomUUID()}`;
     insert.run(id, userId, content.type, content.title, content.body, data, content.tripId, content.studentId, createdAt);
-    outbox.run(id, userId, content.title, content.body, data, createdAt);
+    outbox.run(id, userId, content.title, content.body, pushData, createdAt);
   }
   return recipients;
 }

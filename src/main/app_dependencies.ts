@@ -11,6 +11,7 @@ import { LocationPermissionService } from '../core/location/location_permission_
 import { LocationTrackingService } from '../core/location/location_tracking_service';
 import { Motion } from '../core/motion';
 import { NetworkStatusService } from '../core/network_status_service';
+import { NotificationSettingsLink } from '../core/push/notification_settings';
 import { PushService } from '../core/push/push_service';
 import { SecureTokenStorage } from '../core/secure_token_storage';
 import { ServerClock } from '../core/server_clock';
@@ -33,6 +34,7 @@ import { createConnectivityReader } from '../platform/connectivity_reader';
 import { takeCurrentPosition } from '../platform/current_position';
 import { createHttpTransport } from '../platform/http_transport';
 import { createLocationPermissionPlatform } from '../platform/location_permission_platform';
+import { createNotificationSettings } from '../platform/notification_settings';
 import { createPushMessaging } from '../platform/push_messaging';
 import { randomUuid } from '../platform/random_uuid';
 import { createReduceMotionReader } from '../platform/reduce_motion';
@@ -156,6 +158,7 @@ export function createAppRoot(): CompositionRoot {
       lifecycle: createAppLifecycleReader(),
     });
   });
+  root.register(NotificationSettingsLink, () => createNotificationSettings());
   root.register(NotificationsProvider, (r) => new NotificationsProvider(r.get(NotificationRepository)));
   root.register(
     NoticeBadgeProvider,

@@ -1,7 +1,7 @@
 import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { pushNotificationChannel } from '../core/push/push_service';
+import { safetyChannel, schoolNoticesChannel } from '../core/push/push_channels';
 import { ExpoPushMessaging, foregroundNotificationHandler } from './push_messaging';
 
 type Received = (notification: NotificationsModule.Notification) => void;
@@ -9,7 +9,7 @@ const mockReceived: Received[] = [];
 
 jest.mock('expo-notifications', () => ({
   PermissionStatus: { DENIED: 'denied', GRANTED: 'granted', UNDETERMINED: 'undetermined' },
-  AndroidImportance: { HIGH: 6 },
+  AndroidImportance: { HIGH: 6, DEFAULT: 5, LOW: 3 },
   AndroidAudioUsage: { NOTIFICATION: 5 },
   AndroidNotificationPriority: { DEFAULT: 'default' },
   setNotificationHandler: jest.fn(),
@@ -35,7 +35,7 @@ function fcmNotification(notification: { title: string | null; body: string | nu
       content: { title: notification?.title ?? null, body: notification?.body ?? null, data: { trip_id: 't1' } },
       trigger: {
         type: 'push',
-        remoteMessage: { messageId: 'msg-1', sentTime: 1_700_000_000_000, data: { trip_id: 't1' }, notification },
+        remoteMessage: { messageId: 'msg-1', sentTime: 1_700_000_000_000, data: { trip_id: 't1', event_type: 'STUDENT_BOARDED' }, notification },
       },
     },
   } as unknown as NotificationsModule.Notification;
@@ -44,7 +44,7 @@ function fcmNotification(notification: { title: string | null; body: string | nu
 function localNotification(): NotificationsModule.Notification {
   return {
     date: 1_700_000_000_000,
-    request: { identifier: '123', content: { title: 'Bus arriving', body: 'Soon' }, trigger: { channelId: 'push_notifications_channel' } },
+    request: { identifier: '123', content: { title: 'Bus arriving', body: 'Soon' }, trigger: { channelId: 'safety_channel' } },
   } as unknown as NotificationsModule.Notification;
 }
 
@@ -64,8 +64,8 @@ describe('ExpoPushMessaging', () => {
     deliver(localNotification());
 
     expect(messages).toEqual([
-      { messageId: 'msg-1', sentTime: 1_700_000_000_000, notification: { title: 'Boarded', body: 'Asha boarded the bus.' } },
-      { messageId: 'msg-1', sentTime: 1_700_000_000_000, notification: null },
+      { messageId: 'msg-1', sentTime: 1_700_000_000_000, notification: { title: 'Boarded', body: 'Asha boarded the bus.' }, eventType: 'STUDENT_BOARDED' },
+      { messageId: 'msg-1', sentTime: 1_700_000_000_000, notification: null, eventType: 'STUDENT_BOARDED' },
     ]);
   });
 
@@ -79,23 +79,25 @@ describe('ExpoPushMessaging', () => {
   });
 
   test('shows a notification now on the channel, with no payload', async () => {
-    await new ExpoPushMessaging().showNotification({ id: 42, title: 'Dropped', body: 'Asha was dropped.', channelId: 'push_notifications_channel' });
+    await new ExpoPushMessaging().showNotification({ id: 42, title: 'Dropped', body: 'Asha was dropped.', channelId: 'safety_channel' });
     expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: '42',
       content: { title: 'Dropped', body: 'Asha was dropped.', priority: 'default' },
-      trigger: { channelId: 'push_notifications_channel' },
+      trigger: { channelId: 'safety_channel' },
     });
   });
 
-  test('the channel is created on Android only, with its properties', async () => {
-    await new ExpoPushMessaging().createChannel(pushNotificationChannel);
+  test('a channel is created on Android only, with its properties and importance', async () => {
+    await new ExpoPushMessaging().createChannel(safetyChannel);
     expect(Notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
 
     jest.replaceProperty(Platform, 'OS', 'android');
-    await new ExpoPushMessaging().createChannel(pushNotificationChannel);
-    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('push_notifications_channel', {
-      name: 'Notifications',
-      description: 'Vehicle arrival, boarding, and safety alerts.',
+    await new ExpoPushMessaging().createChannel(schoolNoticesChannel);
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenLastCalledWith('school_notices_channel', expect.objectContaining({ importance: 3, sound: null }));
+    await new ExpoPushMessaging().createChannel(safetyChannel);
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenLastCalledWith('safety_channel', {
+      name: 'Safety',
+      description: 'Boarding, drop-off and SOS alerts.',
       importance: 6,
       sound: 'default',
       enableVibrate: true,

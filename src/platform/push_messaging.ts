@@ -23,6 +23,12 @@ function isPushTrigger(trigger: NotificationsModule.NotificationTrigger): trigge
   return typeof trigger === 'object' && trigger !== null && 'type' in trigger && trigger.type === 'push';
 }
 
+function eventTypeOf(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const type = (data as Record<string, unknown>).event_type;
+  return typeof type === 'string' && type !== '' ? type : null;
+}
+
 /** A received notification as a push message, or null when it is one of our own local ones. */
 export function pushMessageOf(notification: NotificationsModule.Notification): PushMessage | null {
   const { request } = notification;
@@ -34,6 +40,7 @@ export function pushMessageOf(notification: NotificationsModule.Notification): P
       messageId: remote.messageId ?? null,
       sentTime: typeof remote.sentTime === 'number' ? remote.sentTime : null,
       notification: part ? { title: part.title ?? null, body: part.body ?? null } : null,
+      eventType: eventTypeOf(remote.data),
     };
   }
   // Without the raw message only the content tells: a data-only message has neither text.
@@ -42,6 +49,7 @@ export function pushMessageOf(notification: NotificationsModule.Notification): P
     messageId: request.identifier || null,
     sentTime: notification.date ?? null,
     notification: title == null && body == null ? null : { title: title ?? null, body: body ?? null },
+    eventType: eventTypeOf(request.content.data),
   };
 }
 
@@ -55,6 +63,12 @@ export const foregroundNotificationHandler: NotificationsModule.NotificationHand
     return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
   },
 };
+
+function importanceOf(importance: PushChannel['importance']): NotificationsModule.AndroidImportance {
+  const { AndroidImportance } = notifications();
+  if (importance === 'high') return AndroidImportance.HIGH;
+  return importance === 'low' ? AndroidImportance.LOW : AndroidImportance.DEFAULT;
+}
 
 export class ExpoPushMessaging implements PushMessaging {
   async initialize(): Promise<void> {
@@ -71,7 +85,7 @@ export class ExpoPushMessaging implements PushMessaging {
     await notifications().setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
-      importance: notifications().AndroidImportance.HIGH,
+      importance: importanceOf(channel.importance),
       sound: channel.sound ? 'default' : null,
       enableVibrate: channel.vibration,
       showBadge: channel.badge,

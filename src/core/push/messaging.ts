@@ -1,6 +1,6 @@
 // What push needs of the device: cloud messaging and local notifications.
 
-/** The visible part of a push message; its data part is never read. */
+/** The visible part of a push message; of its data part only the event type is read. */
 export interface PushNotificationPart {
   title: string | null;
   body: string | null;
@@ -12,6 +12,8 @@ export interface PushMessage {
   sentTime: number | null;
   /** None for a data-only message. */
   notification: PushNotificationPart | null;
+  /** The server's event type ("event_type" in the data part), which picks the channel. */
+  eventType: string | null;
 }
 
 export interface PushSubscription {
@@ -25,7 +27,7 @@ export interface PushChannel {
   id: string;
   name: string;
   description: string;
-  importance: 'high';
+  importance: 'high' | 'default' | 'low';
   sound: boolean;
   vibration: boolean;
   badge: boolean;

@@ -9,7 +9,8 @@ import { MemorySecureStore, SecureTokenStorage } from '../secure_token_storage';
 import { nodeFetch, sendError, sendJson, startTestServer, type RecordedRequest, type TestServer } from '../../test_utils/test_http_server';
 import { waitUntil } from '../../test_utils/wait_until';
 import type { LocalNotification, PushChannel, PushMessage, PushMessaging, PushPermission } from './messaging';
-import { notificationIdFor, pushNotificationChannel, PushService } from './push_service';
+import { pushChannels } from './push_channels';
+import { notificationIdFor, PushService } from './push_service';
 
 /** The device side, scripted: permission, token, and what it is asked to show. */
 class ScriptedMessaging implements PushMessaging {
@@ -124,14 +125,13 @@ describe('PushService with the session', () => {
     expect(tokenRequests()).toEqual([
       { method: 'POST', body: '{"token":"fcm-1","platform":"ANDROID"}', authorization: 'Bearer a1' },
     ]);
-    expect(mockMessaging.calls).toEqual(['initialize', 'requestPermission', 'createChannel', 'getToken']);
-    expect(mockMessaging.channels).toEqual([pushNotificationChannel]);
-    expect(pushNotificationChannel).toMatchObject({
-      id: 'push_notifications_channel',
-      name: 'Notifications',
-      description: 'Vehicle arrival, boarding, and safety alerts.',
-      importance: 'high',
-    });
+    expect(mockMessaging.calls).toEqual(['initialize', 'requestPermission', 'createChannel', 'createChannel', 'createChannel', 'getToken']);
+    expect(mockMessaging.channels).toEqual(pushChannels);
+    expect(mockMessaging.channels.map(({ id, name, importance }) => [id, name, importance])).toEqual([
+      ['safety_channel', 'Safety', 'high'],
+      ['vehicle_updates_channel', 'Vehicle updates', 'default'],
+      ['school_notices_channel', 'School notices', 'low'],
+    ]);
     expect(push.isInitialized).toBe(true);
   });
 
@@ -171,7 +171,7 @@ describe('PushService with the session', () => {
 
     expect(tokenRequests().map((r) => r.method)).toEqual(['POST', 'DELETE', 'POST']);
     expect(mockMessaging.calls.filter((c) => c === 'requestPermission')).toHaveLength(2);
-    expect(mockMessaging.channels).toHaveLength(2);
+    expect(mockMessaging.channels).toHaveLength(2 * pushChannels.length);
   });
 
   test.each([
@@ -229,6 +229,7 @@ describe('PushService foreground messages', () => {
     messageId: 'm-1',
     sentTime: 1_700_000_000_000,
     notification: { title: 'Bus arriving', body: 'The bus is 5 minutes from your stop.' },
+    eventType: 'VEHICLE_ARRIVED_STOP',
     ...over,
   });
 
@@ -238,19 +239,25 @@ describe('PushService foreground messages', () => {
     return push;
   }
 
-  test('a message with a notification part is shown on the push channel; a data-only one shows nothing', async () => {
+  test('a message with a notification part is shown on the channel of its event type; a data-only one shows nothing', async () => {
     await startedService();
     mockMessaging.receive(message({ notification: null }));
     mockMessaging.receive(message({ messageId: 'm-2' }));
+    mockMessaging.receive(message({ messageId: 'm-3', eventType: 'STUDENT_BOARDED' }));
+    mockMessaging.receive(message({ messageId: 'm-4', eventType: null }));
     await quiet();
 
-    expect(mockMessaging.shown).toEqual([
-      {
-        id: notificationIdFor(message({ messageId: 'm-2' })),
-        title: 'Bus arriving',
-        body: 'The bus is 5 minutes from your stop.',
-        channelId: 'push_notifications_channel',
-      },
+    expect(mockMessaging.shown[0]).toEqual({
+      id: notificationIdFor(message({ messageId: 'm-2' })),
+      title: 'Bus arriving',
+      body: 'The bus is 5 minutes from your stop.',
+      channelId: 'vehicle_updates_channel',
+    });
+    // Boarding goes to the safety channel, and so does a message without a type.
+    expect(mockMessaging.shown.map((shown) => shown.channelId)).toEqual([
+      'vehicle_updates_channel',
+      'safety_channel',
+      'safety_channel',
     ]);
   });
 

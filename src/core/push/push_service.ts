@@ -1,18 +1,6 @@
-import type { PushChannel, PushMessage, PushMessaging, PushSubscription } from './messaging';
+import type { PushMessage, PushMessaging, PushSubscription } from './messaging';
+import { channelIdForEvent, pushChannels } from './push_channels';
 import { logFailure, logged } from '../logger';
-
-/** The channel of push messages shown while the app is open (English only, like every channel). */
-export const pushNotificationChannel: PushChannel = Object.freeze({
-  id: 'push_notifications_channel',
-  name: 'Notifications',
-  description: 'Vehicle arrival, boarding, and safety alerts.',
-  importance: 'high',
-  sound: true,
-  vibration: true,
-  badge: true,
-  lights: false,
-  audioUsage: 'notification',
-});
 
 export const PUSH_PLATFORM = 'ANDROID';
 
@@ -123,7 +111,7 @@ export class PushService {
     if (!current()) return;
     this.initialized = true;
     try {
-      await this.messaging.createChannel(pushNotificationChannel);
+      for (const channel of pushChannels) await this.messaging.createChannel(channel);
       if (!current()) return;
       const token = await this.messaging.getToken();
       if (!current()) return;
@@ -150,7 +138,7 @@ export class PushService {
         id: notificationIdFor(message),
         title: part.title,
         body: part.body,
-        channelId: pushNotificationChannel.id,
+        channelId: channelIdForEvent(message.eventType),
       })
       .catch(logged('push show'));
   }

@@ -2,6 +2,7 @@
 export interface AccountTexts {
   profileTitle: string;
   profileChangePassword: string;
+  profileNotificationSettings: string;
   profileLogOut: string;
   profileLogOutTitle: string;
   profileLogOutText: string;
@@ -26,6 +27,7 @@ export interface AccountTexts {
 export const accountTextsEn: AccountTexts = {
   profileTitle: 'Profile',
   profileChangePassword: 'Change Password',
+  profileNotificationSettings: 'Notification Settings',
   profileLogOut: 'Log Out',
   profileLogOutTitle: 'Log out?',
   profileLogOutText: "You will need to log in again to see your child's vehicle.",
@@ -50,6 +52,7 @@ export const accountTextsEn: AccountTexts = {
 export const accountTextsHi: AccountTexts = {
   profileTitle: 'प्रोफ़ाइल',
   profileChangePassword: 'पासवर्ड बदलें',
+  profileNotificationSettings: 'सूचना सेटिंग्स',
   profileLogOut: 'लॉग आउट',
   profileLogOutTitle: 'लॉग आउट करें?',
   profileLogOutText: 'अपने बच्चे का वाहन देखने के लिए आपको फिर से लॉग इन करना होगा।',

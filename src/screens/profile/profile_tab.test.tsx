@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { CompositionRoot } from '../../composition/composition_root';
+import { NotificationSettingsLink } from '../../core/push/notification_settings';
 import { AuthStatus } from '../../models/auth_status';
 import { CurrentUser } from '../../models/current_user';
 import { FakeAuthProvider } from '../../test_utils/fake_auth_provider';
@@ -11,9 +12,10 @@ import { ProfileTab } from './profile_tab';
 const user = (fullName: string) =>
   new CurrentUser({ id: 'u1', email: 'parent@demo.school', fullName, role: 'PARENT', schoolId: 's1' });
 
-function renderProfile(auth: FakeAuthProvider) {
+function renderProfile(auth: FakeAuthProvider, settings?: NotificationSettingsLink) {
   const root = new CompositionRoot();
   auth.provideIn(root);
+  if (settings) root.provide(NotificationSettingsLink, settings);
   renderApp(<ProfileTab />, { root, withNavigation: true });
 }
 
@@ -47,4 +49,16 @@ test('cancelling the sign-out dialog changes nothing; confirming signs out', asy
   await act(async () => {});
   expect(auth.logout).toHaveBeenCalledTimes(1);
   jest.useRealTimers();
+});
+
+test.each([
+  ['a phone', true],
+  ['the browser', false],
+])("on %s the notification settings link opens the phone's page, or is hidden where there is none", (_where, available) => {
+  const settings = { available, open: jest.fn(async () => {}) };
+  renderProfile(new FakeAuthProvider({ status: AuthStatus.authenticated, user: user('Asha Verma') }), settings);
+  const link = screen.queryByText('Notification Settings');
+  expect(link !== null).toBe(available);
+  if (link) fireEvent.press(link);
+  expect(settings.open).toHaveBeenCalledTimes(available ? 1 : 0);
 });

@@ -3,7 +3,9 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
-import { useWatch } from '../../composition/composition_root';
+import { useRoot, useWatch } from '../../composition/composition_root';
+import { logged } from '../../core/logger';
+import { NotificationSettingsLink } from '../../core/push/notification_settings';
 import { useAppLocalizations } from '../../l10n/localizations_context';
 import { CHANGE_PASSWORD_ROUTE } from '../../navigation/app_routes';
 import { useAppNavigation } from '../../navigation/use_app_navigation';
@@ -28,6 +30,8 @@ export function ProfileTab() {
   const auth = useWatch(AuthProvider);
   const user = auth.user;
   const { confirming, ask, answer } = useLogOutConfirmation(auth);
+  const root = useRoot();
+  const settings = root.has(NotificationSettingsLink) ? root.get(NotificationSettingsLink) : null;
 
   const colors = appColors(theme);
   const logOutColor = colors.danger;
@@ -62,6 +66,19 @@ export function ProfileTab() {
         >
           {t.profileChangePassword}
         </Button>
+        {settings?.available ? (
+          <Button
+            mode="outlined"
+            icon="bell-cog-outline"
+            // Where each kind of alert can be muted on its own.
+            onPress={() => void settings.open().catch(logged('notification settings'))}
+            contentStyle={styles.buttonContent}
+            style={styles.button}
+            testID="profile-notification-settings"
+          >
+            {t.profileNotificationSettings}
+          </Button>
+        ) : null}
         <Button
           mode="outlined"
           icon={({ size }) => <MaterialCommunityIcons name="logout" size={size} color={logOutColor} />}
