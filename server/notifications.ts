@@ -12,7 +12,8 @@ export type NotificationEventType =
   | 'VEHICLE_ARRIVED_STOP'
   | 'STUDENT_NOT_RIDING'
   | 'STUDENT_NOT_RIDING_CANCELLED'
-  | 'TRIP_DELAYED';
+  | 'TRIP_DELAYED'
+  | 'LEAVE_NOW';
 
 /** The events about one child on a trip, told to the child's parents. */
 type ChildEventType = 'STUDENT_BOARDED' | 'STUDENT_DROPPED' | 'VEHICLE_ARRIVED_STOP';
