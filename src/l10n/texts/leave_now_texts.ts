@@ -6,7 +6,6 @@ export interface LeaveNowTexts {
   /** "5 min walk to the stop"; off when none is set. */
   walkTimeValue: (minutes: number | null) => string;
   walkTimeHint: string;
-  walkTimeSave: string;
   walkTimeOff: string;
   walkTimeSaveFailed: string;
   leaveNowInboxTitle: string;
@@ -17,7 +16,6 @@ export const leaveNowTextsEn: LeaveNowTexts = {
   walkTimeLabel: 'Walk to the stop',
   walkTimeValue: (minutes) => (minutes === null ? 'Off' : `${minutes} min`),
   walkTimeHint: 'We tell you when to leave so that you reach the stop as the vehicle does.',
-  walkTimeSave: 'Save',
   walkTimeOff: 'Turn off',
   walkTimeSaveFailed: 'Could not save the walk time. Try again.',
   leaveNowInboxTitle: 'Leave now',
@@ -28,7 +26,6 @@ export const leaveNowTextsHi: LeaveNowTexts = {
   walkTimeLabel: 'स्टॉप तक पैदल',
   walkTimeValue: (minutes) => (minutes === null ? 'बंद' : `${minutes} मिनट`),
   walkTimeHint: 'हम बताएँगे कि कब निकलें, ताकि आप वाहन के साथ ही स्टॉप पर पहुँचें।',
-  walkTimeSave: 'सहेजें',
   walkTimeOff: 'बंद करें',
   walkTimeSaveFailed: 'पैदल समय सहेजा नहीं जा सका। फिर से कोशिश करें।',
   leaveNowInboxTitle: 'अभी निकलें',
