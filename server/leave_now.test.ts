@@ -101,9 +101,12 @@ describe('walk time and leave now', () => {
   });
 
   it('tells each parent once per trip as the vehicle nears, never a child whose stop is behind', async () => {
-    // Aarav (Kotwali Chauraha, third stop) walks 5 minutes; Ishaan waits at the first stop; Ananya has no walk time.
+    // Aarav (Kotwali Chauraha, third stop) walks 5 minutes; Ishaan waits at the first stop.
     await as('parent2', 'PUT', `/students/${DEMO_IDS.parent2Child}/walk-time`, { minutes: 10 });
     const tripId = (await as('driver', 'POST', '/trips/start', { route_id: DEMO_IDS.morningRoute })).body.id;
+    // Ananya, at the same stop with a walk time, is marked absent: her parent is not told.
+    await as('parent', 'PUT', `/students/${ANANYA}/walk-time`, { minutes: 5 });
+    expect((await as('attendant', 'POST', `/students/${ANANYA}/absent`)).status).toBe(200);
     const send = async (key: string, at: { latitude: number; longitude: number }) =>
       expect((await as('driver', 'POST', `/trips/${tripId}/location`, point(key, { ...at }))).status).toBe(200);
 
