@@ -26,6 +26,7 @@ import { registerPositionRoutes } from './routes/position_routes';
 import { registerStudentRoutes } from './routes/student_routes';
 import { registerTripDelayRoutes } from './routes/trip_delay_routes';
 import { registerTripRoutes } from './routes/trip_routes';
+import { registerWalkTimeRoutes } from './routes/walk_time_routes';
 import { hasDemoHistory, isSeeded, seedDemoHistory, seedDemoSchool } from './seed';
 import { registerTileRoutes } from './tiles';
 
@@ -333,6 +334,7 @@ export function buildApp(
       registerNoticeRoutes(api, ctx);
       registerNotRidingRoutes(api, ctx);
       registerTripDelayRoutes(api, ctx);
+      registerWalkTimeRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -68,7 +68,7 @@ describe('not riding', () => {
 
   it("is offered, with running late, in the current user's answer", async () => {
     for (const who of ['parent', 'attendant'] as const) {
-      expect((await as(who, 'GET', '/users/me')).body.features).toEqual(['NOT_RIDING', 'RUNNING_LATE']);
+      expect((await as(who, 'GET', '/users/me')).body.features).toEqual(['NOT_RIDING', 'RUNNING_LATE', 'LEAVE_NOW']);
     }
   });
 

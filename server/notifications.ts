@@ -12,7 +12,8 @@ export type NotificationEventType =
   | 'VEHICLE_ARRIVED_STOP'
   | 'STUDENT_NOT_RIDING'
   | 'STUDENT_NOT_RIDING_CANCELLED'
-  | 'TRIP_DELAYED';
+  | 'TRIP_DELAYED'
+  | 'LEAVE_NOW';
 
 /**
  * The phone's notification channel of each type, which a push sender sets as the

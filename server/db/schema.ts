@@ -339,6 +339,28 @@ const MIGRATIONS: Migration[] = [
       `);
     },
   },
+  {
+    version: 7,
+    up: (db) => {
+      db.exec(`
+        -- The minutes a child needs to walk to the stop, set by a parent; no row: no "leave now".
+        CREATE TABLE student_walk_times (
+          student_id TEXT PRIMARY KEY REFERENCES students(id),
+          minutes INTEGER NOT NULL CHECK (minutes BETWEEN 1 AND 30),
+          set_at TEXT NOT NULL,
+          set_by TEXT NOT NULL REFERENCES users(id)
+        );
+
+        -- The children whose parents were told to leave, once per trip.
+        CREATE TABLE trip_leave_now (
+          trip_id TEXT NOT NULL REFERENCES trips(id),
+          student_id TEXT NOT NULL REFERENCES students(id),
+          told_at TEXT NOT NULL,
+          PRIMARY KEY (trip_id, student_id)
+        );
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -3,6 +3,7 @@ import type { AuthUser, ServerContext, StoredPosition } from '../context';
 import { nowIso } from '../context';
 import { currentUser } from '../auth/auth_guard';
 import { HttpError, badRequest, conflict, forbidden } from '../http_error';
+import { recordLeaveNow } from '../leave_now';
 import { recordStopArrivals } from '../notifications';
 import { type TripRow, loadTripFor } from '../records';
 import { checkTrackingPhone, deviceIdOf } from '../trip_tracking';
@@ -141,6 +142,7 @@ function storePoints(ctx: ServerContext, trip: TripRow, points: UploadPoint[]) {
     for (const position of inTimeOrder) ctx.events.emit('position', position);
   }
   recordStopArrivals(ctx.db, trip, fresh);
+  if (fresh.length > 0) recordLeaveNow(ctx.db, trip);
   return { received: points.length, accepted: fresh.length, duplicates };
 }
 

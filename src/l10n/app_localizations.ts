@@ -23,6 +23,7 @@ import { tripMapTextsEn, tripMapTextsHi, type TripMapTexts } from './texts/trip_
 import { trackingTextsEn, trackingTextsHi, type TrackingTexts } from './texts/tracking_texts';
 import { selfCheckTextsEn, selfCheckTextsHi, type SelfCheckTexts } from './texts/self_check_texts';
 import { arrivalTextsEn, arrivalTextsHi, type ArrivalTexts } from './texts/arrival_texts';
+import { leaveNowTextsEn, leaveNowTextsHi, type LeaveNowTexts } from './texts/leave_now_texts';
 import { runningLateTextsEn, runningLateTextsHi, type RunningLateTexts } from './texts/running_late_texts';
 import { calendarTextsEn, calendarTextsHi, type CalendarTexts } from './texts/calendar_texts';
 import { accountTextsEn, accountTextsHi, type AccountTexts } from './texts/account_texts';
@@ -41,7 +42,7 @@ import { notRidingTextsEn, notRidingTextsHi, type NotRidingTexts } from './texts
  * spreading its two catalogs below.
  */
 export interface AppTexts extends CommonTexts, LoginTexts, WebOnlyTexts, GreetingTexts, GpsStatusTexts, LocationPermissionTexts, RosterTexts, QuickActionTexts, AttendantTexts, DriverDashboardTexts, SosTexts, ShellTexts, TripRouteTexts, TripMapTexts, TrackingTexts, CalendarTexts, AccountTexts, HomeTexts, NotificationTexts, NoticeTexts, SelfCheckTexts, ArrivalTexts, RunningLateTexts, TripHistoryTexts, SelfLocationTexts, TripReplayTexts,
-    NotRidingTexts {}
+    NotRidingTexts, LeaveNowTexts {}
 
 const en: AppTexts = {
   ...commonTextsEn,
@@ -71,6 +72,7 @@ const en: AppTexts = {
   ...tripHistoryTextsEn,
   ...selfLocationTextsEn,
   ...notRidingTextsEn,
+  ...leaveNowTextsEn,
 };
 
 const hi: AppTexts = {
@@ -101,6 +103,7 @@ const hi: AppTexts = {
   ...tripHistoryTextsHi,
   ...selfLocationTextsHi,
   ...notRidingTextsHi,
+  ...leaveNowTextsHi,
 };
 
 export type LanguageCode = 'en' | 'hi';

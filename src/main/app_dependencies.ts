@@ -56,6 +56,8 @@ import { ChildCalendarFactory, OwnCalendarFactory } from '../providers/calendar_
 import { ChangePasswordFactory } from '../providers/change_password_provider';
 import { NotRidingFactory } from '../providers/not_riding_provider';
 import { NotRidingRepository } from '../repositories/not_riding_repository';
+import { WalkTimeFactory } from '../providers/walk_time_provider';
+import { WalkTimeRepository } from '../repositories/walk_time_repository';
 import { ThoughtOfTheDayFactory } from '../providers/thought_of_the_day_provider';
 import { TrackingRouteSyncFactory } from '../providers/tracking_route_sync';
 import { TripHistoryListFactory } from '../providers/trip_history_list_provider';
@@ -174,6 +176,7 @@ export function createAppRoot(): CompositionRoot {
   root.register(ChangePasswordFactory, (r) => new ChangePasswordFactory(r.get(AuthRepository)));
   // The parent's "not riding" sheet: a holder per opening; today is the server clock's.
   root.register(NotRidingFactory, (r) => new NotRidingFactory(new NotRidingRepository(r.get(ApiClient)), r.get(ServerClock)));
+  root.register(WalkTimeFactory, (r) => new WalkTimeFactory(new WalkTimeRepository(r.get(ApiClient))));
   root.register(ThoughtOfTheDayFactory, (r) => new ThoughtOfTheDayFactory(new ThoughtOfTheDayRepository(r.get(ApiClient))));
   root.register(TrackingRouteSyncFactory, (r) => {
     const history = r.get(TripHistoryRepository);

@@ -8,6 +8,8 @@ export interface NotificationData {
   stopName: string | null;
   /** "MORNING" or "AFTERNOON", where the event is about one shift. */
   shift?: string | null;
+  /** The vehicle's estimated minutes to the stop, where the event tells them ("LEAVE_NOW"). */
+  minutes?: number | null;
 }
 
 export interface AppNotificationFields {
@@ -67,6 +69,8 @@ export class AppNotification implements AppNotificationFields {
               studentName: readOptionalString(data, 'student_name'),
               stopName: readOptionalString(data, 'stop_name'),
               shift: readOptionalString(data, 'shift'),
+              // Extra details never make the inbox fail: an odd value is no value.
+              minutes: Number.isInteger(data.minutes) ? (data.minutes as number) : null,
             },
       isRead: readBool(json, 'is_read'),
       createdAt: readDateTime(json, 'created_at'),

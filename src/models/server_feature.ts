@@ -4,6 +4,8 @@ export const ServerFeature = {
   notRiding: 'NOT_RIDING',
   /** The crew tells the parents that the vehicle runs late. */
   runningLate: 'RUNNING_LATE',
+  /** A parent sets a child's walk to the stop and is told when to leave. */
+  leaveNow: 'LEAVE_NOW',
 } as const;
 
 export type ServerFeatureName = (typeof ServerFeature)[keyof typeof ServerFeature];

@@ -1,5 +1,6 @@
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { AppNotification } from '../models/app_notification';
+import { notificationIconName } from './notification_icon';
 import { localizedNotificationText } from './notification_text';
 
 function notification(eventType: string, data: Record<string, unknown> | null | undefined) {
@@ -26,6 +27,10 @@ describe('localizedNotificationText', () => {
     ['STUDENT_DROPPED', { student_name: 'Aarav Sharma' }, 'hi', ['आपके बच्चे को उतार दिया गया है', 'Aarav Sharma को निर्धारित स्टॉप पर उतार दिया गया है।']],
     ['VEHICLE_ARRIVED_STOP', both, 'en', ['Vehicle has arrived at the stop', 'The school vehicle has arrived at Kotwali Chauraha for Aarav Sharma.']],
     ['VEHICLE_ARRIVED_STOP', both, 'hi', ['वाहन स्टॉप पर पहुंच गया है', 'स्कूल वाहन Aarav Sharma के लिए Kotwali Chauraha पर पहुंच गया है।']],
+    ['LEAVE_NOW', { ...both, minutes: 8 }, 'en', ['Leave now', 'Leave now: the vehicle is about 8 minutes from Kotwali Chauraha']],
+    ['LEAVE_NOW', { ...both, minutes: 8 }, 'hi', ['अभी निकलें', 'अभी निकलें: वाहन Kotwali Chauraha से लगभग 8 मिनट दूर है']],
+    ['LEAVE_NOW', { ...both, minutes: null }, 'hi', server],
+    ['LEAVE_NOW', { student_name: 'Aarav Sharma', minutes: 8 }, 'hi', server],
     // The server's words whenever a name the sentence needs is missing, or the type is unknown.
     ['STUDENT_BOARDED', undefined, 'hi', server],
     ['STUDENT_BOARDED', null, 'en', server],
@@ -38,4 +43,9 @@ describe('localizedNotificationText', () => {
     const text = localizedNotificationText(lookupAppLocalizations(language), notification(eventType, data));
     expect([text.title, text.body]).toEqual(expected);
   });
+});
+
+test('leave now has its own inbox icon', () => {
+  expect(notificationIconName('LEAVE_NOW')).toBe('walk');
+  expect(notificationIconName('LEAVE_NOW')).not.toBe(notificationIconName('VEHICLE_ARRIVED_STOP'));
 });

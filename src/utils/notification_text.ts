@@ -1,3 +1,4 @@
+import type { LeaveNowTexts } from '../l10n/texts/leave_now_texts';
 import type { NotificationTexts } from '../l10n/texts/notification_texts';
 import type { NotRidingTexts } from '../l10n/texts/not_riding_texts';
 import type { RunningLateTexts } from '../l10n/texts/running_late_texts';
@@ -14,7 +15,7 @@ export interface NotificationText {
  * known event without the names it needs, in the server's own words.
  */
 export function localizedNotificationText(
-  l10n: NotificationTexts & NotRidingInboxTexts & RunningLateTexts,
+  l10n: NotificationTexts & NotRidingInboxTexts & RunningLateTexts & Pick<LeaveNowTexts, 'leaveNowInboxTitle' | 'leaveNowInboxBody'>,
   notification: AppNotification,
 ): NotificationText {
   const student = notification.data?.studentName ?? null;
@@ -34,6 +35,11 @@ export function localizedNotificationText(
     case 'STUDENT_NOT_RIDING':
     case 'STUDENT_NOT_RIDING_CANCELLED':
       return notRidingText(l10n, notification) ?? { title: notification.title, body: notification.body };
+    case 'LEAVE_NOW': {
+      const minutes = notification.data?.minutes ?? null;
+      if (minutes !== null && stop !== null) return { title: l10n.leaveNowInboxTitle, body: l10n.leaveNowInboxBody(minutes, stop) };
+      break;
+    }
     case 'TRIP_DELAYED': {
       const notice = notification.delayNotice;
       if (notice !== null) {

@@ -18,6 +18,7 @@ import { formatLiveUpdateText } from '../../utils/live_update_text';
 import { localizedTripStatusMessage } from '../../utils/trip_status_message';
 import { logged } from '../../core/logger';
 import { NotRidingLine } from './not_riding_line';
+import { WalkTimeLine } from './walk_time_line';
 
 function InfoRowView({ row, grey }: { row: InfoRow; grey: string }) {
   return (
@@ -89,6 +90,7 @@ export function ChildStatusCard({ onOpenLiveTracking }: { onOpenLiveTracking: ()
       ) : null}
       {liveText ? <Text style={[styles.liveText, { color: colors.mutedText }]}>{liveText}</Text> : null}
       <NotRidingLine status={status} />
+      {live.studentId !== null ? <WalkTimeLine studentId={live.studentId} /> : null}
       {active ? (
         <Button
           mode="contained"
