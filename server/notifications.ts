@@ -26,6 +26,7 @@ export const PUSH_CHANNEL_OF: Readonly<Record<NotificationEventType, string>> = 
   STUDENT_NOT_RIDING: 'vehicle_updates_channel',
   STUDENT_NOT_RIDING_CANCELLED: 'vehicle_updates_channel',
   TRIP_DELAYED: 'vehicle_updates_channel',
+  LEAVE_NOW: 'vehicle_updates_channel',
 };
 
 /** The events about one child on a trip, told to the child's parents. */
