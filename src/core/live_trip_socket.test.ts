@@ -26,6 +26,19 @@ interface TestWsServer {
   close(): Promise<void>;
 }
 
+/** Refuses the first `count` upgrades with 503, then accepts. */
+function refusingFirst(count: number): VerifyClientCallbackAsync {
+  let refuse = count;
+  return (_info, callback) => {
+    if (refuse > 0) {
+      refuse -= 1;
+      callback(false, 503);
+    } else {
+      callback(true);
+    }
+  };
+}
+
 async function startWsServer(verifyClient?: VerifyClientCallbackAsync): Promise<TestWsServer> {
   const upgrades: IncomingMessage[] = [];
   const received: unknown[] = [];
@@ -184,15 +197,7 @@ describe('LiveTripSocket against a WebSocket server', () => {
   });
 
   it('waits 1, 2, 4, 8, 16, 30 and 30 s between seven failed connects, and 1 s again after a good one', async () => {
-    let refuse = 7;
-    server = await startWsServer((_info, callback) => {
-      if (refuse > 0) {
-        refuse -= 1;
-        callback(false, 503);
-      } else {
-        callback(true);
-      }
-    });
+    server = await startWsServer(refusingFirst(7));
     harness = await makeSocket(server);
     const { socket, timers, statuses } = harness;
     await socket.connect();
@@ -325,15 +330,7 @@ describe('LiveTripSocket against a WebSocket server', () => {
   });
 
   it('reconnects at once when told the network is back: the back-off is cut short, a held connection replaced', async () => {
-    let refuse = 6;
-    server = await startWsServer((_info, callback) => {
-      if (refuse > 0) {
-        refuse -= 1;
-        callback(false, 503);
-      } else {
-        callback(true);
-      }
-    });
+    server = await startWsServer(refusingFirst(6));
     harness = await makeSocket(server);
     const { socket, timers, statuses } = harness;
     await socket.connect();
